@@ -1,0 +1,117 @@
+// Sends analytics events to the server in batches (POST /v1/events). Delivery is best effort:
+// a failed batch is dropped and only written to the debug log; nothing here ever throws to the app.
+import { type Clock, systemClock } from '../util/clock';
+
+export type AnalyticsParams = Readonly<Record<string, string | number>>;
+
+/** The analytics service as the app sees it. */
+export interface AnalyticsService {
+  logEvent(name: string, params?: AnalyticsParams): void;
+  logAppOpen(): void;
+  setCurrentScreen(screenName: string): void;
+}
+
+/** One event as the server receives it. */
+export interface AnalyticsEventRecord {
+  readonly name: string;
+  readonly params?: AnalyticsParams;
+  /** Milliseconds since the epoch, by the device's clock. */
+  readonly time: number;
+  /** The route name of the screen on top when the event happened, if any. */
+  readonly screen?: string;
+}
+
+export const APP_OPEN_EVENT = 'app_open';
+/** Logged on every change of the current screen, with the parameter "screen_name". */
+export const SCREEN_VIEW_EVENT = 'screen_view';
+
+export interface BatchingAnalyticsOptions {
+  /** The address of the events endpoint. */
+  readonly endpoint: string;
+  readonly fetch?: typeof globalThis.fetch;
+  readonly clock?: Clock;
+  /** How long an event may wait for others before its batch is sent. */
+  readonly flushDelayMs?: number;
+  /** A batch this large is sent at once. */
+  readonly maxBatch?: number;
+}
+
+export class BatchingAnalyticsClient implements AnalyticsService {
+  private readonly _endpoint: string;
+  private readonly _fetch: typeof globalThis.fetch | undefined;
+  private readonly _clock: Clock;
+  private readonly _flushDelayMs: number;
+  private readonly _maxBatch: number;
+  private _queue: AnalyticsEventRecord[] = [];
+  private _cancelFlush: (() => void) | null = null;
+  private _screen: string | null = null;
+
+  constructor(options: BatchingAnalyticsOptions) {
+    this._endpoint = options.endpoint;
+    this._fetch = options.fetch ?? globalThis.fetch?.bind(globalThis);
+    this._clock = options.clock ?? systemClock;
+    this._flushDelayMs = options.flushDelayMs ?? 5000;
+    this._maxBatch = options.maxBatch ?? 50;
+  }
+
+  /** Sends what is queued whenever the page is hidden, since a phone may end it any time after. */
+  flushWhenHidden(doc: Document): void {
+    doc.addEventListener('visibilitychange', () => {
+      if (doc.visibilityState === 'hidden') this.flush();
+    });
+  }
+
+  logEvent(name: string, params?: AnalyticsParams): void {
+    const record: { -readonly [K in keyof AnalyticsEventRecord]: AnalyticsEventRecord[K] } = {
+      name,
+      time: this._clock.now(),
+    };
+    if (params && Object.keys(params).length > 0) record.params = { ...params };
+    if (this._screen !== null) record.screen = this._screen;
+    this._queue.push(record);
+    if (this._queue.length >= this._maxBatch) this.flush();
+    else this._cancelFlush ??= this._clock.setTimer(this._flushDelayMs, () => this.flush());
+  }
+
+  logAppOpen(): void {
+    this.logEvent(APP_OPEN_EVENT);
+  }
+
+  setCurrentScreen(screenName: string): void {
+    if (screenName === this._screen) return;
+    this._screen = screenName;
+    this.logEvent(SCREEN_VIEW_EVENT, { screen_name: screenName });
+  }
+
+  /** Sends everything queued now, in batches of at most `maxBatch`. */
+  flush(): void {
+    this._cancelFlush?.();
+    this._cancelFlush = null;
+    const queue = this._queue;
+    this._queue = [];
+    for (let i = 0; i < queue.length; i += this._maxBatch) {
+      this._send(queue.slice(i, i + this._maxBatch));
+    }
+  }
+
+  private _send(events: AnalyticsEventRecord[]): void {
+    const fetch = this._fetch;
+    if (!fetch) return;
+    try {
+      fetch(this._endpoint, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ events }),
+        // Lets the last batch outlive the page.
+        keepalive: true,
+      }).then(
+        (response) => {
+          if (!response.ok) console.debug(`Analytics batch refused: ${response.status}`);
+        },
+        (error: unknown) => console.debug('Analytics batch not sent:', error),
+      );
+    } catch (error) {
+      console.debug('Analytics batch not sent:', error);
+    }
+  }
+}
