@@ -5,6 +5,7 @@ import {
   type AnalyticsParams,
   type AnalyticsService,
   BatchingAnalyticsClient,
+  type TokenSource,
 } from '../platform/analytics_client';
 
 export const AnalyticsEvents = {
@@ -54,9 +55,13 @@ export const AnalyticsEvents = {
 export type AnalyticsEvent = (typeof AnalyticsEvents)[keyof typeof AnalyticsEvents];
 
 let service: AnalyticsService | null = null;
+let tokenSource: TokenSource = () => null;
 
 function createDefaultService(): AnalyticsService {
-  const client = new BatchingAnalyticsClient({ endpoint: `${serverBaseUrl()}events` });
+  const client = new BatchingAnalyticsClient({
+    endpoint: `${serverBaseUrl()}events`,
+    token: () => tokenSource(),
+  });
   if (typeof document !== 'undefined') client.flushWhenHidden(document);
   return client;
 }
@@ -66,6 +71,11 @@ export const Analytics = {
   get instance(): AnalyticsService {
     service ??= createDefaultService();
     return service;
+  },
+
+  /** Where the events' sender gets the signed-in user's token; until set, events wait. */
+  setTokenSource(source: TokenSource): void {
+    tokenSource = source;
   },
 
   /** Replaces the service client (tests, tools without a server). */
