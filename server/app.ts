@@ -1,25 +1,131 @@
 // Builds the Fastify instance: every route of the service hangs off here.
 import fs from 'node:fs';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
+import { registerAuthRoutes } from './auth/routes';
+import { resolveAuthSecret } from './auth/secret';
+import { TokenService } from './auth/tokens';
 import type { ServerConfig } from './config';
+import { DEFAULT_LIMITS, randomId, type ServerContext, type ServerLimits } from './context';
+import { registerDbRoutes } from './db/routes';
+import { ApiError } from './errors';
+import { registerEventRoutes } from './events/routes';
+import { registerGameServerRoutes } from './game_server/routes';
+import type { Clock } from './limits';
+import { openStore } from './store/open';
+import type { Store } from './store/store';
 
 export interface BuildOptions {
-  logger?: boolean;
+  logger?: boolean | FastifyServerOptions['logger'];
+  /** A store owned by the caller; otherwise one is opened from the settings and closed with the server. */
+  store?: Store;
+  clock?: Clock;
+  newId?: () => string;
+  limits?: Partial<Omit<ServerLimits, 'socket'>> & { socket?: Partial<ServerLimits['socket']> };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The shared parts of this instance, for the operator tools and tests. */
+    pegleap: ServerContext;
+  }
+}
+
+function mergeLimits(overrides: BuildOptions['limits']): ServerLimits {
+  return {
+    ...DEFAULT_LIMITS,
+    ...overrides,
+    socket: { ...DEFAULT_LIMITS.socket, ...overrides?.socket },
+  };
+}
+
+function loggerOption(option: BuildOptions['logger']): boolean | object {
+  if (option === undefined || option === false) return false;
+  // Tokens travel in the Authorization header; it never reaches the logs.
+  const base = option === true ? {} : option;
+  return typeof base === 'object' && base !== null
+    ? { redact: ['req.headers.authorization'], ...base }
+    : (base ?? false);
 }
 
 export async function buildServer(
   config: ServerConfig,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false });
+  const limits = mergeLimits(options.limits);
+  const https =
+    config.tlsCert !== null && config.tlsKey !== null
+      ? { cert: fs.readFileSync(config.tlsCert), key: fs.readFileSync(config.tlsKey) }
+      : null;
+  const app = Fastify({
+    logger: loggerOption(options.logger),
+    trustProxy: config.trustProxy,
+    bodyLimit: 64 * 1024,
+    ...(https ? { https } : {}),
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  }) as unknown as FastifyInstance;
 
+  const ownsStore = options.store === undefined;
+  const store =
+    options.store ??
+    (await openStore(config, (error) => app.log.error({ err: error }, 'change listener failed')));
+  const clock = options.clock ?? Date.now;
+  const ctx: ServerContext = {
+    config,
+    store,
+    tokens: new TokenService(resolveAuthSecret(config.authSecret, config.dataDir), clock),
+    clock,
+    newId: options.newId ?? randomId,
+    limits,
+  };
+  app.decorate('pegleap', ctx);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) {
+      if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
+      return reply.code(error.statusCode).send({ code: error.code, message: error.message });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const code = error.validation ? 'bad_request' : (error.code ?? 'bad_request');
+      return reply.code(status).send({ code, message: error.message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ code: 'internal', message: 'Internal error' });
+  });
+
+  let stopping = false;
+  app.addHook('preClose', async () => {
+    stopping = true;
+  });
   app.get('/healthz', async () => ({ ok: true }));
+  app.get('/readyz', async (_request, reply) => {
+    if (stopping) return reply.code(503).send({ ready: false });
+    try {
+      await store.ping();
+      return { ready: true };
+    } catch {
+      return reply.code(503).send({ ready: false });
+    }
+  });
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: limits.socket.maxPayload } });
+  registerAuthRoutes(app, ctx);
+  registerGameServerRoutes(app, ctx);
+  registerEventRoutes(app, ctx);
+  registerDbRoutes(app, ctx);
 
   if (fs.existsSync(config.distDir)) {
+    // The built app, and under /music/ the downloadable tracks that the build copies there.
     await app.register(fastifyStatic, { root: config.distDir, prefix: '/' });
   } else {
     app.log.warn(`No built app at ${config.distDir}; run "npm run build"`);
   }
+  if (ownsStore) app.addHook('onClose', () => store.close());
   return app;
 }

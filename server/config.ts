@@ -6,26 +6,126 @@ export interface ServerConfig {
   host: string;
   /** Folder of the built app, served as static files. */
   distDir: string;
+  /** Folder of the SQLite database and the generated token secret. */
+  dataDir: string;
+  /** PostgreSQL connection string; SQLite under `dataDir` when null. */
+  databaseUrl: string | null;
+  /** Secret that signs account tokens; generated into `dataDir` when null. Never logged. */
+  authSecret: string | null;
+  /** PEM files for HTTPS; both or neither. */
+  tlsCert: string | null;
+  tlsKey: string | null;
+  /** Origins allowed to open the database socket; null means the server's own origin. */
+  publicOrigins: readonly string[] | null;
+  /** How long a turn lasts before the opponent may skip it, by the server's clock. */
+  turnLimitMs: number;
+  /** Trust X-Forwarded-For from a load balancer for per-address limits. */
+  trustProxy: boolean;
 }
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
 }
 
-function parsePort(value: string | undefined, fallback: number): number {
+/** Secrets shorter than this are refused: a short HMAC key can be guessed offline. */
+export const MIN_SECRET_LENGTH = 32;
+
+function parseInteger(
+  name: string,
+  value: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   if (value === undefined || value === '') return fallback;
-  const port = Number(value);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new ConfigError(`PORT must be an integer from 0 to 65535, got "${value}"`);
+  const number = Number(value);
+  if (
+    !/^\d+$/.test(value.trim()) ||
+    !Number.isSafeInteger(number) ||
+    number < min ||
+    number > max
+  ) {
+    throw new ConfigError(`${name} must be an integer from ${min} to ${max}, got "${value}"`);
   }
-  return port;
+  return number;
+}
+
+function optional(value: string | undefined): string | null {
+  return value === undefined || value.trim() === '' ? null : value.trim();
+}
+
+function parseOrigins(value: string | undefined): readonly string[] | null {
+  const text = optional(value);
+  if (text === null) return null;
+  return text.split(',').map((entry) => {
+    const candidate = entry.trim();
+    let origin: string;
+    try {
+      origin = new URL(candidate).origin;
+    } catch {
+      throw new ConfigError(`PUBLIC_ORIGIN holds "${candidate}", which is not a URL origin`);
+    }
+    if (origin === 'null' || origin !== candidate.replace(/\/$/, '')) {
+      throw new ConfigError(
+        `PUBLIC_ORIGIN entries must be origins like https://example.org, got "${candidate}"`,
+      );
+    }
+    return origin;
+  });
+}
+
+function parseDatabaseUrl(value: string | undefined): string | null {
+  const text = optional(value);
+  if (text === null) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError('DATABASE_URL is not a URL (expected postgres://user:pass@host/db)');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    // The value may hold a password, so it is not echoed back.
+    throw new ConfigError('DATABASE_URL must start with postgres:// or postgresql://');
+  }
+  return text;
+}
+
+function parseBoolean(name: string, value: string | undefined): boolean {
+  const text = optional(value);
+  if (text === null) return false;
+  if (['1', 'true', 'yes'].includes(text.toLowerCase())) return true;
+  if (['0', 'false', 'no'].includes(text.toLowerCase())) return false;
+  throw new ConfigError(`${name} must be true or false, got "${text}"`);
 }
 
 /** Reads the settings; throws a ConfigError naming the bad setting. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const authSecret = optional(env['AUTH_SECRET']);
+  if (authSecret !== null && authSecret.length < MIN_SECRET_LENGTH) {
+    throw new ConfigError(`AUTH_SECRET must be at least ${MIN_SECRET_LENGTH} characters long`);
+  }
+  const databaseUrl = parseDatabaseUrl(env['DATABASE_URL']);
+  if (databaseUrl !== null && authSecret === null) {
+    throw new ConfigError(
+      'AUTH_SECRET is required with DATABASE_URL: every instance must sign tokens with the same secret',
+    );
+  }
+  const tlsCert = optional(env['TLS_CERT']);
+  const tlsKey = optional(env['TLS_KEY']);
+  if ((tlsCert === null) !== (tlsKey === null)) {
+    throw new ConfigError('TLS_CERT and TLS_KEY must be set together');
+  }
   return {
-    port: parsePort(env['PORT'], 8080),
-    host: env['HOST'] || '0.0.0.0',
-    distDir: path.resolve(env['DIST_DIR'] || 'dist'),
+    port: parseInteger('PORT', env['PORT'], 8080, 0, 65535),
+    host: optional(env['HOST']) ?? '0.0.0.0',
+    distDir: path.resolve(optional(env['DIST_DIR']) ?? 'dist'),
+    dataDir: path.resolve(optional(env['DATA_DIR']) ?? 'data'),
+    databaseUrl,
+    authSecret,
+    tlsCert,
+    tlsKey,
+    publicOrigins: parseOrigins(env['PUBLIC_ORIGIN']),
+    turnLimitMs: parseInteger('TURN_LIMIT_MS', env['TURN_LIMIT_MS'], 40_000, 1, 86_400_000),
+    trustProxy: parseBoolean('TRUST_PROXY', env['TRUST_PROXY']),
   };
 }

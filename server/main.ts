@@ -1,9 +1,12 @@
 // Entry point: reads the settings, starts the service and stops it cleanly.
 import { buildServer } from './app';
-import { ConfigError, loadConfig } from './config';
+import { ConfigError, loadConfig, type ServerConfig } from './config';
+
+/** A stop that takes longer than this (a stuck request) ends the process anyway. */
+const STOP_TIMEOUT_MS = 10_000;
 
 async function main(): Promise<void> {
-  let config: ReturnType<typeof loadConfig>;
+  let config: ServerConfig;
   try {
     config = loadConfig();
   } catch (error) {
@@ -14,14 +17,31 @@ async function main(): Promise<void> {
     throw error;
   }
   const app = await buildServer(config, { logger: true });
-  const close = async (signal: string) => {
-    app.log.info(`${signal} received, shutting down`);
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info(`${signal} received, finishing open requests and closing sockets`);
+    setTimeout(() => {
+      app.log.error('stop timed out');
+      process.exit(1);
+    }, STOP_TIMEOUT_MS).unref();
     await app.close();
     process.exit(0);
   };
-  process.once('SIGINT', () => void close('SIGINT'));
-  process.once('SIGTERM', () => void close('SIGTERM'));
+  process.once('SIGINT', () => void stop('SIGINT'));
+  process.once('SIGTERM', () => void stop('SIGTERM'));
   await app.listen({ port: config.port, host: config.host });
+  // The secret itself is never logged, only where it comes from.
+  app.log.info(
+    {
+      store: app.pegleap.store.kind,
+      dataDir: config.dataDir,
+      authSecret: config.authSecret === null ? 'generated file in DATA_DIR' : 'AUTH_SECRET',
+      turnLimitMs: config.turnLimitMs,
+    },
+    'Pegleap server ready',
+  );
 }
 
 void main();

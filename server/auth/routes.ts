@@ -1,0 +1,46 @@
+// Anonymous accounts: sign-in (new or kept) and deletion.
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { ApiError } from '../errors';
+import { RateLimiter } from '../limits';
+import { requireUser } from './guard';
+import { bearerToken } from './tokens';
+
+export interface SignInAnswer {
+  uid: string;
+  token: string;
+  /** Milliseconds since the epoch. */
+  expiresAt: number;
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const creations = new RateLimiter(ctx.limits.accountsPerAddress, ctx.clock);
+
+  app.post('/v1/auth/anonymous', { bodyLimit: 1024 }, async (request): Promise<SignInAnswer> => {
+    const token = bearerToken(request.headers.authorization);
+    if (token !== null) {
+      const verified = await ctx.tokens.verify(token);
+      if (verified !== null && (await ctx.store.hasAccount(verified.uid))) {
+        return { uid: verified.uid, ...(await ctx.tokens.issue(verified.uid)) };
+      }
+    }
+    if (!creations.take(request.ip)) {
+      throw new ApiError(
+        429,
+        'too_many_accounts',
+        'Too many new accounts from this address; try again later',
+        creations.retryAfterSeconds(request.ip),
+      );
+    }
+    const uid = ctx.newId();
+    await ctx.store.createAccount(uid, ctx.clock());
+    return { uid, ...(await ctx.tokens.issue(uid)) };
+  });
+
+  app.delete('/v1/auth/user', async (request, reply) => {
+    const uid = await requireUser(ctx, request);
+    await ctx.store.deleteAccount(uid);
+    request.log.info({ uid }, 'account deleted');
+    return reply.code(204).send();
+  });
+}

@@ -1,0 +1,74 @@
+// Signed account tokens: HS256 JWTs carrying only the uid and an expiry.
+import { errors, jwtVerify, SignJWT } from 'jose';
+import type { Clock } from '../limits';
+
+export const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
+const ISSUER = 'pegleap';
+/** Verified tokens are remembered so that a busy game does not pay an HMAC per move. */
+const CACHE_LIMIT = 50_000;
+
+export interface VerifiedToken {
+  uid: string;
+  /** Milliseconds since the epoch. */
+  expiresAt: number;
+}
+
+export class TokenService {
+  private readonly key: Uint8Array;
+  private readonly cache = new Map<string, VerifiedToken>();
+
+  constructor(
+    secret: string,
+    private readonly clock: Clock = Date.now,
+    private readonly ttlMs: number = TOKEN_TTL_MS,
+  ) {
+    this.key = new TextEncoder().encode(secret);
+  }
+
+  async issue(uid: string): Promise<{ token: string; expiresAt: number }> {
+    const now = this.clock();
+    const expiresAt = now + this.ttlMs;
+    const token = await new SignJWT({})
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(uid)
+      .setIssuer(ISSUER)
+      .setIssuedAt(Math.floor(now / 1000))
+      .setExpirationTime(Math.floor(expiresAt / 1000))
+      .sign(this.key);
+    return { token, expiresAt: Math.floor(expiresAt / 1000) * 1000 };
+  }
+
+  /** The token's uid and expiry, or null for a forged, malformed or expired token. */
+  async verify(token: string): Promise<VerifiedToken | null> {
+    const now = this.clock();
+    const cached = this.cache.get(token);
+    if (cached) {
+      if (cached.expiresAt > now) return cached;
+      this.cache.delete(token);
+      return null;
+    }
+    if (token.length > 2048) return null;
+    try {
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: ['HS256'],
+        issuer: ISSUER,
+        currentDate: new Date(now),
+      });
+      if (typeof payload.sub !== 'string' || typeof payload.exp !== 'number') return null;
+      const verified = { uid: payload.sub, expiresAt: payload.exp * 1000 };
+      if (this.cache.size >= CACHE_LIMIT) this.cache.clear();
+      this.cache.set(token, verified);
+      return verified;
+    } catch (error) {
+      if (error instanceof errors.JOSEError || error instanceof TypeError) return null;
+      throw error;
+    }
+  }
+}
+
+/** The token of an "Authorization: Bearer <token>" header, or null. */
+export function bearerToken(header: string | string[] | undefined): string | null {
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer ([A-Za-z0-9._~+/-]+=*)$/.exec(header.trim());
+  return match ? match[1]! : null;
+}

@@ -1,0 +1,68 @@
+// What every route and socket of one server instance shares.
+import crypto from 'node:crypto';
+import type { TokenService } from './auth/tokens';
+import type { ServerConfig } from './config';
+import type { Clock, LimitRule } from './limits';
+import type { Store } from './store/store';
+
+export interface SocketLimits {
+  /** Largest accepted frame in bytes. */
+  maxPayload: number;
+  /** Sustained messages per second per connection, and the burst above it. */
+  messagesPerSecond: number;
+  burst: number;
+  /** Refused messages in a row after which a flooding connection is closed. */
+  refusalsBeforeClose: number;
+  maxSubscriptions: number;
+  heartbeatMs: number;
+  /** A client that reads slower than this many queued bytes is dropped. */
+  maxBufferedBytes: number;
+}
+
+export interface ServerLimits {
+  accountsPerAddress: LimitRule;
+  failedJoinsPerUser: LimitRule;
+  failedJoinsPerAddress: LimitRule;
+  eventsPerUser: LimitRule;
+  /** Lifetimes of pending match requests and of private codes. */
+  matchRequestTtlMs: number;
+  codeTtlMs: number;
+  socket: SocketLimits;
+}
+
+const MINUTE = 60_000;
+
+export const DEFAULT_LIMITS: ServerLimits = {
+  accountsPerAddress: { limit: 30, windowMs: 10 * MINUTE },
+  // A 4-digit code space is 10,000 wide: at these rates a guess pays off after days,
+  // long after the code expired.
+  failedJoinsPerUser: { limit: 10, windowMs: 10 * MINUTE },
+  failedJoinsPerAddress: { limit: 30, windowMs: 10 * MINUTE },
+  eventsPerUser: { limit: 120, windowMs: MINUTE },
+  matchRequestTtlMs: 10 * MINUTE,
+  codeTtlMs: 60 * MINUTE,
+  socket: {
+    maxPayload: 16 * 1024,
+    messagesPerSecond: 50,
+    burst: 100,
+    refusalsBeforeClose: 50,
+    maxSubscriptions: 64,
+    heartbeatMs: 30_000,
+    maxBufferedBytes: 1024 * 1024,
+  },
+};
+
+export interface ServerContext {
+  config: ServerConfig;
+  store: Store;
+  tokens: TokenService;
+  clock: Clock;
+  /** New ids for accounts and games. */
+  newId: () => string;
+  limits: ServerLimits;
+}
+
+/** 128 random bits in URL-safe text. */
+export function randomId(): string {
+  return crypto.randomBytes(16).toString('base64url');
+}

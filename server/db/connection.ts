@@ -1,0 +1,229 @@
+// One client's database socket: sign-in, the access rules and the message budget.
+import type { FastifyBaseLogger } from 'fastify';
+import type { WebSocket } from 'ws';
+import type { ServerContext } from '../context';
+import type { Hub, Subscription } from './hub';
+import {
+  type ClientMessage,
+  type ErrorCode,
+  errorFrame,
+  parseClientMessage,
+  resultFrame,
+} from './protocol';
+import {
+  type DocPath,
+  isAllowed,
+  mergeChildren,
+  type Operation,
+  parseDocPath,
+  profileUpdateError,
+} from './rules';
+
+/** Close code for a client that breaks the message budget (RFC 6455 policy violation). */
+export const CLOSE_POLICY = 1008;
+
+class Refusal extends Error {
+  constructor(
+    readonly code: ErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export class DbConnection {
+  uid: string | null = null;
+  private tokenExpiresAt = 0;
+  private readonly subscriptions = new Map<string, Subscription>();
+  private tokens: number;
+  private lastRefill: number;
+  private refusals = 0;
+  alive = true;
+  closed = false;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly ctx: ServerContext,
+    private readonly hub: Hub,
+    private readonly log: FastifyBaseLogger,
+  ) {
+    this.tokens = ctx.limits.socket.burst;
+    this.lastRefill = ctx.clock();
+    socket.on('message', (data, isBinary) => this.onFrame(data, isBinary));
+    socket.on('pong', () => {
+      this.alive = true;
+    });
+    socket.on('close', () => this.dispose());
+    socket.on('error', (error) => this.log.debug({ err: error }, 'database socket error'));
+  }
+
+  private send(frame: string): void {
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount > this.ctx.limits.socket.maxBufferedBytes) {
+      // A client that does not read would make the server queue its frames without end.
+      this.log.info({ uid: this.uid }, 'dropping a database client that does not read');
+      this.socket.terminate();
+      return;
+    }
+    this.socket.send(frame);
+  }
+
+  /** Token bucket: `burst` messages at once, `messagesPerSecond` after that. */
+  private takeToken(): boolean {
+    const limits = this.ctx.limits.socket;
+    const now = this.ctx.clock();
+    this.tokens = Math.min(
+      limits.burst,
+      this.tokens + ((now - this.lastRefill) / 1000) * limits.messagesPerSecond,
+    );
+    this.lastRefill = now;
+    if (this.tokens < 1) return false;
+    this.tokens -= 1;
+    return true;
+  }
+
+  private onFrame(data: unknown, isBinary: boolean): void {
+    if (this.closed) return;
+    if (!this.takeToken()) {
+      this.refusals++;
+      if (this.refusals >= this.ctx.limits.socket.refusalsBeforeClose) {
+        this.log.info({ uid: this.uid }, 'closing a flooding database client');
+        this.socket.close(CLOSE_POLICY, 'message rate exceeded');
+        this.dispose();
+        return;
+      }
+      this.send(errorFrame(null, 'rate_limited', 'too many messages; slow down'));
+      return;
+    }
+    this.refusals = 0;
+    if (isBinary || !(data instanceof Buffer)) {
+      this.send(errorFrame(null, 'bad_message', 'messages are JSON text frames'));
+      return;
+    }
+    const parsed = parseClientMessage(data.toString('utf8'));
+    if (!parsed.ok) {
+      this.send(errorFrame(parsed.id, parsed.code, parsed.message));
+      return;
+    }
+    const message = parsed.message;
+    this.handle(message).then(
+      (frame) => {
+        if (frame !== null) this.send(frame);
+      },
+      (error: unknown) => {
+        if (error instanceof Refusal) {
+          this.send(errorFrame(message.id, error.code, error.message));
+        } else {
+          this.log.error({ err: error }, 'database request failed');
+          this.send(errorFrame(message.id, 'unavailable', 'the database could not answer'));
+        }
+      },
+    );
+  }
+
+  private signedInUid(): string | null {
+    if (this.uid !== null && this.tokenExpiresAt <= this.ctx.clock()) this.uid = null;
+    return this.uid;
+  }
+
+  private authorize(message: { path: string }, operation: Operation): DocPath {
+    const path = parseDocPath(message.path);
+    if (path === null) throw new Refusal('bad_path', 'no such document');
+    const uid = this.signedInUid();
+    if (uid === null) throw new Refusal('unauthenticated', 'send "auth" with a valid token first');
+    if (!isAllowed(uid, path, operation)) throw new Refusal('permission_denied', 'not allowed');
+    return path;
+  }
+
+  private async handle(message: ClientMessage): Promise<string | null> {
+    switch (message.type) {
+      case 'auth':
+        return this.authenticate(message.id, message.token);
+      case 'get': {
+        const path = this.authorize(message, 'read');
+        const doc = await this.ctx.store.getDoc(path.text);
+        return resultFrame(message.id, doc.value);
+      }
+      case 'sub':
+        return this.subscribe(message.id, this.authorize(message, 'read'));
+      case 'unsub': {
+        const subscription = this.subscriptions.get(message.path);
+        if (subscription) {
+          this.hub.unsubscribe(subscription);
+          this.subscriptions.delete(message.path);
+        }
+        return resultFrame(message.id);
+      }
+      case 'update': {
+        const path = this.authorize(message, 'write');
+        const problem = profileUpdateError(message.value);
+        if (problem !== null) throw new Refusal('invalid_value', problem);
+        await this.requireAccount();
+        await this.ctx.store.updateDoc(path.text, (current) =>
+          mergeChildren(current.value, message.value),
+        );
+        return resultFrame(message.id);
+      }
+      case 'remove': {
+        const path = this.authorize(message, 'remove');
+        await this.requireAccount();
+        await this.ctx.store.updateDoc(path.text, () => null);
+        return resultFrame(message.id);
+      }
+    }
+  }
+
+  private async authenticate(id: number, token: string): Promise<string> {
+    const verified = await this.ctx.tokens.verify(token);
+    if (verified === null || !(await this.ctx.store.hasAccount(verified.uid))) {
+      this.uid = null;
+      throw new Refusal('unauthenticated', 'invalid or expired token');
+    }
+    this.uid = verified.uid;
+    this.tokenExpiresAt = verified.expiresAt;
+    return resultFrame(id);
+  }
+
+  /** Writes need an account that still exists, so a deleted account's socket cannot write. */
+  private async requireAccount(): Promise<void> {
+    const uid = this.uid;
+    if (uid === null || !(await this.ctx.store.hasAccount(uid))) {
+      this.uid = null;
+      throw new Refusal('unauthenticated', 'the account no longer exists');
+    }
+  }
+
+  private async subscribe(id: number, path: DocPath): Promise<string | null> {
+    if (this.subscriptions.has(path.text)) return resultFrame(id);
+    if (this.subscriptions.size >= this.ctx.limits.socket.maxSubscriptions) {
+      throw new Refusal('too_many_subscriptions', 'unsubscribe from something first');
+    }
+    // The result goes out before the first value, so the client knows the id was accepted.
+    this.send(resultFrame(id));
+    const subscription = await this.hub.subscribe(path.text, (frame) => this.send(frame));
+    if (this.closed || this.subscriptions.has(path.text)) {
+      this.hub.unsubscribe(subscription);
+    } else {
+      this.subscriptions.set(path.text, subscription);
+    }
+    return null;
+  }
+
+  /** Heartbeat tick: a socket that did not answer the previous ping is dead. */
+  heartbeat(): void {
+    if (!this.alive) {
+      this.socket.terminate();
+      this.dispose();
+      return;
+    }
+    this.alive = false;
+    this.socket.ping();
+  }
+
+  dispose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const subscription of this.subscriptions.values()) this.hub.unsubscribe(subscription);
+    this.subscriptions.clear();
+  }
+}

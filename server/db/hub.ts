@@ -1,0 +1,91 @@
+// Fans committed document changes out to this instance's subscribers. A subscriber gets the
+// current value first and then every later value of its path, never an older one after a
+// newer one: changes that arrive while the first read is in flight wait for it.
+import type { DocSnapshot, Store } from '../store/store';
+import { valueFrame } from './protocol';
+
+export type FrameSink = (frame: string) => void;
+
+export class Subscription {
+  private lastVersion = -1;
+  private waiting: DocSnapshot[] | null = [];
+  cancelled = false;
+
+  constructor(
+    readonly path: string,
+    private readonly sink: FrameSink,
+  ) {}
+
+  /** A committed change, with its frame already encoded once for all subscribers. */
+  offer(change: DocSnapshot, frame: string): void {
+    if (this.cancelled) return;
+    if (this.waiting) {
+      this.waiting.push(change);
+      return;
+    }
+    if (change.version <= this.lastVersion) return;
+    this.lastVersion = change.version;
+    this.sink(frame);
+  }
+
+  start(initial: DocSnapshot): void {
+    const waiting = this.waiting ?? [];
+    this.waiting = null;
+    const all = [initial, ...waiting].sort((a, b) => a.version - b.version);
+    for (const change of all)
+      this.offer(change, valueFrame(change.path, change.value, change.version));
+  }
+}
+
+export class Hub {
+  private readonly byPath = new Map<string, Set<Subscription>>();
+  private readonly stopListening: () => void;
+
+  constructor(private readonly store: Store) {
+    this.stopListening = store.onChange((change) => this.deliver(change));
+  }
+
+  private deliver(change: DocSnapshot): void {
+    const subscriptions = this.byPath.get(change.path);
+    if (!subscriptions) return;
+    const frame = valueFrame(change.path, change.value, change.version);
+    for (const subscription of subscriptions) subscription.offer(change, frame);
+  }
+
+  /** Resolves once the current value has been handed to the sink. */
+  async subscribe(path: string, sink: FrameSink): Promise<Subscription> {
+    const subscription = new Subscription(path, sink);
+    let set = this.byPath.get(path);
+    if (!set) {
+      set = new Set();
+      this.byPath.set(path, set);
+    }
+    set.add(subscription);
+    try {
+      subscription.start(await this.store.getDoc(path));
+    } catch (error) {
+      this.unsubscribe(subscription);
+      throw error;
+    }
+    return subscription;
+  }
+
+  unsubscribe(subscription: Subscription): void {
+    subscription.cancelled = true;
+    const set = this.byPath.get(subscription.path);
+    if (!set) return;
+    set.delete(subscription);
+    if (set.size === 0) this.byPath.delete(subscription.path);
+  }
+
+  get subscriptionCount(): number {
+    let count = 0;
+    for (const set of this.byPath.values()) count += set.size;
+    return count;
+  }
+
+  close(): void {
+    this.stopListening();
+    this.byPath.clear();
+  }
+}

@@ -1,0 +1,130 @@
+// The realtime database protocol over WebSocket (/v1/db), one JSON object per text frame.
+//
+// Client to server, each with an integer `id` that its result repeats:
+//   {"id":1,"type":"auth","token":"<bearer token>"}
+//   {"id":2,"type":"sub","path":"games/<id>"}      value now, then after every change
+//   {"id":3,"type":"unsub","path":"games/<id>"}
+//   {"id":4,"type":"get","path":"config"}
+//   {"id":5,"type":"update","path":"users/<uid>","value":{"name":"Ann"}}   merge of children;
+//                                                  a child set to null is removed
+//   {"id":6,"type":"remove","path":"users/<uid>"}
+// Server to client:
+//   {"type":"result","id":1,"ok":true}                              (get: "value" too)
+//   {"type":"result","id":1,"ok":false,"code":"permission_denied","message":"..."}
+//   {"type":"value","path":"games/<id>","value":{...}|null,"version":7}
+// Values of one path arrive in commit order; `version` grows with every change.
+import type { Json, JsonObject } from '../store/store';
+
+export type ClientMessage =
+  | { id: number; type: 'auth'; token: string }
+  | { id: number; type: 'sub' | 'unsub' | 'get' | 'remove'; path: string }
+  | { id: number; type: 'update'; path: string; value: JsonObject };
+
+export type ErrorCode =
+  | 'bad_message'
+  | 'bad_path'
+  | 'unauthenticated'
+  | 'permission_denied'
+  | 'invalid_value'
+  | 'rate_limited'
+  | 'too_many_subscriptions'
+  | 'unavailable';
+
+export type ParseResult =
+  | { ok: true; message: ClientMessage }
+  | { ok: false; id: number | null; code: ErrorCode; message: string };
+
+export const MAX_PATH_LENGTH = 200;
+export const MAX_TOKEN_LENGTH = 2048;
+/** Values sent by clients are small records; deeper or wider ones are refused. */
+export const MAX_VALUE_DEPTH = 4;
+export const MAX_VALUE_KEYS = 32;
+
+const KEYS: Record<ClientMessage['type'], readonly string[]> = {
+  auth: ['id', 'type', 'token'],
+  sub: ['id', 'type', 'path'],
+  unsub: ['id', 'type', 'path'],
+  get: ['id', 'type', 'path'],
+  remove: ['id', 'type', 'path'],
+  update: ['id', 'type', 'path', 'value'],
+};
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** True for JSON no deeper and no wider than the limits. */
+function isSmallJson(value: unknown, depth: number): boolean {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return true;
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (depth >= MAX_VALUE_DEPTH) return false;
+  if (Array.isArray(value)) {
+    return value.length <= MAX_VALUE_KEYS && value.every((item) => isSmallJson(item, depth + 1));
+  }
+  if (isPlainObject(value)) {
+    const entries = Object.entries(value);
+    return entries.length <= MAX_VALUE_KEYS && entries.every(([, v]) => isSmallJson(v, depth + 1));
+  }
+  return false;
+}
+
+function fail(id: number | null, code: ErrorCode, message: string): ParseResult {
+  return { ok: false, id, code, message };
+}
+
+/** Checks one text frame against the protocol. */
+export function parseClientMessage(text: string): ParseResult {
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    return fail(null, 'bad_message', 'not JSON');
+  }
+  if (!isPlainObject(data)) return fail(null, 'bad_message', 'a message is a JSON object');
+  const id = data['id'];
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) {
+    return fail(null, 'bad_message', '"id" must be a non-negative integer');
+  }
+  const type = data['type'];
+  if (typeof type !== 'string' || !Object.hasOwn(KEYS, type)) {
+    return fail(id, 'bad_message', 'unknown "type"');
+  }
+  const kind = type as ClientMessage['type'];
+  const allowed = KEYS[kind];
+  for (const key of Object.keys(data)) {
+    if (!allowed.includes(key)) return fail(id, 'bad_message', `unexpected field "${key}"`);
+  }
+  if (kind === 'auth') {
+    const token = data['token'];
+    if (typeof token !== 'string' || token.length === 0 || token.length > MAX_TOKEN_LENGTH) {
+      return fail(id, 'bad_message', '"token" must be a non-empty text');
+    }
+    return { ok: true, message: { id, type: kind, token } };
+  }
+  const path = data['path'];
+  if (typeof path !== 'string' || path.length === 0 || path.length > MAX_PATH_LENGTH) {
+    return fail(id, 'bad_message', '"path" must be a non-empty text');
+  }
+  if (kind !== 'update') return { ok: true, message: { id, type: kind, path } };
+  const value = data['value'];
+  if (!isPlainObject(value) || !isSmallJson(value, 0)) {
+    return fail(id, 'invalid_value', '"value" must be a small JSON object');
+  }
+  return { ok: true, message: { id, type: kind, path, value: value as JsonObject } };
+}
+
+export function resultFrame(id: number, value?: Json): string {
+  return JSON.stringify(
+    value === undefined
+      ? { type: 'result', id, ok: true }
+      : { type: 'result', id, ok: true, value },
+  );
+}
+
+export function errorFrame(id: number | null, code: ErrorCode, message: string): string {
+  return JSON.stringify({ type: 'result', id, ok: false, code, message });
+}
+
+export function valueFrame(path: string, value: JsonObject | null, version: number): string {
+  return JSON.stringify({ type: 'value', path, value, version });
+}

@@ -1,0 +1,127 @@
+// Analytics batches and crash reports from the app, checked and stored.
+import type { FastifyInstance } from 'fastify';
+import { requireUser } from '../auth/guard';
+import type { ServerContext } from '../context';
+import { ApiError } from '../errors';
+import { RateLimiter } from '../limits';
+import type { EventRow, JsonObject } from '../store/store';
+
+export const MAX_EVENTS_PER_BATCH = 50;
+const EVENT_NAME = { type: 'string', pattern: '^[a-z][a-z0-9_]{0,39}$' } as const;
+const PARAMETER_VALUE = {
+  anyOf: [{ type: 'string', maxLength: 200 }, { type: 'number' }, { type: 'boolean' }],
+} as const;
+
+const eventsSchema = {
+  body: {
+    type: 'object',
+    required: ['events'],
+    additionalProperties: false,
+    properties: {
+      events: {
+        type: 'array',
+        minItems: 1,
+        maxItems: MAX_EVENTS_PER_BATCH,
+        items: {
+          type: 'object',
+          required: ['name'],
+          additionalProperties: false,
+          properties: {
+            name: EVENT_NAME,
+            parameters: {
+              type: 'object',
+              maxProperties: 25,
+              propertyNames: { pattern: '^[a-z][a-z0-9_]{0,39}$' },
+              additionalProperties: PARAMETER_VALUE,
+            },
+            timestamp: { type: 'integer', minimum: 0 },
+          },
+        },
+      },
+    },
+  },
+} as const;
+
+const crashSchema = {
+  body: {
+    type: 'object',
+    required: ['message'],
+    additionalProperties: false,
+    properties: {
+      message: { type: 'string', maxLength: 2000 },
+      stack: { type: 'string', maxLength: 16_000 },
+      fatal: { type: 'boolean' },
+      context: { type: 'string', maxLength: 200 },
+      appVersion: { type: 'integer', minimum: 0 },
+      timestamp: { type: 'integer', minimum: 0 },
+    },
+  },
+} as const;
+
+interface EventsBody {
+  events: { name: string; parameters?: JsonObject; timestamp?: number }[];
+}
+interface CrashBody {
+  message: string;
+  stack?: string;
+  fatal?: boolean;
+  context?: string;
+  appVersion?: number;
+  timestamp?: number;
+}
+
+export function registerEventRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const perUser = new RateLimiter(ctx.limits.eventsPerUser, ctx.clock);
+  const admit = (uid: string) => {
+    if (!perUser.take(uid)) {
+      throw new ApiError(
+        429,
+        'too_many_reports',
+        'Too many reports',
+        perUser.retryAfterSeconds(uid),
+      );
+    }
+  };
+
+  app.post<{ Body: EventsBody }>(
+    '/v1/events',
+    { bodyLimit: 64 * 1024, schema: eventsSchema },
+    async (request, reply) => {
+      const uid = await requireUser(ctx, request);
+      admit(uid);
+      const receivedAt = ctx.clock();
+      const rows: EventRow[] = request.body.events.map((event) => ({
+        kind: 'event',
+        uid,
+        name: event.name,
+        payload: {
+          parameters: event.parameters ?? {},
+          ...(event.timestamp === undefined ? {} : { timestamp: event.timestamp }),
+        },
+        receivedAt,
+      }));
+      await ctx.store.addEvents(rows);
+      return reply.code(204).send();
+    },
+  );
+
+  app.post<{ Body: CrashBody }>(
+    '/v1/crashes',
+    { bodyLimit: 64 * 1024, schema: crashSchema },
+    async (request, reply) => {
+      const uid = await requireUser(ctx, request);
+      admit(uid);
+      const { fatal, ...rest } = request.body;
+      await ctx.store.addEvents([
+        {
+          kind: 'crash',
+          uid,
+          name: fatal ? 'fatal' : 'non_fatal',
+          payload: rest as JsonObject,
+          receivedAt: ctx.clock(),
+        },
+      ]);
+      return reply.code(204).send();
+    },
+  );
+}

@@ -1,0 +1,155 @@
+// The in-memory store for tests: the same meaning as the durable stores, nothing kept.
+import { ChangeFeed } from './feed';
+import type {
+  ChangeListener,
+  DocSnapshot,
+  EventCount,
+  EventRow,
+  JoinInput,
+  JoinOutcome,
+  MakeGame,
+  MatchInput,
+  MatchOutcome,
+  Mutator,
+  RegisterInput,
+  RegisterOutcome,
+  Store,
+  UpdateResult,
+} from './store';
+import { StoreClosedError } from './store';
+import {
+  type CodeRow,
+  joinWithCodeIn,
+  type MatchRequestRow,
+  matchOrEnqueueIn,
+  registerCodeIn,
+  type SyncTables,
+  updateDocIn,
+} from './sync_ops';
+
+class MemoryTables implements SyncTables {
+  readonly docs = new Map<string, DocSnapshot>();
+  readonly requests = new Map<string, MatchRequestRow>();
+  readonly codes = new Map<string, CodeRow>();
+
+  getDoc(path: string): DocSnapshot {
+    const doc = this.docs.get(path);
+    // Hand out copies so a caller can never change stored state by accident.
+    return doc ? structuredClone(doc) : { path, value: null, version: 0 };
+  }
+  putDoc(snapshot: DocSnapshot): void {
+    this.docs.set(snapshot.path, structuredClone(snapshot));
+  }
+  getRequest(uid: string): MatchRequestRow | undefined {
+    return this.requests.get(uid);
+  }
+  oldestRequest(fastPaced: boolean, otherThan: string, now: number): MatchRequestRow | undefined {
+    let oldest: MatchRequestRow | undefined;
+    for (const row of this.requests.values()) {
+      if (row.fastPaced !== fastPaced || row.uid === otherThan || row.expiresAt <= now) continue;
+      if (!oldest || row.createdAt < oldest.createdAt) oldest = row;
+    }
+    return oldest;
+  }
+  putRequest(row: MatchRequestRow): void {
+    this.requests.set(row.uid, row);
+  }
+  deleteRequest(uid: string): void {
+    this.requests.delete(uid);
+  }
+  getCode(code: string): CodeRow | undefined {
+    return this.codes.get(code);
+  }
+  putCode(row: CodeRow): void {
+    this.codes.set(row.code, row);
+  }
+  deleteCode(code: string): void {
+    this.codes.delete(code);
+  }
+  deleteCodesOf(uid: string): void {
+    for (const [code, row] of this.codes) if (row.uid === uid) this.codes.delete(code);
+  }
+}
+
+export class MemoryStore implements Store {
+  readonly kind = 'memory' as const;
+  private readonly tables = new MemoryTables();
+  private readonly accounts = new Set<string>();
+  private readonly events: EventRow[] = [];
+  private readonly feed = new ChangeFeed();
+  private closed = false;
+
+  constructor(private readonly onListenerError: (error: unknown) => void = () => {}) {}
+
+  private run<T>(body: (changes: DocSnapshot[]) => T): Promise<T> {
+    if (this.closed) return Promise.reject(new StoreClosedError('store closed'));
+    const changes: DocSnapshot[] = [];
+    try {
+      const result = body(changes);
+      this.feed.emit(changes, this.onListenerError);
+      return Promise.resolve(result);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  getDoc(path: string): Promise<DocSnapshot> {
+    return this.run(() => this.tables.getDoc(path));
+  }
+  updateDoc(path: string, mutate: Mutator): Promise<UpdateResult> {
+    return this.run((changes) => updateDocIn(this.tables, path, mutate, changes));
+  }
+  matchOrEnqueue(input: MatchInput, makeGame: MakeGame): Promise<MatchOutcome> {
+    return this.run((changes) => matchOrEnqueueIn(this.tables, input, makeGame, changes));
+  }
+  cancelMatch(uid: string): Promise<void> {
+    return this.run(() => this.tables.deleteRequest(uid));
+  }
+  registerCode(input: RegisterInput): Promise<RegisterOutcome> {
+    return this.run(() => registerCodeIn(this.tables, input));
+  }
+  joinWithCode(input: JoinInput, makeGame: MakeGame): Promise<JoinOutcome> {
+    return this.run((changes) => joinWithCodeIn(this.tables, input, makeGame, changes));
+  }
+  createAccount(uid: string): Promise<void> {
+    return this.run(() => void this.accounts.add(uid));
+  }
+  hasAccount(uid: string): Promise<boolean> {
+    return this.run(() => this.accounts.has(uid));
+  }
+  deleteAccount(uid: string): Promise<boolean> {
+    return this.run(() => {
+      this.tables.deleteRequest(uid);
+      this.tables.deleteCodesOf(uid);
+      return this.accounts.delete(uid);
+    });
+  }
+  addEvents(rows: readonly EventRow[]): Promise<void> {
+    return this.run(() => void this.events.push(...structuredClone(rows)));
+  }
+  countEvents(): Promise<EventCount[]> {
+    return this.run(() => countRows(this.events));
+  }
+  onChange(listener: ChangeListener): () => void {
+    return this.feed.add(listener);
+  }
+  ping(): Promise<void> {
+    return this.run(() => undefined);
+  }
+  async close(): Promise<void> {
+    this.closed = true;
+  }
+}
+
+export function countRows(rows: readonly EventRow[]): EventCount[] {
+  const counts = new Map<string, EventCount>();
+  for (const row of rows) {
+    const key = `${row.kind}\u0000${row.name}`;
+    const entry = counts.get(key) ?? { kind: row.kind, name: row.name, count: 0 };
+    entry.count++;
+    counts.set(key, entry);
+  }
+  return [...counts.values()].sort(
+    (a, b) => a.kind.localeCompare(b.kind) || a.name.localeCompare(b.name),
+  );
+}

@@ -1,0 +1,382 @@
+// The shared store of several instances. Atomicity comes from row locks (documents, codes)
+// and a transaction-scoped advisory lock (matchmaking); every document change is announced
+// with NOTIFY inside its transaction, so all instances hear it after the commit, in commit
+// order, and push it to their own subscribers.
+import pg from 'pg';
+import { ChangeFeed } from './feed';
+import { migratePostgres } from './postgres_schema';
+import type {
+  ChangeListener,
+  DocSnapshot,
+  EventCount,
+  EventRow,
+  JoinInput,
+  JoinOutcome,
+  JsonObject,
+  MakeGame,
+  MatchInput,
+  MatchOutcome,
+  Mutator,
+  RegisterInput,
+  RegisterOutcome,
+  Store,
+  UpdateResult,
+} from './store';
+import { StoreClosedError } from './store';
+
+export const CHANNEL = 'pegleap_docs';
+/** NOTIFY payloads are limited to 8000 bytes; larger values travel through feed_values. */
+const INLINE_LIMIT = 7000;
+const MATCH_LOCK = 727_002;
+const FEED_KEEP_MS = 5 * 60_000;
+
+export interface PostgresStoreOptions {
+  connectionString: string;
+  poolSize?: number;
+  onListenerError?: (error: unknown) => void;
+}
+
+interface Notice {
+  p: string;
+  v: number;
+  d?: string | null;
+  r?: 1;
+}
+
+type Client = pg.PoolClient;
+
+function parseValue(text: string | null): JsonObject | null {
+  return text === null ? null : (JSON.parse(text) as JsonObject);
+}
+
+export class PostgresStore implements Store {
+  readonly kind = 'postgres' as const;
+  private readonly pool: pg.Pool;
+  private readonly feed = new ChangeFeed();
+  private listener: pg.Client | null = null;
+  private delivering: Promise<void> = Promise.resolve();
+  private closed = false;
+  private pruner: NodeJS.Timeout | null = null;
+
+  private constructor(private readonly options: PostgresStoreOptions) {
+    this.pool = new pg.Pool({
+      connectionString: options.connectionString,
+      max: options.poolSize ?? 10,
+    });
+    this.pool.on('error', (error) => this.reportError(error));
+  }
+
+  static async open(options: PostgresStoreOptions): Promise<PostgresStore> {
+    const store = new PostgresStore(options);
+    try {
+      await migratePostgres(store.pool);
+      await store.listen();
+    } catch (error) {
+      await store.close();
+      throw error;
+    }
+    store.pruner = setInterval(() => void store.pruneFeed(), 60_000);
+    store.pruner.unref();
+    return store;
+  }
+
+  private reportError(error: unknown): void {
+    this.options.onListenerError?.(error);
+  }
+
+  private async listen(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.options.connectionString });
+    client.on('error', (error) => {
+      this.reportError(error);
+      if (this.listener === client) this.listener = null;
+      if (!this.closed) setTimeout(() => void this.listen().catch((e) => this.reportError(e)), 500);
+    });
+    await client.connect();
+    client.on('notification', (message) => {
+      if (message.channel !== CHANNEL || !message.payload) return;
+      const payload = message.payload;
+      // Values fetched from feed_values must not overtake later notices.
+      this.delivering = this.delivering
+        .then(() => this.deliver(payload))
+        .catch((error) => this.reportError(error));
+    });
+    await client.query(`LISTEN ${CHANNEL}`);
+    this.listener = client;
+  }
+
+  private async deliver(payload: string): Promise<void> {
+    const notice = JSON.parse(payload) as Notice;
+    let value: JsonObject | null;
+    if (notice.r === 1) {
+      const result = await this.pool.query<{ value: string | null }>(
+        'SELECT value FROM feed_values WHERE path = $1 AND version = $2',
+        [notice.p, notice.v],
+      );
+      if (result.rows.length === 0) return;
+      value = parseValue(result.rows[0]!.value);
+    } else {
+      value = parseValue(notice.d ?? null);
+    }
+    this.feed.emit([{ path: notice.p, value, version: notice.v }], (error) =>
+      this.reportError(error),
+    );
+  }
+
+  private async pruneFeed(): Promise<void> {
+    try {
+      await this.pool.query('DELETE FROM feed_values WHERE created_at < $1', [
+        Date.now() - FEED_KEEP_MS,
+      ]);
+    } catch (error) {
+      this.reportError(error);
+    }
+  }
+
+  private async tx<T>(body: (client: Client) => Promise<T>): Promise<T> {
+    if (this.closed) throw new StoreClosedError('store closed');
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      const result = await body(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  private async announce(client: Client, snapshot: DocSnapshot): Promise<void> {
+    const text = snapshot.value === null ? null : JSON.stringify(snapshot.value);
+    let payload = JSON.stringify({ p: snapshot.path, v: snapshot.version, d: text });
+    if (Buffer.byteLength(payload) > INLINE_LIMIT) {
+      await client.query(
+        'INSERT INTO feed_values (path, version, value, created_at) VALUES ($1, $2, $3, $4) ' +
+          'ON CONFLICT DO NOTHING',
+        [snapshot.path, snapshot.version, text, Date.now()],
+      );
+      payload = JSON.stringify({ p: snapshot.path, v: snapshot.version, r: 1 });
+    }
+    await client.query('SELECT pg_notify($1, $2)', [CHANNEL, payload]);
+  }
+
+  /** Writes a document under its row lock (taken by the caller or by the upsert itself). */
+  private async writeDoc(
+    client: Client,
+    path: string,
+    value: JsonObject | null,
+  ): Promise<DocSnapshot> {
+    const result = await client.query<{ version: string }>(
+      'INSERT INTO docs (path, value, version) VALUES ($1, $2, 1) ' +
+        'ON CONFLICT (path) DO UPDATE SET value = excluded.value, version = docs.version + 1 ' +
+        'RETURNING version',
+      [path, value === null ? null : JSON.stringify(value)],
+    );
+    const snapshot = { path, value, version: Number(result.rows[0]!.version) };
+    await this.announce(client, snapshot);
+    return snapshot;
+  }
+
+  async getDoc(path: string): Promise<DocSnapshot> {
+    if (this.closed) throw new StoreClosedError('store closed');
+    const result = await this.pool.query<{ value: string | null; version: string }>(
+      'SELECT value, version FROM docs WHERE path = $1',
+      [path],
+    );
+    const row = result.rows[0];
+    if (!row) return { path, value: null, version: 0 };
+    return { path, value: parseValue(row.value), version: Number(row.version) };
+  }
+
+  updateDoc(path: string, mutate: Mutator): Promise<UpdateResult> {
+    return this.tx(async (client) => {
+      // The placeholder row gives a missing document a lock too; it vanishes on rollback.
+      await client.query(
+        'INSERT INTO docs (path, value, version) VALUES ($1, NULL, 0) ON CONFLICT DO NOTHING',
+        [path],
+      );
+      const locked = await client.query<{ value: string | null; version: string }>(
+        'SELECT value, version FROM docs WHERE path = $1 FOR UPDATE',
+        [path],
+      );
+      const row = locked.rows[0]!;
+      const current = { path, value: parseValue(row.value), version: Number(row.version) };
+      const next = mutate(current);
+      if (next === undefined || (next === null && current.value === null)) {
+        await client.query('DELETE FROM docs WHERE path = $1 AND version = 0', [path]);
+        return { snapshot: current, changed: false };
+      }
+      return { snapshot: await this.writeDoc(client, path, next), changed: true };
+    });
+  }
+
+  matchOrEnqueue(input: MatchInput, makeGame: MakeGame): Promise<MatchOutcome> {
+    return this.tx(async (client) => {
+      // One matchmaker at a time across all instances: nobody is paired twice.
+      await client.query('SELECT pg_advisory_xact_lock($1)', [MATCH_LOCK]);
+      await client.query('DELETE FROM match_requests WHERE expires_at <= $1', [input.now]);
+      const own = await client.query<{ fast_paced: boolean; game_id: string }>(
+        'SELECT fast_paced, game_id FROM match_requests WHERE uid = $1',
+        [input.uid],
+      );
+      const mine = own.rows[0];
+      if (mine && mine.fast_paced === input.fastPaced)
+        return { gameId: mine.game_id, paired: false };
+      if (mine) await client.query('DELETE FROM match_requests WHERE uid = $1', [input.uid]);
+      const waiting = await client.query<{ uid: string; game_id: string }>(
+        'DELETE FROM match_requests WHERE uid = (SELECT uid FROM match_requests ' +
+          'WHERE fast_paced = $1 AND uid <> $2 AND expires_at > $3 ORDER BY created_at LIMIT 1) ' +
+          'RETURNING uid, game_id',
+        [input.fastPaced, input.uid, input.now],
+      );
+      const other = waiting.rows[0];
+      if (other) {
+        await this.writeDoc(
+          client,
+          `games/${other.game_id}`,
+          makeGame(other.uid, input.uid, input.fastPaced),
+        );
+        return { gameId: other.game_id, paired: true };
+      }
+      await client.query(
+        'INSERT INTO match_requests (uid, fast_paced, game_id, created_at, expires_at) VALUES ($1, $2, $3, $4, $5)',
+        [input.uid, input.fastPaced, input.newGameId, input.now, input.expiresAt],
+      );
+      return { gameId: input.newGameId, paired: false };
+    });
+  }
+
+  async cancelMatch(uid: string): Promise<void> {
+    await this.tx((client) => client.query('DELETE FROM match_requests WHERE uid = $1', [uid]));
+  }
+
+  registerCode(input: RegisterInput): Promise<RegisterOutcome> {
+    return this.tx(async (client) => {
+      await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`code:${input.code}`]);
+      const held = await client.query<{
+        uid: string;
+        fast_paced: boolean;
+        game_id: string;
+        expires_at: string;
+      }>('SELECT uid, fast_paced, game_id, expires_at FROM codes WHERE code = $1 FOR UPDATE', [
+        input.code,
+      ]);
+      const row = held.rows[0];
+      if (row && Number(row.expires_at) > input.now) {
+        if (row.uid !== input.uid) return { ok: false, reason: 'code_taken' } as const;
+        if (row.fast_paced === input.fastPaced) {
+          await client.query('UPDATE codes SET expires_at = $2 WHERE code = $1', [
+            input.code,
+            input.expiresAt,
+          ]);
+          return { ok: true, gameId: row.game_id } as const;
+        }
+      }
+      await client.query('DELETE FROM codes WHERE uid = $1 OR code = $2', [input.uid, input.code]);
+      await client.query(
+        'INSERT INTO codes (code, uid, fast_paced, game_id, expires_at) VALUES ($1, $2, $3, $4, $5)',
+        [input.code, input.uid, input.fastPaced, input.newGameId, input.expiresAt],
+      );
+      await client.query('DELETE FROM codes WHERE expires_at <= $1', [input.now]);
+      return { ok: true, gameId: input.newGameId } as const;
+    });
+  }
+
+  joinWithCode(input: JoinInput, makeGame: MakeGame): Promise<JoinOutcome> {
+    return this.tx(async (client) => {
+      // The row lock makes the code single-use: a second joiner finds it gone.
+      const held = await client.query<{
+        uid: string;
+        fast_paced: boolean;
+        game_id: string;
+        expires_at: string;
+      }>('SELECT uid, fast_paced, game_id, expires_at FROM codes WHERE code = $1 FOR UPDATE', [
+        input.code,
+      ]);
+      const row = held.rows[0];
+      if (!row || Number(row.expires_at) <= input.now)
+        return { ok: false, reason: 'no_such_code' } as const;
+      if (row.uid === input.uid) return { ok: false, reason: 'own_code' } as const;
+      await client.query('DELETE FROM codes WHERE code = $1', [input.code]);
+      await this.writeDoc(
+        client,
+        `games/${row.game_id}`,
+        makeGame(row.uid, input.uid, row.fast_paced),
+      );
+      return { ok: true, gameId: row.game_id } as const;
+    });
+  }
+
+  async createAccount(uid: string, now: number): Promise<void> {
+    await this.pool.query(
+      'INSERT INTO accounts (uid, created_at) VALUES ($1, $2) ON CONFLICT DO NOTHING',
+      [uid, now],
+    );
+  }
+
+  async hasAccount(uid: string): Promise<boolean> {
+    if (this.closed) throw new StoreClosedError('store closed');
+    const result = await this.pool.query('SELECT 1 FROM accounts WHERE uid = $1', [uid]);
+    return result.rows.length > 0;
+  }
+
+  deleteAccount(uid: string): Promise<boolean> {
+    return this.tx(async (client) => {
+      await client.query('DELETE FROM match_requests WHERE uid = $1', [uid]);
+      await client.query('DELETE FROM codes WHERE uid = $1', [uid]);
+      const result = await client.query('DELETE FROM accounts WHERE uid = $1', [uid]);
+      return (result.rowCount ?? 0) > 0;
+    });
+  }
+
+  async addEvents(rows: readonly EventRow[]): Promise<void> {
+    if (rows.length === 0) return;
+    const values: unknown[] = [];
+    const tuples = rows.map((row, i) => {
+      values.push(row.kind, row.uid, row.name, JSON.stringify(row.payload), row.receivedAt);
+      const b = i * 5;
+      return `($${b + 1}, $${b + 2}, $${b + 3}, $${b + 4}, $${b + 5})`;
+    });
+    await this.pool.query(
+      `INSERT INTO events (kind, uid, name, payload, received_at) VALUES ${tuples.join(', ')}`,
+      values,
+    );
+  }
+
+  async countEvents(): Promise<EventCount[]> {
+    const result = await this.pool.query<{ kind: string; name: string; count: string }>(
+      'SELECT kind, name, count(*) AS count FROM events GROUP BY kind, name ORDER BY kind, name',
+    );
+    return result.rows.map((row) => ({
+      kind: row.kind === 'crash' ? ('crash' as const) : ('event' as const),
+      name: row.name,
+      count: Number(row.count),
+    }));
+  }
+
+  onChange(listener: ChangeListener): () => void {
+    return this.feed.add(listener);
+  }
+
+  async ping(): Promise<void> {
+    if (this.closed || this.listener === null) throw new StoreClosedError('store not connected');
+    await this.pool.query('SELECT 1');
+  }
+
+  /** Resolves once every notice received so far has reached the listeners. */
+  drained(): Promise<void> {
+    return this.delivering;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.pruner) clearInterval(this.pruner);
+    const listener = this.listener;
+    this.listener = null;
+    await listener?.end().catch(() => {});
+    await this.pool.end().catch(() => {});
+  }
+}

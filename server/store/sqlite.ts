@@ -1,0 +1,352 @@
+// The embedded store: one SQLite file in WAL mode with durable commits. Writes that arrive in
+// the same turn of the event loop share one transaction (group commit), so one fsync covers
+// many acknowledged moves. Writes made by another process (the operator command) reach this
+// process's subscribers through the `feed` table, polled when SQLite's data_version changes.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { ChangeFeed } from './feed';
+import { migrateSqlite } from './sqlite_schema';
+import type {
+  ChangeListener,
+  DocSnapshot,
+  EventCount,
+  EventRow,
+  JoinInput,
+  JoinOutcome,
+  JsonObject,
+  MakeGame,
+  MatchInput,
+  MatchOutcome,
+  Mutator,
+  RegisterInput,
+  RegisterOutcome,
+  Store,
+  UpdateResult,
+} from './store';
+import { StoreClosedError } from './store';
+import {
+  type CodeRow,
+  joinWithCodeIn,
+  type MatchRequestRow,
+  matchOrEnqueueIn,
+  registerCodeIn,
+  type SyncTables,
+  updateDocIn,
+} from './sync_ops';
+
+export interface SqliteStoreOptions {
+  file: string;
+  /** Record every document write for other processes (set by the operator command). */
+  announceWrites?: boolean;
+  /** How often to look for writes of other processes. */
+  pollMs?: number;
+  onListenerError?: (error: unknown) => void;
+}
+
+interface PendingOp {
+  run(changes: DocSnapshot[]): unknown;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+interface DocRow {
+  value: string | null;
+  version: number;
+}
+interface RequestRowDb {
+  uid: string;
+  fast_paced: number;
+  game_id: string;
+  created_at: number;
+  expires_at: number;
+}
+interface CodeRowDb {
+  code: string;
+  uid: string;
+  fast_paced: number;
+  game_id: string;
+  expires_at: number;
+}
+
+function toRequest(row: RequestRowDb | undefined): MatchRequestRow | undefined {
+  if (!row) return undefined;
+  return {
+    uid: row.uid,
+    fastPaced: row.fast_paced === 1,
+    gameId: row.game_id,
+    createdAt: row.created_at,
+    expiresAt: row.expires_at,
+  };
+}
+
+function toCode(row: CodeRowDb | undefined): CodeRow | undefined {
+  if (!row) return undefined;
+  return {
+    code: row.code,
+    uid: row.uid,
+    fastPaced: row.fast_paced === 1,
+    gameId: row.game_id,
+    expiresAt: row.expires_at,
+  };
+}
+
+export class SqliteStore implements Store {
+  readonly kind = 'sqlite' as const;
+  private readonly db: Database.Database;
+  private readonly tables: SyncTables;
+  private readonly feed = new ChangeFeed();
+  private readonly statements;
+  private queue: PendingOp[] = [];
+  private closed = false;
+  private dataVersion: number;
+  private lastFeedId: number;
+  private readonly poller: NodeJS.Timeout;
+
+  constructor(private readonly options: SqliteStoreOptions) {
+    fs.mkdirSync(path.dirname(options.file), { recursive: true });
+    this.db = new Database(options.file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = FULL');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.pragma('foreign_keys = ON');
+    migrateSqlite(this.db);
+    const db = this.db;
+    this.statements = {
+      getDoc: db.prepare<[string], DocRow>('SELECT value, version FROM docs WHERE path = ?'),
+      putDoc: db.prepare(
+        'INSERT INTO docs (path, value, version) VALUES (?, ?, ?) ' +
+          'ON CONFLICT (path) DO UPDATE SET value = excluded.value, version = excluded.version',
+      ),
+      announce: db.prepare('INSERT INTO feed (path) VALUES (?)'),
+      feedAfter: db.prepare<[number], { id: number; path: string }>(
+        'SELECT id, path FROM feed WHERE id > ? ORDER BY id',
+      ),
+      feedMax: db.prepare<[], { id: number | null }>('SELECT max(id) AS id FROM feed'),
+      feedPrune: db.prepare('DELETE FROM feed WHERE id <= ?'),
+      getRequest: db.prepare<[string], RequestRowDb>('SELECT * FROM match_requests WHERE uid = ?'),
+      oldestRequest: db.prepare<[number, string, number], RequestRowDb>(
+        'SELECT * FROM match_requests WHERE fast_paced = ? AND uid <> ? AND expires_at > ? ' +
+          'ORDER BY created_at LIMIT 1',
+      ),
+      putRequest: db.prepare(
+        'INSERT OR REPLACE INTO match_requests (uid, fast_paced, game_id, created_at, expires_at) ' +
+          'VALUES (?, ?, ?, ?, ?)',
+      ),
+      deleteRequest: db.prepare('DELETE FROM match_requests WHERE uid = ?'),
+      purgeRequests: db.prepare('DELETE FROM match_requests WHERE expires_at <= ?'),
+      getCode: db.prepare<[string], CodeRowDb>('SELECT * FROM codes WHERE code = ?'),
+      putCode: db.prepare(
+        'INSERT OR REPLACE INTO codes (code, uid, fast_paced, game_id, expires_at) VALUES (?, ?, ?, ?, ?)',
+      ),
+      deleteCode: db.prepare('DELETE FROM codes WHERE code = ?'),
+      deleteCodesOf: db.prepare('DELETE FROM codes WHERE uid = ?'),
+      purgeCodes: db.prepare('DELETE FROM codes WHERE expires_at <= ?'),
+      createAccount: db.prepare('INSERT OR IGNORE INTO accounts (uid, created_at) VALUES (?, ?)'),
+      hasAccount: db.prepare<[string], { one: number }>(
+        'SELECT 1 AS one FROM accounts WHERE uid = ?',
+      ),
+      deleteAccount: db.prepare('DELETE FROM accounts WHERE uid = ?'),
+      addEvent: db.prepare(
+        'INSERT INTO events (kind, uid, name, payload, received_at) VALUES (?, ?, ?, ?, ?)',
+      ),
+      countEvents: db.prepare<[], { kind: string; name: string; count: number }>(
+        'SELECT kind, name, count(*) AS count FROM events GROUP BY kind, name ORDER BY kind, name',
+      ),
+    };
+    const s = this.statements;
+    const announceWrites = options.announceWrites ?? false;
+    this.tables = {
+      getDoc: (docPath) => {
+        const row = s.getDoc.get(docPath);
+        if (!row) return { path: docPath, value: null, version: 0 };
+        return {
+          path: docPath,
+          value: row.value === null ? null : (JSON.parse(row.value) as JsonObject),
+          version: row.version,
+        };
+      },
+      putDoc: (snapshot) => {
+        s.putDoc.run(
+          snapshot.path,
+          snapshot.value === null ? null : JSON.stringify(snapshot.value),
+          snapshot.version,
+        );
+        if (announceWrites) s.announce.run(snapshot.path);
+      },
+      getRequest: (uid) => toRequest(s.getRequest.get(uid)),
+      oldestRequest: (fastPaced, otherThan, now) =>
+        toRequest(s.oldestRequest.get(fastPaced ? 1 : 0, otherThan, now)),
+      putRequest: (row) =>
+        void s.putRequest.run(
+          row.uid,
+          row.fastPaced ? 1 : 0,
+          row.gameId,
+          row.createdAt,
+          row.expiresAt,
+        ),
+      deleteRequest: (uid) => void s.deleteRequest.run(uid),
+      getCode: (code) => toCode(s.getCode.get(code)),
+      putCode: (row) =>
+        void s.putCode.run(row.code, row.uid, row.fastPaced ? 1 : 0, row.gameId, row.expiresAt),
+      deleteCode: (code) => void s.deleteCode.run(code),
+      deleteCodesOf: (uid) => void s.deleteCodesOf.run(uid),
+    };
+    this.dataVersion = this.db.pragma('data_version', { simple: true }) as number;
+    this.lastFeedId = s.feedMax.get()?.id ?? 0;
+    if (!announceWrites) s.feedPrune.run(this.lastFeedId);
+    this.poller = setInterval(() => this.pollOtherWriters(), options.pollMs ?? 200);
+    this.poller.unref();
+  }
+
+  /** Queues a write; every write queued in this turn of the event loop commits together. */
+  private write<T>(run: (changes: DocSnapshot[]) => T): Promise<T> {
+    if (this.closed) return Promise.reject(new StoreClosedError('store closed'));
+    return new Promise<T>((resolve, reject) => {
+      if (this.queue.length === 0) setImmediate(() => this.flush());
+      this.queue.push({ run, resolve: resolve as (value: unknown) => void, reject });
+    });
+  }
+
+  private flush(): void {
+    const batch = this.queue;
+    this.queue = [];
+    if (batch.length === 0) return;
+    const changes: DocSnapshot[] = [];
+    const outcomes: { ok: boolean; value: unknown }[] = [];
+    try {
+      this.db
+        .transaction(() => {
+          for (const op of batch) {
+            const mark = changes.length;
+            this.db.exec('SAVEPOINT op');
+            try {
+              outcomes.push({ ok: true, value: op.run(changes) });
+              this.db.exec('RELEASE op');
+            } catch (error) {
+              changes.length = mark;
+              this.db.exec('ROLLBACK TO op; RELEASE op');
+              outcomes.push({ ok: false, value: error });
+            }
+          }
+        })
+        .immediate();
+    } catch (error) {
+      for (const op of batch) op.reject(error);
+      return;
+    }
+    this.feed.emit(changes, this.options.onListenerError ?? (() => {}));
+    batch.forEach((op, i) => {
+      const outcome = outcomes[i]!;
+      if (outcome.ok) op.resolve(outcome.value);
+      else op.reject(outcome.value);
+    });
+  }
+
+  private read<T>(body: () => T): Promise<T> {
+    if (this.closed) return Promise.reject(new StoreClosedError('store closed'));
+    try {
+      return Promise.resolve(body());
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private pollOtherWriters(): void {
+    if (this.closed) return;
+    try {
+      const version = this.db.pragma('data_version', { simple: true }) as number;
+      if (version === this.dataVersion) return;
+      this.dataVersion = version;
+      const rows = this.statements.feedAfter.all(this.lastFeedId);
+      if (rows.length === 0) return;
+      this.lastFeedId = rows[rows.length - 1]!.id;
+      const paths = [...new Set(rows.map((row) => row.path))];
+      this.feed.emit(
+        paths.map((docPath) => this.tables.getDoc(docPath)),
+        this.options.onListenerError ?? (() => {}),
+      );
+      if (!this.options.announceWrites) this.statements.feedPrune.run(this.lastFeedId);
+    } catch (error) {
+      this.options.onListenerError?.(error);
+    }
+  }
+
+  getDoc(docPath: string): Promise<DocSnapshot> {
+    return this.read(() => this.tables.getDoc(docPath));
+  }
+  updateDoc(docPath: string, mutate: Mutator): Promise<UpdateResult> {
+    return this.write((changes) => updateDocIn(this.tables, docPath, mutate, changes));
+  }
+  matchOrEnqueue(input: MatchInput, makeGame: MakeGame): Promise<MatchOutcome> {
+    return this.write((changes) => {
+      this.statements.purgeRequests.run(input.now);
+      return matchOrEnqueueIn(this.tables, input, makeGame, changes);
+    });
+  }
+  cancelMatch(uid: string): Promise<void> {
+    return this.write(() => this.tables.deleteRequest(uid));
+  }
+  registerCode(input: RegisterInput): Promise<RegisterOutcome> {
+    return this.write(() => {
+      this.statements.purgeCodes.run(input.now);
+      return registerCodeIn(this.tables, input);
+    });
+  }
+  joinWithCode(input: JoinInput, makeGame: MakeGame): Promise<JoinOutcome> {
+    return this.write((changes) => joinWithCodeIn(this.tables, input, makeGame, changes));
+  }
+  createAccount(uid: string, now: number): Promise<void> {
+    return this.write(() => void this.statements.createAccount.run(uid, now));
+  }
+  hasAccount(uid: string): Promise<boolean> {
+    return this.read(() => this.statements.hasAccount.get(uid) !== undefined);
+  }
+  deleteAccount(uid: string): Promise<boolean> {
+    return this.write(() => {
+      this.tables.deleteRequest(uid);
+      this.tables.deleteCodesOf(uid);
+      return this.statements.deleteAccount.run(uid).changes > 0;
+    });
+  }
+  addEvents(rows: readonly EventRow[]): Promise<void> {
+    return this.write(() => {
+      for (const row of rows) {
+        this.statements.addEvent.run(
+          row.kind,
+          row.uid,
+          row.name,
+          JSON.stringify(row.payload),
+          row.receivedAt,
+        );
+      }
+    });
+  }
+  countEvents(): Promise<EventCount[]> {
+    return this.read(() => {
+      const rows = this.statements.countEvents.all();
+      return rows.map((row) => ({
+        kind: row.kind === 'crash' ? ('crash' as const) : ('event' as const),
+        name: row.name,
+        count: row.count,
+      }));
+    });
+  }
+  onChange(listener: ChangeListener): () => void {
+    return this.feed.add(listener);
+  }
+  ping(): Promise<void> {
+    return this.read(() => void this.db.prepare('SELECT 1').get());
+  }
+  /** Runs SQLite's integrity check; "ok" when the file is sound. */
+  integrityCheck(): string {
+    return this.db.pragma('integrity_check', { simple: true }) as string;
+  }
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.flush();
+    this.closed = true;
+    clearInterval(this.poller);
+    this.db.close();
+  }
+}

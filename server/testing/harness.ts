@@ -1,0 +1,190 @@
+// Test helpers: the real server on a loopback port with a SQLite file in a temp folder, and
+// real HTTP and WebSocket clients.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import WebSocket from 'ws';
+import { type BuildOptions, buildServer } from '../app';
+import { loadConfig, type ServerConfig } from '../config';
+import type { Json } from '../store/store';
+
+export interface TestServer {
+  app: FastifyInstance;
+  url: string;
+  wsUrl: string;
+  config: ServerConfig;
+  close(): Promise<void>;
+}
+
+export function tempDir(prefix = 'pegleap-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+/** Test limits that do not get in the way of many sign-ins from 127.0.0.1. */
+export const RELAXED_LIMITS: BuildOptions['limits'] = {
+  accountsPerAddress: { limit: 100_000, windowMs: 60_000 },
+};
+
+export async function startServer(
+  env: NodeJS.ProcessEnv = {},
+  options: BuildOptions = {},
+): Promise<TestServer> {
+  const dataDir = env['DATA_DIR'] ?? tempDir();
+  const config = {
+    ...loadConfig({ ...env, DATA_DIR: dataDir }),
+    distDir: path.join(dataDir, 'no-dist'),
+  };
+  const app = await buildServer(config, { limits: RELAXED_LIMITS, ...options });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    app,
+    url: address,
+    wsUrl: `${address.replace('http', 'ws')}/v1/db`,
+    config,
+    close: () => app.close(),
+  };
+}
+
+export interface Account {
+  uid: string;
+  token: string;
+}
+
+export async function signIn(url: string, token?: string): Promise<Account> {
+  const response = await fetch(`${url}/v1/auth/anonymous`, {
+    method: 'POST',
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+  if (response.status !== 200) throw new Error(`sign-in failed: ${response.status}`);
+  return (await response.json()) as Account;
+}
+
+export interface Answer {
+  status: number;
+  text: string;
+}
+
+/** POSTs a JSON body to a game server operation with the account's token. */
+export async function call(
+  url: string,
+  operation: string,
+  body: unknown,
+  token: string | null,
+): Promise<Answer> {
+  const headers: Record<string, string> = { 'content-type': 'application/json; charset=UTF-8' };
+  if (token !== null) headers['authorization'] = `Bearer ${token}`;
+  const response = await fetch(`${url}/v1/${operation}`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, text: await response.text() };
+}
+
+export interface ValueMessage {
+  type: 'value';
+  path: string;
+  value: Json;
+  version: number;
+}
+export interface ResultMessage {
+  type: 'result';
+  id: number | null;
+  ok: boolean;
+  value?: Json;
+  code?: string;
+  message?: string;
+}
+type ServerMessage = ValueMessage | ResultMessage;
+
+/** A database client that records what it receives. */
+export class DbClient {
+  readonly messages: ServerMessage[] = [];
+  private nextId = 1;
+  private waiters: (() => void)[] = [];
+  closeCode: number | null = null;
+  readonly closed: Promise<number>;
+
+  private constructor(readonly socket: WebSocket) {
+    socket.on('message', (data) => {
+      this.messages.push(JSON.parse(String(data)) as ServerMessage);
+      this.wake();
+    });
+    this.closed = new Promise((resolve) => {
+      socket.on('close', (code) => {
+        this.closeCode = code;
+        this.wake();
+        resolve(code);
+      });
+    });
+  }
+
+  static async open(wsUrl: string, headers: Record<string, string> = {}): Promise<DbClient> {
+    const socket = new WebSocket(wsUrl, { headers });
+    await new Promise<void>((resolve, reject) => {
+      socket.once('open', () => resolve());
+      socket.once('error', reject);
+      socket.once('unexpected-response', (_request, response) =>
+        reject(new Error(`upgrade refused: ${response.statusCode}`)),
+      );
+    });
+    return new DbClient(socket);
+  }
+
+  private wake(): void {
+    const waiters = this.waiters;
+    this.waiters = [];
+    for (const waiter of waiters) waiter();
+  }
+
+  /** Waits until a received message passes the test (or the socket closes). */
+  async waitFor<T extends ServerMessage>(
+    test: (message: ServerMessage) => message is T,
+    timeoutMs = 5000,
+  ): Promise<T> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const found = this.messages.find(test);
+      if (found) return found;
+      if (this.closeCode !== null) throw new Error(`socket closed (${this.closeCode})`);
+      if (Date.now() > deadline) throw new Error('timed out waiting for a message');
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, 50);
+        this.waiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+  }
+
+  /** Sends a request and waits for its result. */
+  async request(message: Record<string, Json>): Promise<ResultMessage> {
+    const id = this.nextId++;
+    this.socket.send(JSON.stringify({ id, ...message }));
+    return this.waitFor((m): m is ResultMessage => m.type === 'result' && m.id === id);
+  }
+
+  values(path: string): ValueMessage[] {
+    return this.messages.filter((m): m is ValueMessage => m.type === 'value' && m.path === path);
+  }
+
+  async waitForValue(path: string, test: (value: Json) => boolean, timeoutMs = 5000) {
+    return this.waitFor(
+      (m): m is ValueMessage => m.type === 'value' && m.path === path && test(m.value),
+      timeoutMs,
+    );
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
+
+export async function authedClient(wsUrl: string, token: string): Promise<DbClient> {
+  const client = await DbClient.open(wsUrl);
+  const result = await client.request({ type: 'auth', token });
+  if (!result.ok) throw new Error(`auth refused: ${result.code}`);
+  return client;
+}

@@ -1,0 +1,18 @@
+// Picks legal moves for tests and benchmarks by replaying a game record with the shared rules.
+import { Moves } from '../../src/game/moves';
+import { type GameRecord, parseGameRecord } from '../game_server/records';
+import { replay } from '../game_server/referee';
+import type { JsonObject } from '../store/store';
+
+/** The uid whose turn it is and a legal move text for it (first legal move after `pick`). */
+export function nextMove(
+  recordJson: JsonObject,
+  pick: (count: number) => number = () => 0,
+): { uid: string; move: string } {
+  const record: GameRecord = parseGameRecord(recordJson);
+  const seat = record.seats[record.moves.length % record.seats.length]!;
+  const { board, players } = replay(record);
+  const moves = Moves.allPossibleMovesFor(players[seat.index]!, board);
+  const move = moves.length === 0 ? '' : moves[pick(moves.length)]!.toString();
+  return { uid: seat.uid, move };
+}
