@@ -1,0 +1,101 @@
+import fc from 'fast-check';
+import { describe, expect, it, test } from 'vitest';
+import { seededRandom } from '../util/lists';
+import { Board } from './board';
+import { Boards } from './boards';
+import { cellIndex, DIRECTIONS } from './cells';
+import { FastBoard } from './fast_board';
+import { generateMoves, MoveList, toMove } from './fast_moves';
+import { GameConfig } from './game_config';
+import { Hex } from './hex';
+import type { Move } from './move';
+import { Moves } from './moves';
+import { Player, PlayerType } from './player';
+
+const CORNERS: Record<number, number[]> = {
+  2: [0, 3],
+  3: [0, 2, 4],
+  4: [0, 1, 3, 4],
+  5: [0, 1, 2, 3, 4],
+  6: [0, 1, 2, 3, 4, 5],
+};
+
+function start(playerCount: number, fastPaced: boolean): { board: Board; players: Player[] } {
+  const board = new Board(new GameConfig(fastPaced));
+  const players = CORNERS[playerCount]!.map((corner, i) => new Player(i, corner, PlayerType.local));
+  for (const player of players) Boards.fillPosition(player.position, board, player);
+  return { board, players };
+}
+
+/** The fast generator's moves with their paths rebuilt, jumps then steps. */
+function fastMoves(board: FastBoard, player: number): { jumps: string[]; steps: string[] } {
+  const list = new MoveList();
+  generateMoves(board, player, list);
+  const jumps: string[] = [];
+  const steps: string[] = [];
+  for (let i = 0; i < list.jumpCount; i++) {
+    jumps.push(toMove(board, list.jumpFrom[i]!, list.jumpTo[i]!, true).toString());
+  }
+  for (let i = 0; i < list.stepCount; i++) {
+    steps.push(toMove(board, list.stepFrom[i]!, list.stepTo[i]!, false).toString());
+  }
+  return { jumps, steps };
+}
+
+const texts = (moves: readonly Move[]) => moves.map(String);
+
+describe('the fast generator', () => {
+  it('agrees with the Board generator, in order, over random games', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 2, max: 6 }),
+        fc.boolean(),
+        fc.integer(),
+        fc.integer({ min: 0, max: 120 }),
+        (playerCount, fastPaced, seed, plies) => {
+          const random = seededRandom(seed);
+          const { board, players } = start(playerCount, fastPaced);
+          const fast = FastBoard.fromBoard(board);
+          for (let ply = 0; ply <= plies; ply++) {
+            const player = players[ply % players.length]!;
+            const expected = Moves.allPossibleTypedMovesFor(player, board);
+            const actual = fastMoves(fast, player.index);
+            expect(actual.jumps).toEqual(texts(expected.jumps));
+            expect(actual.steps).toEqual(texts(expected.steps));
+            const all = [...expected.jumps, ...expected.steps];
+            if (all.length === 0) continue;
+            const move = all[Math.floor(random() * all.length)]!;
+            board.makeMove(move);
+            fast.move(cellIndex(move.hexes[0]!), cellIndex(move.hexes.at(-1)!));
+            // Undo now and then, which reorders the arrival order on both boards.
+            if (random() < 0.2) {
+              board.undoMove(move);
+              fast.move(cellIndex(move.hexes.at(-1)!), cellIndex(move.hexes[0]!));
+            }
+          }
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+
+  test.each([false, true])('round-trips a position through Board (fast-paced %s)', (fastPaced) => {
+    const { board } = start(3, fastPaced);
+    board.move(Boards.homeSpots(0)[9]!, Boards.homeSpots(0)[9]!.plus(DIRECTIONS[4]!));
+    const fast = FastBoard.fromBoard(board);
+    const back = FastBoard.fromBoard(fast.toBoard());
+    expect(back.occupant).toEqual(fast.occupant);
+    expect(back.pieces).toEqual(fast.pieces);
+    expect(back.fastPaced).toBe(fastPaced);
+  });
+
+  it('finds the longest fast-paced jump the star allows', () => {
+    // The longest lines along the axes have 13 cells (for example the column q = -4),
+    // so 12 cells is the longest jump the star allows.
+    const fast = new FastBoard(true);
+    fast.place(cellIndex(new Hex(-4, -4)), 0);
+    fast.place(cellIndex(new Hex(-4, 2)), 1);
+    const { jumps } = fastMoves(fast, 0);
+    expect(jumps).toEqual(['-4,-4|-4,8']);
+  });
+});

@@ -1,0 +1,72 @@
+// Perft: counts the leaf positions of the move tree from the starting position, players
+// moving in seat order, as a correctness and speed check of move generation.
+import { Board } from './board';
+import { Boards } from './boards';
+import { FastBoard } from './fast_board';
+import { generateMoves, MoveList } from './fast_moves';
+import { GameConfig } from './game_config';
+import { Player, PlayerType } from './player';
+
+/** The corners used for each supported number of players. */
+export const PERFT_CORNERS: Readonly<Record<number, readonly number[]>> = {
+  2: [0, 3],
+  3: [0, 2, 4],
+  4: [0, 1, 3, 4],
+  6: [0, 1, 2, 3, 4, 5],
+};
+
+export interface PerftResult {
+  leaves: number;
+  /** Number of full move lists generated. */
+  generations: number;
+}
+
+/** The starting position with one seat at each given corner, seats in corner order. */
+export function startingBoard(corners: readonly number[], fastPaced: boolean): Board {
+  const board = new Board(new GameConfig(fastPaced));
+  corners.forEach((corner, index) => {
+    Boards.fillPosition(corner, board, new Player(index, corner, PlayerType.local));
+  });
+  return board;
+}
+
+export function perft(board: FastBoard, playerCount: number, depth: number): PerftResult {
+  const lists = Array.from({ length: Math.max(depth, 1) }, () => new MoveList());
+  const result: PerftResult = { leaves: 0, generations: 0 };
+  if (depth === 0) {
+    result.leaves = 1;
+    return result;
+  }
+  const visit = (ply: number, player: number): void => {
+    const list = lists[ply]!;
+    generateMoves(board, player, list);
+    result.generations++;
+    if (ply === depth - 1) {
+      result.leaves += list.count;
+      return;
+    }
+    const next = (player + 1) % playerCount;
+    for (let i = 0; i < list.jumpCount; i++) {
+      const from = list.jumpFrom[i]!;
+      const to = list.jumpTo[i]!;
+      board.move(from, to);
+      visit(ply + 1, next);
+      board.move(to, from);
+    }
+    for (let i = 0; i < list.stepCount; i++) {
+      const from = list.stepFrom[i]!;
+      const to = list.stepTo[i]!;
+      board.move(from, to);
+      visit(ply + 1, next);
+      board.move(to, from);
+    }
+  };
+  visit(0, 0);
+  return result;
+}
+
+export function perftFromStart(players: number, fastPaced: boolean, depth: number): PerftResult {
+  const corners = PERFT_CORNERS[players];
+  if (!corners) throw new RangeError(`Perft supports 2, 3, 4 or 6 players, not ${players}`);
+  return perft(FastBoard.fromBoard(startingBoard(corners, fastPaced)), corners.length, depth);
+}
