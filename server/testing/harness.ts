@@ -22,7 +22,7 @@ export function tempDir(prefix = 'pegleap-'): string {
 }
 
 /** Test limits that do not get in the way of many sign-ins from 127.0.0.1. */
-export const RELAXED_LIMITS: BuildOptions['limits'] = {
+export const RELAXED_LIMITS: NonNullable<BuildOptions['limits']> = {
   accountsPerAddress: { limit: 100_000, windowMs: 60_000 },
 };
 
