@@ -29,7 +29,7 @@ function setUp(stored: Record<string, boolean | number | string> = {}) {
     logAppOpen: () => {},
     setCurrentScreen: () => {},
   };
-  Analytics.useService(analytics);
+  Analytics.setService(analytics);
   return { store, calls, context, events };
 }
 

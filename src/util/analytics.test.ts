@@ -13,7 +13,7 @@ test('init, log and the navigation observer reach the service; its failures do n
     setCurrentScreen: (name) => void seen.push(`screen ${name}`),
   };
   const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-  Analytics.useService(service);
+  Analytics.setService(service);
   Analytics.init();
   analyticsObserver.didShow('/settings');
   Analytics.log(AnalyticsEvents.gameFinished, { won: '0' });

@@ -79,7 +79,7 @@ export const Analytics = {
   },
 
   /** Replaces the service client (tests, tools without a server). */
-  useService(replacement: AnalyticsService): void {
+  setService(replacement: AnalyticsService): void {
     service = replacement;
   },
 
