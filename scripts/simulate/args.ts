@@ -1,0 +1,99 @@
+// Command-line options of `npm run simulate`. Each mode has its own options; the offline mode
+// plays one game of bots through the offline turn loop.
+import { parseArgs } from 'node:util';
+import { PlayerType } from '../../src/game/player';
+
+export class UsageError extends Error {}
+
+export interface OfflineOptions {
+  readonly mode: 'offline';
+  /** One seat type per corner 0 to 5. */
+  readonly seats: readonly PlayerType[];
+  readonly fastPaced: boolean;
+  /** Seeds the bots' random sources; null for unseeded play. */
+  readonly seed: number | null;
+  /** Turns after which the game is stopped without a winner. */
+  readonly maxTurns: number;
+  /** Print only the summary, not every move. */
+  readonly quiet: boolean;
+}
+
+export type SimulateOptions = OfflineOptions;
+
+export const USAGE = `Usage: npm run simulate -- --seats S0,S1,S2,S3,S4,S5 [--fast] [--seed N] [--max-turns N] [--quiet]
+  Seats are given per corner 0 to 5: weak, medium, strong or empty (at least one bot).`;
+
+const SEAT_NAMES: Readonly<Record<string, PlayerType>> = {
+  weak: PlayerType.weakBot,
+  medium: PlayerType.mediumBot,
+  strong: PlayerType.strongBot,
+  empty: PlayerType.empty,
+  weakBot: PlayerType.weakBot,
+  mediumBot: PlayerType.mediumBot,
+  strongBot: PlayerType.strongBot,
+};
+
+export const DEFAULT_MAX_TURNS = 3000;
+
+export function parseSimulateArgs(argv: readonly string[]): SimulateOptions {
+  let parsed: ReturnType<typeof parseOffline>;
+  try {
+    parsed = parseOffline(argv);
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+  const { values } = parsed;
+  if (values.seats === undefined) throw new UsageError('--seats is required');
+  return {
+    mode: 'offline',
+    seats: parseSeats(values.seats),
+    fastPaced: values.fast ?? false,
+    seed: values.seed === undefined ? null : parseInteger('--seed', values.seed),
+    maxTurns:
+      values['max-turns'] === undefined
+        ? DEFAULT_MAX_TURNS
+        : parsePositive('--max-turns', values['max-turns']),
+    quiet: values.quiet ?? false,
+  };
+}
+
+function parseOffline(argv: readonly string[]) {
+  return parseArgs({
+    args: [...argv],
+    options: {
+      seats: { type: 'string' },
+      fast: { type: 'boolean' },
+      seed: { type: 'string' },
+      'max-turns': { type: 'string' },
+      quiet: { type: 'boolean' },
+    },
+    strict: true,
+    allowPositionals: false,
+  });
+}
+
+function parseSeats(text: string): PlayerType[] {
+  const names = text.split(',').map((name) => name.trim());
+  if (names.length !== 6)
+    throw new UsageError(`--seats needs six entries, one per corner; got ${names.length}`);
+  const seats = names.map((name) => {
+    const type = SEAT_NAMES[name];
+    if (type === undefined)
+      throw new UsageError(`Unknown seat "${name}": use weak, medium, strong or empty`);
+    return type;
+  });
+  if (seats.every((type) => type === PlayerType.empty))
+    throw new UsageError('At least one seat must be a bot');
+  return seats;
+}
+
+function parseInteger(option: string, text: string): number {
+  if (!/^-?\d+$/.test(text)) throw new UsageError(`${option} must be an integer, not "${text}"`);
+  return Number(text);
+}
+
+function parsePositive(option: string, text: string): number {
+  const value = parseInteger(option, text);
+  if (value < 1) throw new UsageError(`${option} must be at least 1`);
+  return value;
+}

@@ -1,0 +1,62 @@
+import { describe, expect, test, vi } from 'vitest';
+import type { Bot } from '../../src/game/bot/bot';
+import { Moves } from '../../src/game/moves';
+import { PlayerType } from '../../src/game/player';
+import type { BotFactory } from '../../src/ui/game/local_moves_controller';
+import type { OfflineOptions } from './args';
+import { formatSummary, playOfflineGame } from './offline';
+
+const { weakBot, empty } = PlayerType;
+
+/** A plain bot: the first legal move. */
+const firstMove: Bot = {
+  computeNextMove: async (player, board) => Moves.allPossibleMovesFor(player, board)[0] ?? null,
+};
+
+const options = (overrides: Partial<OfflineOptions>): OfflineOptions => ({
+  mode: 'offline',
+  seats: [weakBot, empty, empty, weakBot, empty, empty],
+  fastPaced: false,
+  seed: null,
+  maxTurns: 10,
+  quiet: false,
+  ...overrides,
+});
+
+describe('a headless offline game', () => {
+  test('stops at the turn cap and says so', async () => {
+    const lines: string[] = [];
+    const summary = await playOfflineGame(
+      options({}),
+      () => firstMove,
+      (l) => lines.push(l),
+    );
+    expect(summary).toMatchObject({
+      winner: null,
+      turns: 10,
+      capped: true,
+      movesPerPlayer: [5, 5],
+    });
+    expect(lines).toHaveLength(10);
+    expect(lines[0]).toMatch(/^ {3}1 {2}P0 {2}-?\d+,-?\d+\|/);
+    expect(formatSummary(summary)).toEqual([
+      'Turn cap reached after 10 turns: no winner',
+      'Moves per player:',
+      '  player 0 (weakBot at corner 0): 5 moves',
+      '  player 1 (weakBot at corner 3): 5 moves',
+    ]);
+  });
+
+  test('a failing bot ends the run with its error', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const failing: BotFactory = () => ({
+      computeNextMove: async () => {
+        throw new Error('worker died');
+      },
+    });
+    await expect(playOfflineGame(options({ quiet: true }), failing, () => {})).rejects.toThrow(
+      'worker died',
+    );
+    vi.restoreAllMocks();
+  });
+});
