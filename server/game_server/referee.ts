@@ -78,8 +78,11 @@ export function judgeMove(
       return refuse(400, 'bad_move', 'Only a skipped turn may be sent for another player');
     }
     target = impersonated;
-  } else if (move.isSkipped && onTurn !== sender) {
-    // A skip for an opponent whose profile the sender could not read comes without a name.
+  } else if (move.isSkipped) {
+    // A skip names no one when the sender could not read the opponent's profile. It is
+    // always meant for the opponent: a client never skips its own user, so a skip arriving
+    // on the sender's own turn crossed the opponent's move and is late.
+    if (onTurn === sender) return refuse(409, 'turn_played', 'This turn has already been played');
     target = onTurn;
   }
   if (target !== onTurn) {
