@@ -73,7 +73,7 @@ function command(bin: string, args: string[], user: string | null): [string, str
   }
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);
