@@ -98,6 +98,16 @@ function parseBoolean(name: string, value: string | undefined): boolean {
   throw new ConfigError(`${name} must be true or false, got "${text}"`);
 }
 
+/** Only where the data lives: what the operator tools need. */
+export function loadStoreConfig(
+  env: NodeJS.ProcessEnv = process.env,
+): Pick<ServerConfig, 'databaseUrl' | 'dataDir'> {
+  return {
+    databaseUrl: parseDatabaseUrl(env['DATABASE_URL']),
+    dataDir: path.resolve(optional(env['DATA_DIR']) ?? 'data'),
+  };
+}
+
 /** Reads the settings; throws a ConfigError naming the bad setting. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const authSecret = optional(env['AUTH_SECRET']);

@@ -2,6 +2,7 @@
 // and Debian's Chromium driven by Playwright with a phone viewport.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
@@ -34,7 +35,14 @@ export interface RunningApp {
 }
 
 export async function startApp(): Promise<RunningApp> {
-  const config = { ...loadConfig({}), port: 0, host: '127.0.0.1', distDir: path.resolve('dist') };
+  // A throwaway data folder, so the tests never touch ./data.
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pegleap-e2e-'));
+  const config = {
+    ...loadConfig({ DATA_DIR: dataDir }),
+    port: 0,
+    host: '127.0.0.1',
+    distDir: path.resolve('dist'),
+  };
   const server = await buildServer(config);
   const address = await server.listen({ port: 0, host: '127.0.0.1' });
   return { url: address, server, close: () => server.close() };

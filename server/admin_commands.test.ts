@@ -1,0 +1,125 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAdminCommand, UsageError } from './admin_commands';
+import { eventReport } from './events/report';
+import { openStore } from './store/open';
+import type { JsonObject, Store } from './store/store';
+import {
+  type Account,
+  authedClient,
+  type DbClient,
+  signIn,
+  startServer,
+  type TestServer,
+} from './testing/harness';
+
+let server: TestServer;
+let account: Account;
+let watcher: DbClient;
+let operator: Store;
+
+beforeAll(async () => {
+  server = await startServer();
+  account = await signIn(server.url);
+  watcher = await authedClient(server.wsUrl, account.token);
+  await watcher.request({ type: 'sub', path: 'config' });
+  // A second process's view of the same data folder, as `npm run admin` opens it.
+  operator = await openStore(server.config, () => {}, { announceWrites: true });
+});
+afterAll(async () => {
+  watcher.close();
+  await operator.close();
+  await server.close();
+});
+
+const configIs = (test: (value: JsonObject | null) => boolean) =>
+  watcher.waitForValue('config', (value) => test(value as JsonObject | null));
+
+describe('the operator command', () => {
+  it("sets, unsets and clears config, and a running server's subscribers see each change", async () => {
+    await runAdminCommand(operator, ['config', 'set', 'maintenanceMessage', 'Back at 10\\nSorry']);
+    await configIs((v) => v?.['maintenanceMessage'] === 'Back at 10\\nSorry');
+    await runAdminCommand(operator, ['config', 'set', 'requiredVersion', '101']);
+    await configIs((v) => v?.['requiredVersion'] === 101 && v['maintenanceMessage'] !== undefined);
+    await runAdminCommand(operator, ['config', 'unset', 'maintenanceMessage']);
+    await configIs((v) => v !== null && !('maintenanceMessage' in v));
+    await runAdminCommand(operator, ['config', 'clear']);
+    await configIs((v) => v === null);
+  });
+
+  it.each([
+    [['config', 'set', 'requiredVersion', 'abc']],
+    [['config', 'set', 'colour', 'red']],
+    [['config', 'set', 'maintenanceMessage']],
+    [['users', 'show']],
+    [[]],
+  ])('refuses %j with a usage message', async (args) => {
+    await expect(runAdminCommand(operator, args)).rejects.toThrow(UsageError);
+  });
+
+  it('runs as `npm run admin` against a data folder', async () => {
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        path.resolve('server/admin.ts'),
+        'config',
+        'set',
+        'requiredVersion',
+        '102',
+      ],
+      { env: { ...process.env, DATA_DIR: server.config.dataDir } },
+    );
+    expect(stdout).toContain('"requiredVersion":102');
+    await configIs((v) => v?.['requiredVersion'] === 102);
+  });
+});
+
+describe('events and crash reports', () => {
+  const post = (route: string, body: unknown, token: string | null = account.token) =>
+    fetch(`${server.url}/v1/${route}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+
+  it('stores valid batches and reports, counted by name', async () => {
+    const events = [
+      { name: 'online_find_trying', parameters: { fast_paced: 'true' }, timestamp: 1 },
+      { name: 'online_find_trying', timestamp: 2 },
+      { name: 'app_open', timestamp: 3 },
+    ];
+    expect((await post('events', { events })).status).toBe(204);
+    expect(
+      (await post('crashes', { message: 'TypeError: x', stack: 'at y', fatal: false })).status,
+    ).toBe(204);
+    const report = await eventReport(operator);
+    expect(report).toMatch(/event\s+online_find_trying\s+2/);
+    expect(report).toMatch(/event\s+app_open\s+1/);
+    expect(report).toMatch(/crash\s+non_fatal\s+1/);
+  });
+
+  it.each([
+    ['no token', 'events', { events: [{ name: 'a' }] }, null, 401],
+    ['an empty batch', 'events', { events: [] }, 'user', 400],
+    ['a bad name', 'events', { events: [{ name: 'Bad Name' }] }, 'user', 400],
+    ['too many events', 'events', { events: Array(51).fill({ name: 'a' }) }, 'user', 400],
+    [
+      'a nested parameter',
+      'events',
+      { events: [{ name: 'a', parameters: { x: { y: 1 } } }] },
+      'user',
+      400,
+    ],
+    ['an extra field', 'crashes', { message: 'x', secret: 'y' }, 'user', 400],
+    ['a huge stack', 'crashes', { message: 'x', stack: 'y'.repeat(70_000) }, 'user', 413],
+  ])('refuses %s', async (_label, route, body, who, status) => {
+    expect((await post(route, body, who ? account.token : null)).status).toBe(status);
+  });
+});
