@@ -35,7 +35,8 @@ const CLASSIC_JUMP = (() => {
 
 // Scratch state of the jump search. A search runs to completion before the next one
 // starts (no awaits inside), so one set of buffers serves every caller.
-const visitStamp = new Uint32Array(CELL_COUNT);
+// Int32 stamps stay small integers, which keeps the comparisons on the fast path.
+const visitStamp = new Int32Array(CELL_COUNT);
 const parent = new Int8Array(CELL_COUNT);
 const stackCell = new Uint8Array(CELL_COUNT + 1);
 const stackDirection = new Uint8Array(CELL_COUNT + 1);
@@ -43,7 +44,7 @@ let stamp = 0;
 const scratch = { jumpFrom: new Uint8Array(CELL_COUNT), jumpTo: new Uint8Array(CELL_COUNT) };
 
 function nextStamp(): number {
-  if (++stamp === 0xffffffff) {
+  if (++stamp === 0x7fffffff) {
     visitStamp.fill(0);
     stamp = 1;
   }
@@ -76,10 +77,11 @@ function classicJumps(
     let descended = false;
     while (d < 6) {
       const slot = (cell * 6 + d++) * 2;
+      // Most neighbours are empty, so that test comes first.
+      const over = CLASSIC_JUMP[slot + 1]!;
+      if (over < 0 || occupant[over]! < 0 || over === origin) continue;
       const landing = CLASSIC_JUMP[slot]!;
       if (landing < 0 || occupant[landing]! >= 0 || visitStamp[landing] === seen) continue;
-      const over = CLASSIC_JUMP[slot + 1]!;
-      if (occupant[over]! < 0 || over === origin) continue;
       visitStamp[landing] = seen;
       parent[landing] = cell;
       jumpFrom[jumps] = origin;

@@ -31,38 +31,44 @@ export function startingBoard(corners: readonly number[], fastPaced: boolean): B
 }
 
 export function perft(board: FastBoard, playerCount: number, depth: number): PerftResult {
-  const lists = Array.from({ length: Math.max(depth, 1) }, () => new MoveList());
-  const result: PerftResult = { leaves: 0, generations: 0 };
-  if (depth === 0) {
-    result.leaves = 1;
-    return result;
+  if (depth === 0) return { leaves: 1, generations: 0 };
+  const lists = Array.from({ length: depth }, () => new MoveList());
+  const counter: PerftResult = { leaves: 0, generations: 0 };
+  visit(board, lists, playerCount, depth - 1, 0, 0, counter);
+  return counter;
+}
+
+function visit(
+  board: FastBoard,
+  lists: MoveList[],
+  playerCount: number,
+  lastPly: number,
+  ply: number,
+  player: number,
+  counter: PerftResult,
+): void {
+  const list = lists[ply]!;
+  generateMoves(board, player, list);
+  counter.generations++;
+  if (ply === lastPly) {
+    counter.leaves += list.jumpCount + list.stepCount;
+    return;
   }
-  const visit = (ply: number, player: number): void => {
-    const list = lists[ply]!;
-    generateMoves(board, player, list);
-    result.generations++;
-    if (ply === depth - 1) {
-      result.leaves += list.count;
-      return;
-    }
-    const next = (player + 1) % playerCount;
-    for (let i = 0; i < list.jumpCount; i++) {
-      const from = list.jumpFrom[i]!;
-      const to = list.jumpTo[i]!;
-      board.move(from, to);
-      visit(ply + 1, next);
-      board.move(to, from);
-    }
-    for (let i = 0; i < list.stepCount; i++) {
-      const from = list.stepFrom[i]!;
-      const to = list.stepTo[i]!;
-      board.move(from, to);
-      visit(ply + 1, next);
-      board.move(to, from);
-    }
-  };
-  visit(0, 0);
-  return result;
+  const next = player + 1 === playerCount ? 0 : player + 1;
+  for (let i = 0; i < list.jumpCount; i++) {
+    const from = list.jumpFrom[i]!;
+    const to = list.jumpTo[i]!;
+    board.move(from, to);
+    visit(board, lists, playerCount, lastPly, ply + 1, next, counter);
+    board.move(to, from);
+  }
+  for (let i = 0; i < list.stepCount; i++) {
+    const from = list.stepFrom[i]!;
+    const to = list.stepTo[i]!;
+    board.move(from, to);
+    visit(board, lists, playerCount, lastPly, ply + 1, next, counter);
+    board.move(to, from);
+  }
 }
 
 export function perftFromStart(players: number, fastPaced: boolean, depth: number): PerftResult {

@@ -1,0 +1,97 @@
+// One seat's moves as flat arrays for the bots: the order of Moves.allPossibleMovesFor (all
+// jumps, then all steps), shuffled exactly as the shared list shuffle would shuffle that
+// list, so a seeded bot makes the same choices as one working on Move lists.
+
+import type { RandomSource } from '../../util/lists';
+import { Boards } from '../boards';
+import { CELL_COUNT, cellIndex } from '../cells';
+import type { FastBoard } from '../fast_board';
+import { generateMoves, MoveList, toMove } from '../fast_moves';
+import type { Move } from '../move';
+
+const CAPACITY = CELL_COUNT * CELL_COUNT + 6 * CELL_COUNT;
+
+export class FlatMoves {
+  readonly from = new Uint8Array(CAPACITY);
+  readonly to = new Uint8Array(CAPACITY);
+  /** 1 for a jump (single or chain), 0 for a single step. */
+  readonly jump = new Uint8Array(CAPACITY);
+  count = 0;
+  private readonly _list = new MoveList();
+
+  /** Lists every move of `player`: jumps first, then steps, in generation order. */
+  fill(board: FastBoard, player: number): void {
+    const list = this._list;
+    generateMoves(board, player, list);
+    const jumps = list.jumpCount;
+    this.from.set(list.jumpFrom.subarray(0, jumps));
+    this.to.set(list.jumpTo.subarray(0, jumps));
+    this.jump.fill(1, 0, jumps);
+    this.from.set(list.stepFrom.subarray(0, list.stepCount), jumps);
+    this.to.set(list.stepTo.subarray(0, list.stepCount), jumps);
+    this.count = jumps + list.stepCount;
+    this.jump.fill(0, jumps, this.count);
+  }
+
+  /** Fisher-Yates with the same draws as `shuffle` of util/lists on a list of this length. */
+  shuffle(random: RandomSource): void {
+    shuffleRange(random, this.count, 0, this.from, this.to, this.jump);
+  }
+
+  /** The full move at position `i`, paths of jumps included, on the board it was listed on. */
+  toMove(board: FastBoard, i: number): Move {
+    return toMove(board, this.from[i]!, this.to[i]!, this.jump[i] === 1);
+  }
+}
+
+/**
+ * Shuffles the `count` entries starting at `offset` of parallel arrays with one permutation,
+ * drawing from `random` exactly as `shuffle` of util/lists does for a list of `count` items.
+ */
+export function shuffleRange(
+  random: RandomSource,
+  count: number,
+  offset: number,
+  first: Uint8Array,
+  second: Uint8Array,
+  third?: Uint8Array,
+): void {
+  for (let i = count - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    if (j === i) continue;
+    const a = offset + i;
+    const b = offset + j;
+    const f = first[a]!;
+    first[a] = first[b]!;
+    first[b] = f;
+    const s = second[a]!;
+    second[a] = second[b]!;
+    second[b] = s;
+    if (third) {
+      const t = third[a]!;
+      third[a] = third[b]!;
+      third[b] = t;
+    }
+  }
+}
+
+/** The cell indices of each corner, in home-spot order. */
+export const CORNER_CELLS: readonly Uint8Array[] = Array.from({ length: 6 }, (_, corner) =>
+  Uint8Array.from(Boards.homeSpots(corner), cellIndex),
+);
+
+/**
+ * Whether `player` holds a won position with its target at `corner`: every cell of the corner
+ * occupied, by anyone, and at least one of them by the player (the rule of Boards.checkWinner).
+ */
+export function hasWon(board: FastBoard, player: number, corner: number): boolean {
+  const cells = CORNER_CELLS[corner]!;
+  const occupant = board.occupant;
+  let own = false;
+  for (let i = 0; i < cells.length; i++) {
+    const holder = occupant[cells[i]!]!;
+    if (holder < 0) return false;
+    if (holder === player) own = true;
+  }
+  return own;
+}

@@ -1,0 +1,79 @@
+// The greedy multi-move bot: follows its five cheapest moves three further own moves deep,
+// as if nobody else moved, and plays the first move of the cheapest plan. The smart bot hands
+// it the opening and the end of the game.
+
+import type { RandomSource } from '../../util/lists';
+import type { Board } from '../board';
+import { Boards } from '../boards';
+import { FastBoard } from '../fast_board';
+import type { Move } from '../move';
+import type { Player } from '../player';
+import type { Bot } from './bot';
+import { GreedyMultiSearch, WIN_PRICE } from './greedy_multi_search';
+import { movePrice } from './move_price';
+
+export class GreedyMultiBotConfig {
+  constructor(
+    /** How many further own moves a plan looks ahead. */
+    readonly depth = 3,
+    /** How many of the cheapest moves are followed at each level. */
+    readonly width = 5,
+    readonly forwardWeight = 55,
+    readonly sidewaysWeight = 40,
+    readonly rearWeight = 20,
+    /** Set for every bot; no behaviour depends on it. */
+    readonly enabled = true,
+  ) {}
+}
+
+/** The outcome of one search level: the plan's first move and its cost. */
+export class MoveResult {
+  static readonly none = new MoveResult(null, Number.POSITIVE_INFINITY);
+
+  constructor(
+    readonly move: Move | null,
+    /** The cost of the plan; positive infinity when there is no move. */
+    readonly value: number,
+  ) {}
+}
+
+export class GreedyMultiBot implements Bot {
+  private readonly _search: GreedyMultiSearch;
+
+  constructor(
+    readonly config: GreedyMultiBotConfig = new GreedyMultiBotConfig(),
+    random: RandomSource = Math.random,
+  ) {
+    this._search = new GreedyMultiSearch(config, random);
+  }
+
+  async computeNextMove(
+    player: Player,
+    board: Board,
+    _opponent: Player | null,
+  ): Promise<Move | null> {
+    const result = this.bestMove(player, board.rotatedCw(-player.position), this.config.depth);
+    return result.move === null ? null : result.move.rotatedCw(player.position);
+  }
+
+  /**
+   * The cheapest plan from this position, for a seat playing from corner 0 of `board`
+   * towards corner 3. The board is left unchanged.
+   */
+  bestMove(player: Player, board: Board, depth: number): MoveResult {
+    const fast = FastBoard.fromBoard(board);
+    const value = this._search.run(fast, player.index, depth);
+    const choice = this._search.choice;
+    if (choice < 0) return MoveResult.none;
+    return new MoveResult(this._search.rootMoves.toMove(fast, choice), value);
+  }
+
+  /** The cost of one move of a seat at corner 0 of `board`; a move that wins costs WIN_PRICE. */
+  price(board: Board, player: Player, move: Move): number {
+    board.makeMove(move);
+    const won = Boards.checkWinner(board, [player], -player.position) !== null;
+    board.undoMove(move);
+    if (won) return WIN_PRICE;
+    return movePrice(this.config, move.hexes[0]!, move.hexes[move.hexes.length - 1]!);
+  }
+}

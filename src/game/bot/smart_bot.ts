@@ -1,0 +1,114 @@
+// The strong computer player: a three-ply alpha-beta search on a worker in the middle game,
+// the greedy multi-move bot in the opening and the end game.
+
+import { startSmartBotWorker, type WorkerClient } from '../../platform/workers';
+import type { RandomSource } from '../../util/lists';
+import type { Board } from '../board';
+import { Boards } from '../boards';
+import { Move } from '../move';
+import type { Player } from '../player';
+import type { Bot } from './bot';
+import { GreedyMultiBot, GreedyMultiBotConfig } from './greedy_multi_bot';
+import { SmartBotConfig } from './smart_bot_config';
+import { encodeParams, Params, type SearchAnswer } from './smart_bot_params';
+
+/** A player's missing distance before its first move. */
+const START_DISTANCE = 120;
+
+/**
+ * Keeps one search worker, started ahead of time and reused for each search (every search
+ * gets its own copy of the position); a worker that fails is dropped for a fresh one.
+ */
+export class SearchWorkers {
+  private _current: Promise<WorkerClient> | null = null;
+
+  constructor(private readonly _start: () => Promise<WorkerClient> = startSmartBotWorker) {}
+
+  /** The kept worker, started now if there is none or it has failed. */
+  async acquire(): Promise<WorkerClient> {
+    const current = this._current ? await this._current.catch(() => null) : null;
+    if (current?.alive) return current;
+    this._current = this._start();
+    return this._current;
+  }
+
+  /** Ends the worker if it is the kept one, so that the next search starts a fresh one. */
+  discard(worker: WorkerClient | null): void {
+    worker?.terminate();
+    this._current = null;
+  }
+
+  /** Starts the worker in the background, so the first search does not wait for it. */
+  warmUp(): void {
+    this.acquire().catch((error: unknown) => console.debug('Search worker did not start', error));
+  }
+}
+
+/** Shared by all smart bots of the app, so at most one idle worker exists. */
+const sharedWorkers = new SearchWorkers();
+
+/** What the last searched turn cost, for benchmarks and tools. */
+export interface SearchStats {
+  nodes: number;
+  searchMs: number;
+}
+
+export class SmartBot implements Bot {
+  private readonly _greedy: GreedyMultiBot;
+  lastSearch: SearchStats | null = null;
+
+  /**
+   * Without a random source, searches are unseeded; with one, each search draws the seed of
+   * its move ordering from it, so a seeded bot plays the same game every time.
+   */
+  constructor(
+    readonly config: SmartBotConfig = new SmartBotConfig(),
+    private readonly _random: RandomSource | null = null,
+    private readonly _workers: SearchWorkers = sharedWorkers,
+  ) {
+    this._greedy = new GreedyMultiBot(new GreedyMultiBotConfig(), _random ?? Math.random);
+  }
+
+  async computeNextMove(
+    player: Player,
+    board: Board,
+    opponent: Player | null,
+  ): Promise<Move | null> {
+    const rotated = board.rotatedCw(-player.position);
+    const distance = Boards.missingDistance(rotated, player);
+    const margin = this.config.distanceMargin;
+    // Alone on the board there is nobody to search against: the plan search plays throughout.
+    if (opponent === null || distance < margin || distance > START_DISTANCE - margin) {
+      this.lastSearch = null;
+      if (opponent !== null) this._workers.warmUp();
+      return this._greedy.computeNextMove(player, board, opponent);
+    }
+    const seed = this._random === null ? null : Math.floor(this._random() * 0x100000000);
+    return this._spawnAndCompute(new Params(this.config, player, rotated, opponent, seed));
+  }
+
+  /** Runs the search on a worker; a second worker answers if the first fails. */
+  private async _spawnAndCompute(params: Params): Promise<Move | null> {
+    const message = encodeParams(params);
+    let answer: SearchAnswer;
+    try {
+      answer = await this._searchOnce(message);
+    } catch (error) {
+      console.debug('Search worker failed, trying a fresh one', error);
+      answer = await this._searchOnce(message);
+    }
+    this.lastSearch = { nodes: answer.nodes, searchMs: answer.searchMs };
+    return answer.move === null ? null : Move.fromString(answer.move);
+  }
+
+  private async _searchOnce(message: unknown): Promise<SearchAnswer> {
+    let worker: WorkerClient | null = null;
+    try {
+      worker = await this._workers.acquire();
+      return await worker.request<SearchAnswer>(message);
+    } catch (error) {
+      this._workers.discard(worker);
+      throw error;
+    }
+  }
+}
