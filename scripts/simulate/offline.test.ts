@@ -2,11 +2,13 @@ import { describe, expect, test, vi } from 'vitest';
 import type { Bot } from '../../src/game/bot/bot';
 import { Moves } from '../../src/game/moves';
 import { PlayerType } from '../../src/game/player';
+import { createBotFor } from '../../src/ui/game/bot_table';
 import type { BotFactory } from '../../src/ui/game/local_moves_controller';
+import { seededRandom } from '../../src/util/lists';
 import type { OfflineOptions } from './args';
 import { formatSummary, playOfflineGame } from './offline';
 
-const { weakBot, empty } = PlayerType;
+const { weakBot, mediumBot, empty } = PlayerType;
 
 /** A plain bot: the first legal move. */
 const firstMove: Bot = {
@@ -45,6 +47,26 @@ describe('a headless offline game', () => {
       '  player 0 (weakBot at corner 0): 5 moves',
       '  player 1 (weakBot at corner 3): 5 moves',
     ]);
+  });
+
+  test('seeded bots play a whole game to a winner, the same game every time', async () => {
+    const play = async () => {
+      let stream = 0;
+      const lines: string[] = [];
+      const botFor = createBotFor(() => seededRandom(99 + stream++));
+      const seats = [weakBot, mediumBot, empty, mediumBot, empty, weakBot];
+      const summary = await playOfflineGame(options({ seats, maxTurns: 3000 }), botFor, (l) =>
+        lines.push(l),
+      );
+      return { summary, lines };
+    };
+    const first = await play();
+    const { winner, turns, movesPerPlayer } = first.summary;
+    expect(winner).not.toBeNull();
+    expect(first.summary.capped).toBe(false);
+    expect(movesPerPlayer.reduce((a, b) => a + b)).toBe(turns);
+    expect(Math.max(...movesPerPlayer) - Math.min(...movesPerPlayer)).toBeLessThanOrEqual(1);
+    expect((await play()).lines).toEqual(first.lines);
   });
 
   test('a failing bot ends the run with its error', async () => {

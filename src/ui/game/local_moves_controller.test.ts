@@ -3,6 +3,9 @@ import { Profile } from '../../data/profile';
 import { type CurrentProfile, profileStateKey } from '../../data/profile_state_key';
 import { Node } from '../../game/board';
 import type { Bot } from '../../game/bot/bot';
+import { GreedyBot } from '../../game/bot/greedy_bot';
+import { SmartBot } from '../../game/bot/smart_bot';
+import { WeakBot } from '../../game/bot/weak_bot';
 import { Move } from '../../game/move';
 import { Moves } from '../../game/moves';
 import { type Player, PlayerType } from '../../game/player';
@@ -122,6 +125,42 @@ describe('LocalMovesController seats', () => {
     const [a, b] = controller.players;
     expect(a!.profile).toBe(b!.profile);
     expect(a!.profile?.uid).toBe('uid-1');
+  });
+});
+
+describe('the bot table', () => {
+  test.each([
+    [
+      [weakBot, empty, empty, mediumBot, empty, empty],
+      [WeakBot, GreedyBot],
+    ],
+    [
+      [local, empty, empty, strongBot, empty, empty],
+      [undefined, SmartBot],
+    ],
+    [[strongBot, empty, empty, empty, empty, empty], [SmartBot]],
+    [
+      [local, weakBot, empty, strongBot, empty, empty],
+      [undefined, WeakBot, GreedyBot],
+    ],
+    [
+      [strongBot, empty, empty, strongBot, empty, local],
+      [GreedyBot, GreedyBot, undefined],
+    ],
+  ])('setup %j plays with %o', async (types, classes) => {
+    const clock = new FakeClock(0);
+    const objects = new AppObjects().register(profileStateKey, () => new FakeProfileState());
+    const controller = new LocalMovesController(
+      new PlainAppContext(objects),
+      new GameConfig(true),
+      types,
+      () => {},
+      { clock },
+    );
+    await controller.load();
+    expect(controller.players.map((p) => controller.bots.get(p.index)?.constructor)).toEqual(
+      classes,
+    );
   });
 });
 

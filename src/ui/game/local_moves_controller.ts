@@ -10,6 +10,7 @@ import { opponent, Player, PlayerType } from '../../game/player';
 import type { AppContext } from '../../util/app_objects';
 import { delay } from '../../util/clock';
 import { Completer } from '../../util/completer';
+import { type BotFactory, defaultBotFor, supportsStrongBot } from './bot_table';
 import {
   type GameConfig,
   LoadResult,
@@ -18,14 +19,12 @@ import {
   type OnMove,
 } from './moves_controller';
 
-/** The bot for a seat type given the whole setup, or null for seats that are not bots. */
-export type BotFactory = (playerTypes: readonly PlayerType[], type: PlayerType) => Bot | null;
-
 /** The pause before each bot move, so a bot never answers in the same instant. */
 export const BOT_MOVE_DELAY_MS = 200;
 
 export interface LocalMovesControllerOptions extends MovesControllerOptions {
-  readonly botFor: BotFactory;
+  /** The bot table; tests and tools pass their own. */
+  readonly botFor?: BotFactory;
   /** Tools that play whole games headless set 0; the app keeps the default. */
   readonly botDelayMs?: number;
 }
@@ -40,6 +39,8 @@ export function isBotType(type: PlayerType): boolean {
   return BOT_TYPES.has(type);
 }
 
+export type { BotFactory } from './bot_table';
+
 export class LocalMovesController extends MovesController {
   /** The bot of each computer seat, by player index. */
   readonly bots = new Map<number, Bot>();
@@ -53,16 +54,16 @@ export class LocalMovesController extends MovesController {
     /** One seat type per corner 0 to 5, as chosen on the setup screen. */
     readonly playerTypes: readonly PlayerType[],
     onMove: OnMove,
-    options: LocalMovesControllerOptions,
+    options: LocalMovesControllerOptions = {},
   ) {
     super(onMove, options);
-    this._botFor = options.botFor;
+    this._botFor = options.botFor ?? defaultBotFor;
     this._botDelayMs = options.botDelayMs ?? BOT_MOVE_DELAY_MS;
   }
 
   /** The smart bot needs a single opponent across the board: corners 1, 2, 4 and 5 empty. */
   static _supportsStrongBot(playerTypes: readonly PlayerType[]): boolean {
-    return [1, 2, 4, 5].every((corner) => playerTypes[corner] === PlayerType.empty);
+    return supportsStrongBot(playerTypes);
   }
 
   /** Seats in corner order: the lowest occupied corner moves first, then clockwise. */

@@ -1,0 +1,39 @@
+// Plays a whole game headless and prints every move, the winner and the moves per player:
+//   npm run simulate -- --seats weak,empty,empty,strong,empty,empty [--fast] [--seed S]
+import { createBotFor } from '../src/ui/game/bot_table';
+import { seededRandom } from '../src/util/lists';
+import { parseSimulateArgs, USAGE, UsageError } from './simulate/args';
+import { formatSummary, playOfflineGame } from './simulate/offline';
+
+async function main(argv: readonly string[]): Promise<number> {
+  let options: ReturnType<typeof parseSimulateArgs>;
+  try {
+    options = parseSimulateArgs(argv);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(`${error.message}\n${USAGE}`);
+    return 2;
+  }
+  const print = (line: string) => console.log(line);
+  const seed = options.seed;
+  let nextStream = 0;
+  const botFor = createBotFor(
+    seed === null ? null : () => seededRandom(seed * 7919 + nextStream++),
+  );
+  print(
+    `Seats by corner: ${options.seats.join(', ')}; ${options.fastPaced ? 'fast-paced' : 'classic'} rules` +
+      (seed === null ? '' : `; seed ${seed}`),
+  );
+  const summary = await playOfflineGame(options, botFor, print);
+  for (const line of formatSummary(summary)) print(line);
+  return 0;
+}
+
+main(process.argv.slice(2)).then(
+  // The strong bot's worker would keep the process alive.
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
