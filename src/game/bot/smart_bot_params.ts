@@ -76,9 +76,8 @@ export function decodeParams(message: ParamsMessage): Params {
     const cell = CELLS[message.pieces[i]!];
     const playerIndex = message.pieces[i + 1]!;
     if (!cell || !Number.isInteger(playerIndex)) throw new TypeError('Bad piece in search params');
-    let node = nodes.get(playerIndex);
-    if (!node) nodes.set(playerIndex, (node = new Node(playerIndex)));
-    board.add(cell, node);
+    if (!nodes.has(playerIndex)) nodes.set(playerIndex, new Node(playerIndex));
+    board.add(cell, nodes.get(playerIndex)!);
   }
   return new Params(config, player(message.player), board, player(message.opponent), message.seed);
 }

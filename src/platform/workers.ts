@@ -1,0 +1,139 @@
+// Background workers with message passing, wherever the app runs: a module Web Worker in the
+// browser, a worker thread in Node (tests, benchmarks, tools). Each request gets its own
+// reply port, so one worker can serve many requests.
+import type { Worker as NodeWorker } from 'node:worker_threads';
+
+export interface WorkerClient {
+  /** Sends [reply port, message] and resolves with the first reply; rejects if the worker fails. */
+  request<T>(message: unknown): Promise<T>;
+  /** False once the worker has failed or been terminated. */
+  readonly alive: boolean;
+  terminate(): void;
+}
+
+// Paths in variables so that the bundler does not take them for browser assets.
+const NODE_ENTRY = './node_worker_entry.mjs';
+const SMART_BOT_WORKER = '../game/bot/smart_bot_worker.ts';
+
+/** Starts a worker running the smart bot's search. */
+export async function startSmartBotWorker(): Promise<WorkerClient> {
+  if (isNode()) return startNodeWorker(new URL(SMART_BOT_WORKER, import.meta.url));
+  return new WebWorkerClient(
+    new Worker(new URL('../game/bot/smart_bot_worker.ts', import.meta.url), { type: 'module' }),
+  );
+}
+
+function isNode(): boolean {
+  return typeof process !== 'undefined' && typeof process.versions?.node === 'string';
+}
+
+/** The requests waiting for an answer, failed together when the worker fails. */
+class Pending {
+  private readonly _rejects = new Set<(error: Error) => void>();
+  failure: Error | null = null;
+
+  add<T>(port: MessagePort): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      if (this.failure) {
+        reject(this.failure);
+        return;
+      }
+      const fail = (error: Error) => {
+        port.close();
+        reject(error);
+      };
+      this._rejects.add(fail);
+      port.onmessage = (event: MessageEvent<T>) => {
+        this._rejects.delete(fail);
+        port.close();
+        resolve(event.data);
+      };
+    });
+  }
+
+  fail(error: Error): void {
+    this.failure ??= error;
+    for (const reject of this._rejects) reject(this.failure);
+    this._rejects.clear();
+  }
+}
+
+class WebWorkerClient implements WorkerClient {
+  private readonly _pending = new Pending();
+
+  constructor(private readonly _worker: Worker) {
+    _worker.addEventListener('error', (event) => {
+      event.preventDefault();
+      this._fail(new Error(`Worker failed: ${event.message || 'could not start'}`));
+    });
+    _worker.addEventListener('messageerror', () => this._fail(new Error('Worker message failed')));
+  }
+
+  get alive(): boolean {
+    return this._pending.failure === null;
+  }
+
+  request<T>(message: unknown): Promise<T> {
+    const channel = new MessageChannel();
+    const answer = this._pending.add<T>(channel.port1);
+    if (this.alive) this._worker.postMessage([channel.port2, message], [channel.port2]);
+    return answer;
+  }
+
+  terminate(): void {
+    this._fail(new Error('Worker terminated'));
+  }
+
+  private _fail(error: Error): void {
+    this._pending.fail(error);
+    this._worker.terminate();
+  }
+}
+
+async function startNodeWorker(module: URL): Promise<WorkerClient> {
+  // Kept out of the browser bundle: the name is only known at run time.
+  const threads = 'node:worker_threads';
+  const { Worker } = (await import(
+    /* @vite-ignore */ threads
+  )) as typeof import('node:worker_threads');
+  const worker = new Worker(new URL(NODE_ENTRY, import.meta.url), {
+    workerData: { module: module.href },
+  });
+  // An idle worker must not keep a tool or a test run alive.
+  worker.unref();
+  return new NodeWorkerClient(worker);
+}
+
+class NodeWorkerClient implements WorkerClient {
+  private readonly _pending = new Pending();
+
+  constructor(private readonly _worker: NodeWorker) {
+    _worker.on('error', (error) => this._fail(error));
+    _worker.on('messageerror', (error) => this._fail(error));
+    _worker.on('exit', (code) => this._fail(new Error(`Worker exited with code ${code}`)));
+  }
+
+  get alive(): boolean {
+    return this._pending.failure === null;
+  }
+
+  request<T>(message: unknown): Promise<T> {
+    const channel = new MessageChannel();
+    const answer = this._pending.add<T>(channel.port1);
+    if (this.alive) {
+      // Node's MessagePort is the one worker_threads transfers, typed apart from the DOM's.
+      const port = channel.port2 as unknown as import('node:worker_threads').MessagePort;
+      this._worker.postMessage([port, message], [port]);
+    }
+    return answer;
+  }
+
+  terminate(): void {
+    this._fail(new Error('Worker terminated'));
+  }
+
+  private _fail(error: Error): void {
+    this._pending.fail(error);
+    void this._worker.terminate();
+  }
+}
