@@ -5,7 +5,7 @@ import { Board, Node } from '../board';
 import { Boards } from '../boards';
 import { GameConfig } from '../game_config';
 import { Hex } from '../hex';
-import { type Player, PlayerType } from '../player';
+import type { Player } from '../player';
 import { GreedyMultiBot, GreedyMultiBotConfig } from './greedy_multi_bot';
 import { SearchWorkers, SmartBot } from './smart_bot';
 import { SmartBotConfig } from './smart_bot_config';
