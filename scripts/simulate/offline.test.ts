@@ -8,7 +8,7 @@ import { seededRandom } from '../../src/util/lists';
 import type { OfflineOptions } from './args';
 import { formatSummary, playOfflineGame } from './offline';
 
-const { weakBot, mediumBot, empty } = PlayerType;
+const { weakBot, mediumBot, strongBot, empty } = PlayerType;
 
 /** A plain bot: the first legal move. */
 const firstMove: Bot = {
@@ -49,25 +49,31 @@ describe('a headless offline game', () => {
     ]);
   });
 
-  test('seeded bots play a whole game to a winner, the same game every time', async () => {
-    const play = async () => {
-      let stream = 0;
-      const lines: string[] = [];
-      const botFor = createBotFor(() => seededRandom(99 + stream++));
-      const seats = [weakBot, mediumBot, empty, mediumBot, empty, weakBot];
-      const summary = await playOfflineGame(options({ seats, maxTurns: 3000 }), botFor, (l) =>
-        lines.push(l),
-      );
-      return { summary, lines };
-    };
-    const first = await play();
-    const { winner, turns, movesPerPlayer } = first.summary;
-    expect(winner).not.toBeNull();
-    expect(first.summary.capped).toBe(false);
-    expect(movesPerPlayer.reduce((a, b) => a + b)).toBe(turns);
-    expect(Math.max(...movesPerPlayer) - Math.min(...movesPerPlayer)).toBeLessThanOrEqual(1);
-    expect((await play()).lines).toEqual(first.lines);
-  });
+  test.each([
+    ['two seats', [weakBot, empty, empty, mediumBot, empty, empty]],
+    ['four seats', [weakBot, mediumBot, empty, mediumBot, empty, weakBot]],
+    ['six seats', [weakBot, mediumBot, strongBot, weakBot, mediumBot, strongBot]],
+  ])(
+    'seeded bots play a whole game on %s to a winner, the same game every time',
+    async (_name, seats) => {
+      const play = async () => {
+        let stream = 0;
+        const lines: string[] = [];
+        const botFor = createBotFor(() => seededRandom(99 + stream++));
+        const summary = await playOfflineGame(options({ seats, maxTurns: 3000 }), botFor, (l) =>
+          lines.push(l),
+        );
+        return { summary, lines };
+      };
+      const first = await play();
+      const { winner, turns, movesPerPlayer } = first.summary;
+      expect(winner).not.toBeNull();
+      expect(first.summary.capped).toBe(false);
+      expect(movesPerPlayer.reduce((a, b) => a + b)).toBe(turns);
+      expect(Math.max(...movesPerPlayer) - Math.min(...movesPerPlayer)).toBeLessThanOrEqual(1);
+      expect((await play()).lines).toEqual(first.lines);
+    },
+  );
 
   test('a failing bot ends the run with its error', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { Profile } from '../../data/profile';
 import { type CurrentProfile, profileStateKey } from '../../data/profile_state_key';
@@ -117,6 +118,29 @@ describe('LocalMovesController seats', () => {
     const { controller } = setUp(types);
     await controller.load();
     expect(seats(controller)).toEqual(expected);
+  });
+
+  test('any setup gives seats indexed 0 to n-1 in corner order, with a bot exactly for bot seats', async () => {
+    const seatType = fc.constantFrom(empty, local, weakBot, mediumBot, strongBot);
+    await fc.assert(
+      fc.asyncProperty(
+        fc
+          .array(seatType, { minLength: 6, maxLength: 6 })
+          .filter((types) => types.some((type) => type !== empty)),
+        async (types) => {
+          const { controller } = setUp(types);
+          await controller.load();
+          const used = types.flatMap((type, corner) => (type === empty ? [] : [{ corner, type }]));
+          expect(controller.players.map((p) => ({ corner: p.position, type: p.type }))).toEqual(
+            used,
+          );
+          controller.players.forEach((p, i) => {
+            expect(p.index).toBe(i);
+            expect(controller.bots.has(i)).toBe(p.type !== local);
+          });
+        },
+      ),
+    );
   });
 
   test('two local seats share the user profile', async () => {
