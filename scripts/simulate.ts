@@ -2,7 +2,7 @@
 //   npm run simulate -- --seats weak,empty,empty,strong,empty,empty [--fast] [--seed S]
 import { createBotFor } from '../src/ui/game/bot_table';
 import { seededRandom } from '../src/util/lists';
-import { parseSimulateArgs, USAGE, UsageError } from './simulate/args';
+import { type OfflineOptions, parseSimulateArgs, USAGE, UsageError } from './simulate/args';
 import { formatSummary, playOfflineGame } from './simulate/offline';
 
 async function main(argv: readonly string[]): Promise<number> {
@@ -14,9 +14,18 @@ async function main(argv: readonly string[]): Promise<number> {
     console.error(`${error.message}\n${USAGE}`);
     return 2;
   }
+  switch (options.mode) {
+    case 'offline':
+      await runOffline(options);
+      return 0;
+  }
+}
+
+async function runOffline(options: OfflineOptions): Promise<void> {
   const print = (line: string) => console.log(line);
   const seed = options.seed;
   let nextStream = 0;
+  // Each bot draws from its own seeded stream, so a seed fixes the whole game.
   const botFor = createBotFor(
     seed === null ? null : () => seededRandom(seed * 7919 + nextStream++),
   );
@@ -26,7 +35,6 @@ async function main(argv: readonly string[]): Promise<number> {
   );
   const summary = await playOfflineGame(options, botFor, print);
   for (const line of formatSummary(summary)) print(line);
-  return 0;
 }
 
 main(process.argv.slice(2)).then(
