@@ -27,22 +27,25 @@ export type OnMove = (player: Player, move: Move) => void;
 export const REMOTE_TURN_MS = 43_000;
 export const REMOTE_SHORT_TURN_MS = 3_000;
 
-/** The running timer of a remote seat's turn. Cancelling keeps it readable. */
+/** The running timer of a remote seat's turn; fires once unless cancelled, and stays readable. */
 export class TurnTimer {
   private _active = true;
+  private readonly _cancel: () => void;
 
   constructor(
+    clock: Clock,
     readonly durationMs: number,
-    private readonly _cancel: () => void,
-  ) {}
-
-  get active(): boolean {
-    return this._active;
+    onFire: () => void,
+  ) {
+    this._cancel = clock.setTimer(durationMs, () => {
+      this._active = false;
+      onFire();
+    });
   }
 
-  /** Called by the controller when it fires. */
-  markFired(): void {
-    this._active = false;
+  /** Neither fired nor cancelled yet. */
+  get active(): boolean {
+    return this._active;
   }
 
   cancel(): void {
@@ -185,15 +188,10 @@ export abstract class MovesController {
 
   private _startTurnTimer(player: Player): void {
     const duration = this._skipCount > 1 ? REMOTE_SHORT_TURN_MS : REMOTE_TURN_MS;
-    const timer = new TurnTimer(
-      duration,
-      this.clock.setTimer(duration, () => {
-        timer.markFired();
-        this._skipCount++;
-        void this.onSkipMove(player);
-      }),
-    );
-    this._turnTimer = timer;
+    this._turnTimer = new TurnTimer(this.clock, duration, () => {
+      this._skipCount++;
+      void this.onSkipMove(player);
+    });
   }
 
   private _nextPlayer(): Player {
