@@ -75,6 +75,9 @@ export class Minimax {
   private readonly _lists: MoveList[];
   private readonly _bot = new Side();
   private readonly _opponent = new Side();
+  private readonly _distanceWeight: number;
+  private readonly _sidewaysWeight: number;
+  private readonly _stragglerWeight: number;
 
   constructor(
     readonly config: SmartBotConfig,
@@ -85,6 +88,9 @@ export class Minimax {
     private readonly _random: RandomSource,
   ) {
     this._lists = Array.from({ length: config.depth + 1 }, () => new MoveList());
+    this._distanceWeight = config.distanceWeight;
+    this._sidewaysWeight = config.sidewaysWeight;
+    this._stragglerWeight = config.stragglerWeight;
   }
 
   /** The chosen root move with its full path, in the search board's orientation. */
@@ -231,12 +237,13 @@ export class Minimax {
     opponentSideways: number,
     opponentLargest: number,
   ): number {
-    const { distanceWeight, sidewaysWeight, stragglerWeight } = this.config;
+    // Integer cubes are exact in doubles, so b * b * b equals b ** 3 (and is quicker).
     return (
       0 -
-      distanceWeight * (botDistance * botDistance - opponentDistance * opponentDistance) -
-      sidewaysWeight * (botSideways * botSideways - opponentSideways * opponentSideways) -
-      stragglerWeight * (botLargest ** 3 - opponentLargest ** 3)
+      this._distanceWeight * (botDistance * botDistance - opponentDistance * opponentDistance) -
+      this._sidewaysWeight * (botSideways * botSideways - opponentSideways * opponentSideways) -
+      this._stragglerWeight *
+        (botLargest * botLargest * botLargest - opponentLargest * opponentLargest * opponentLargest)
     );
   }
 }
