@@ -1,0 +1,100 @@
+// The game server's operations: one JSON POST each, answered with at most one text. Results of
+// the server's work reach the app through the database (games/<gameId>), not through here.
+import { AppKey } from '../../util/app_objects';
+import { ServerError } from './server_error';
+
+export interface ServerClientOptions {
+  /** The server's base address, ending in "/v1/". */
+  readonly baseUrl: string;
+  /** The signed-in user's bearer token, or null; the server checks it against "userId". */
+  readonly token: () => string | null;
+  readonly fetch?: typeof globalThis.fetch;
+}
+
+export class ServerClient {
+  private readonly _baseUrl: string;
+  private readonly _token: () => string | null;
+  private readonly _fetch: typeof globalThis.fetch;
+
+  constructor(options: ServerClientOptions) {
+    this._baseUrl = options.baseUrl;
+    this._token = options.token;
+    this._fetch = options.fetch ?? globalThis.fetch.bind(globalThis);
+  }
+
+  /** Asks for a random opponent; answers with the id under which the game will be created. */
+  requestGame(userId: string, fastPaced: boolean): Promise<string> {
+    return this._request('requestGame', { userId, fastPaced: String(fastPaced) });
+  }
+
+  /** Withdraws a pending match request; harmless when there is none. */
+  async cancelRequest(userId: string): Promise<void> {
+    await this._request('cancelRequest', { userId });
+  }
+
+  /** Opens a private game under a 4-digit code. */
+  registerCode(userId: string, code: string, fastPaced: boolean): Promise<string> {
+    return this._request('registerCode', { userId, code, fastPaced: String(fastPaced) });
+  }
+
+  joinWithCode(userId: string, code: string): Promise<string> {
+    return this._request('joinWithCode', { userId, code });
+  }
+
+  /**
+   * Sends a move (text form, server's frame; "" is a skipped turn). `impersonatingUserId` names
+   * the timed-out opponent on whose behalf a skip is sent.
+   */
+  async move(
+    userId: string,
+    gameId: string,
+    move: string,
+    won: boolean,
+    impersonatingUserId?: string | null,
+  ): Promise<void> {
+    const body: Record<string, string> = { userId };
+    if (impersonatingUserId !== undefined && impersonatingUserId !== null) {
+      body['impersonatingUserId'] = impersonatingUserId;
+    }
+    body['gameId'] = gameId;
+    body['move'] = move;
+    if (won) body['won'] = 'true';
+    await this._request('move', body);
+  }
+
+  /** The one transport step: POST the body, answer the text or raise the server's error. */
+  async _request(path: string, body: Readonly<Record<string, string>>): Promise<string> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8' };
+    const token = this._token();
+    if (token !== null) headers['Authorization'] = `Bearer ${token}`;
+    const response = await this._fetch(this._baseUrl + path, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(body),
+    });
+    if (response.status === 200) {
+      return new TextDecoder(charsetOf(response.headers.get('content-type'))).decode(
+        await response.arrayBuffer(),
+      );
+    }
+    if (response.status === 400) {
+      const error = (await response.json()) as Record<string, unknown>;
+      const code = error['code'];
+      const message = error['message'] ?? null;
+      if (typeof code !== 'string') throw new TypeError('The error answer has no text "code"');
+      if (message !== null && typeof message !== 'string') {
+        throw new TypeError('The error answer\'s "message" is not a text');
+      }
+      throw new ServerError(code, message);
+    }
+    throw ServerError.generic();
+  }
+}
+
+/** The charset the Content-Type names; Latin-1 when it names none. */
+function charsetOf(contentType: string | null): string {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  return match ? match[1]!.toLowerCase() : 'latin1';
+}
+
+export const serverClientKey = new AppKey<ServerClient>('ServerClient');

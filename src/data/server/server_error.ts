@@ -1,0 +1,25 @@
+// An error answer of the game server: a machine-readable code and, for the user, a message.
+
+export class ServerError extends Error {
+  override name = 'ServerError';
+
+  constructor(
+    /** The server's error code, or "generic" when it gave none. */
+    readonly code: string,
+    /** A text meant for the user, or null. */
+    readonly serverMessage: string | null = null,
+  ) {
+    super(serverMessage ?? code);
+  }
+
+  /** The error of an answer that carries no code of its own. */
+  static generic(): ServerError {
+    return new ServerError('generic');
+  }
+
+  override toString(): string {
+    return this.serverMessage === null
+      ? `ServerError: ${this.code}`
+      : `ServerError: ${this.code}: ${this.serverMessage}`;
+  }
+}

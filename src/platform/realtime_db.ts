@@ -1,0 +1,478 @@
+// The client of the server's realtime database (WebSocket /v1/db): read once, subscribe to a
+// path's value, merge, remove, and the connection flag ".info/connected" (true while the socket
+// is open and signed in). It reconnects with backoff and resubscribes by itself; a subscriber
+// never sees an older value after a newer one. With persistence on, the last value of every
+// subscribed path is kept in the key-value store and delivered at once, even offline.
+import { type Clock, systemClock } from '../util/clock';
+import type { KvStore } from './kv_store';
+import { RealtimeDbCache } from './realtime_db_cache';
+
+/** The part of a WebSocket the client uses: the browser's and the `ws` package's both fit. */
+export interface WebSocketLike {
+  readonly readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+export type WebSocketFactory = (url: string) => WebSocketLike;
+
+/** Where the client gets the signed-in user's bearer token. */
+export interface DbCredentials {
+  readonly token: string | null;
+  /** Called after sign-in, sign-out and token refresh; returns the remover. */
+  onTokenChanged(listener: () => void): () => void;
+}
+
+export const CONNECTED_PATH = '.info/connected';
+
+/** A value of one path as delivered to readers. */
+export class DataSnapshot {
+  constructor(
+    readonly path: string,
+    /** The value; null when the node does not exist. */
+    readonly value: unknown,
+  ) {}
+
+  /** The last segment of the path. */
+  get key(): string | null {
+    const parts = this.path.split('/');
+    return this.path === '' ? null : parts[parts.length - 1]!;
+  }
+
+  get exists(): boolean {
+    return this.value !== null && this.value !== undefined;
+  }
+}
+
+/** A refusal of the database ("permission_denied", "timeout", ...). */
+export class DbError extends Error {
+  override name = 'DbError';
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(`${code}: ${message}`);
+  }
+}
+
+export type ValueListener = (snapshot: DataSnapshot) => void;
+export type ErrorListener = (error: DbError) => void;
+
+export interface RealtimeDbOptions {
+  /** The socket's address, ws(s)://host/v1/db. */
+  readonly url: string;
+  readonly credentials: DbCredentials;
+  readonly createSocket?: WebSocketFactory;
+  readonly clock?: Clock;
+  readonly random?: () => number;
+  readonly initialBackoffMs?: number;
+  readonly maxBackoffMs?: number;
+  /** How long a read or write may wait for the connection and its answer. */
+  readonly requestTimeoutMs?: number;
+}
+
+interface Listener {
+  readonly onValue: ValueListener;
+  readonly onError: ErrorListener | undefined;
+}
+
+interface PathState {
+  readonly listeners: Set<Listener>;
+  value: unknown;
+  hasValue: boolean;
+  version: number | null;
+  /** The next server value is the first of a (re)subscription. */
+  awaitingFirst: boolean;
+}
+
+interface Request {
+  readonly message: Record<string, unknown>;
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: DbError) => void;
+  readonly cancelTimer: () => void;
+}
+
+const OPEN = 1;
+
+function nativeSocket(url: string): WebSocketLike {
+  return new WebSocket(url) as unknown as WebSocketLike;
+}
+
+export class RealtimeDb {
+  private readonly _options: RealtimeDbOptions;
+  private readonly _clock: Clock;
+  private readonly _createSocket: WebSocketFactory;
+  private readonly _paths = new Map<string, PathState>();
+  private readonly _connectedListeners = new Set<(connected: boolean) => void>();
+  /** Requests waiting for a signed-in socket, in order. */
+  private _queue: Request[] = [];
+  /** Requests sent on the current socket, by id. */
+  private readonly _inFlight = new Map<number, Request>();
+  /** Subscription requests on the current socket, by id, to route a refusal to its path. */
+  private readonly _subIds = new Map<number, string>();
+  private _socket: WebSocketLike | null = null;
+  private _connected = false;
+  private _nextId = 1;
+  private _authId: number | null = null;
+  private _attempt = 0;
+  private _cancelReconnect: (() => void) | null = null;
+  private _rejectedToken: string | null = null;
+  private _cache: RealtimeDbCache | null = null;
+  private _closed = false;
+  private readonly _removeTokenListener: () => void;
+
+  constructor(options: RealtimeDbOptions) {
+    this._options = options;
+    this._clock = options.clock ?? systemClock;
+    this._createSocket = options.createSocket ?? nativeSocket;
+    this._removeTokenListener = options.credentials.onTokenChanged(() => this._onTokenChanged());
+    this._connect();
+  }
+
+  get connected(): boolean {
+    return this._connected;
+  }
+
+  /** Keeps the last value of every subscribed path in `store` from now on. */
+  enablePersistence(store: KvStore): void {
+    this._cache ??= new RealtimeDbCache(store);
+  }
+
+  /** The node at `path` ("" is the root). */
+  ref(path = ''): DbRef {
+    return new DbRef(this, path);
+  }
+
+  /** Ends the client for good: no reconnect, pending requests fail. */
+  close(): void {
+    this._closed = true;
+    this._removeTokenListener();
+    this._cancelReconnect?.();
+    this._dropSocket();
+    for (const request of [...this._queue, ...this._inFlight.values()]) {
+      request.cancelTimer();
+      request.reject(new DbError('closed', 'the database client was closed'));
+    }
+    this._queue = [];
+    this._inFlight.clear();
+  }
+
+  /** @internal DbRef's subscription. */
+  listen(path: string, onValue: ValueListener, onError?: ErrorListener): () => void {
+    if (path === CONNECTED_PATH) return this._listenConnected(onValue);
+    let state = this._paths.get(path);
+    if (!state) {
+      state = {
+        listeners: new Set(),
+        value: null,
+        hasValue: false,
+        version: null,
+        awaitingFirst: true,
+      };
+      const cached = this._cache?.read(path);
+      if (cached) {
+        state.value = cached.value;
+        state.hasValue = true;
+        state.version = cached.version;
+      }
+      this._paths.set(path, state);
+      if (this._connected) this._sendSub(path);
+    }
+    const listener: Listener = { onValue, onError };
+    state.listeners.add(listener);
+    if (state.hasValue) {
+      const known = state;
+      queueMicrotask(() => {
+        if (known.listeners.has(listener)) onValue(new DataSnapshot(path, known.value));
+      });
+    }
+    return () => {
+      const current = this._paths.get(path);
+      if (!current?.listeners.delete(listener) || current.listeners.size > 0) return;
+      this._paths.delete(path);
+      if (this._connected) this._send({ id: this._takeId(), type: 'unsub', path });
+    };
+  }
+
+  /** @internal DbRef's one-off requests. */
+  request(message: Record<string, unknown>): Promise<unknown> {
+    if (this._closed)
+      return Promise.reject(new DbError('closed', 'the database client was closed'));
+    return new Promise((resolve, reject) => {
+      const request: Request = {
+        message,
+        resolve,
+        reject,
+        cancelTimer: this._clock.setTimer(this._options.requestTimeoutMs ?? 15_000, () => {
+          this._queue = this._queue.filter((r) => r !== request);
+          for (const [id, r] of this._inFlight) if (r === request) this._inFlight.delete(id);
+          reject(new DbError('timeout', `no answer to "${String(message['type'])}"`));
+        }),
+      };
+      if (this._connected) this._sendRequest(request);
+      else this._queue.push(request);
+    });
+  }
+
+  private _listenConnected(onValue: ValueListener): () => void {
+    const listener = (connected: boolean) => onValue(new DataSnapshot(CONNECTED_PATH, connected));
+    this._connectedListeners.add(listener);
+    queueMicrotask(() => {
+      if (this._connectedListeners.has(listener)) listener(this._connected);
+    });
+    return () => {
+      this._connectedListeners.delete(listener);
+    };
+  }
+
+  private _onTokenChanged(): void {
+    if (this._closed) return;
+    const token = this._options.credentials.token;
+    if (token === null) {
+      this._dropSocket();
+      return;
+    }
+    if (this._socket?.readyState === OPEN) {
+      this._sendAuth(token); // the same socket changes user; its subscriptions stay
+    } else if (this._socket === null) {
+      this._attempt = 0;
+      this._cancelReconnect?.();
+      this._cancelReconnect = null;
+      this._connect();
+    }
+  }
+
+  private _connect(): void {
+    const token = this._options.credentials.token;
+    if (this._closed || this._socket !== null || token === null || token === this._rejectedToken) {
+      return;
+    }
+    this._cancelReconnect = null;
+    let socket: WebSocketLike;
+    try {
+      socket = this._createSocket(this._options.url);
+    } catch (error) {
+      console.debug('Database socket could not be opened:', error);
+      this._scheduleReconnect();
+      return;
+    }
+    this._socket = socket;
+    socket.onopen = () => {
+      const current = this._options.credentials.token;
+      if (current === null) this._dropSocket();
+      else this._sendAuth(current);
+    };
+    socket.onmessage = (event) => this._onFrame(socket, event.data);
+    socket.onerror = () => {}; // a close event follows
+    socket.onclose = () => {
+      if (this._socket !== socket) return;
+      this._socket = null;
+      this._onDisconnected();
+      this._scheduleReconnect();
+    };
+  }
+
+  private _scheduleReconnect(): void {
+    if (this._closed || this._cancelReconnect !== null) return;
+    const initial = this._options.initialBackoffMs ?? 500;
+    const max = this._options.maxBackoffMs ?? 30_000;
+    const base = Math.min(max, initial * 2 ** this._attempt);
+    // Jitter spreads the reconnects of many clients after a server restart.
+    const delay = base / 2 + (this._options.random ?? Math.random)() * (base / 2);
+    this._attempt++;
+    this._cancelReconnect = this._clock.setTimer(delay, () => {
+      this._cancelReconnect = null;
+      this._connect();
+    });
+  }
+
+  /** Closes the current socket without a reconnect. */
+  private _dropSocket(): void {
+    const socket = this._socket;
+    if (socket === null) return;
+    this._socket = null;
+    socket.onclose = null;
+    socket.onmessage = null;
+    socket.onopen = null;
+    try {
+      socket.close();
+    } catch {
+      // closing a socket that never opened may throw; it is gone either way
+    }
+    this._onDisconnected();
+  }
+
+  private _onDisconnected(): void {
+    this._authId = null;
+    this._subIds.clear();
+    // Reads, merges and removals are safe to send again on the next socket.
+    this._queue = [...this._inFlight.values(), ...this._queue];
+    this._inFlight.clear();
+    for (const state of this._paths.values()) state.awaitingFirst = true;
+    this._setConnected(false);
+  }
+
+  private _setConnected(connected: boolean): void {
+    if (this._connected === connected) return;
+    this._connected = connected;
+    for (const listener of [...this._connectedListeners]) listener(connected);
+  }
+
+  private _sendAuth(token: string): void {
+    this._authId = this._takeId();
+    this._send({ id: this._authId, type: 'auth', token });
+  }
+
+  private _onAuthResult(ok: boolean, code: unknown): void {
+    if (!ok) {
+      console.debug(`Database sign-in refused: ${String(code)}`);
+      // This token will not work again; wait for the next one instead of retrying.
+      this._rejectedToken = this._options.credentials.token;
+      this._dropSocket();
+      return;
+    }
+    this._attempt = 0;
+    this._rejectedToken = null;
+    if (this._connected) return; // a change of user on an open socket
+    for (const path of this._paths.keys()) this._sendSub(path);
+    this._setConnected(true);
+    const queued = this._queue;
+    this._queue = [];
+    for (const request of queued) this._sendRequest(request);
+  }
+
+  private _onFrame(socket: WebSocketLike, data: unknown): void {
+    if (socket !== this._socket) return;
+    let frame: Record<string, unknown>;
+    try {
+      frame = JSON.parse(typeof data === 'string' ? data : String(data)) as Record<string, unknown>;
+    } catch {
+      console.debug('Database sent a frame that is not JSON');
+      return;
+    }
+    if (frame['type'] === 'value' && typeof frame['path'] === 'string') {
+      this._onValue(frame['path'], frame['value'] ?? null, Number(frame['version']));
+    } else if (frame['type'] === 'result') {
+      this._onResult(frame);
+    }
+  }
+
+  private _onResult(frame: Record<string, unknown>): void {
+    const id = frame['id'];
+    const ok = frame['ok'] === true;
+    if (typeof id !== 'number') {
+      console.debug(`Database notice: ${String(frame['code'])} ${String(frame['message'])}`);
+      return;
+    }
+    if (id === this._authId) {
+      this._authId = null;
+      this._onAuthResult(ok, frame['code']);
+      return;
+    }
+    const request = this._inFlight.get(id);
+    if (request) {
+      this._inFlight.delete(id);
+      request.cancelTimer();
+      if (ok) request.resolve(frame['value'] ?? null);
+      else request.reject(new DbError(String(frame['code']), String(frame['message'])));
+      return;
+    }
+    const path = this._subIds.get(id);
+    if (path === undefined) return;
+    this._subIds.delete(id);
+    if (!ok) this._onSubRefused(path, new DbError(String(frame['code']), String(frame['message'])));
+  }
+
+  private _sendSub(path: string): void {
+    const id = this._takeId();
+    this._subIds.set(id, path);
+    this._send({ id, type: 'sub', path });
+  }
+
+  private _onSubRefused(path: string, error: DbError): void {
+    const state = this._paths.get(path);
+    console.debug(`Subscription to ${path} refused: ${error.message}`);
+    if (!state) return;
+    this._paths.delete(path);
+    for (const listener of state.listeners) listener.onError?.(error);
+  }
+
+  private _onValue(path: string, value: unknown, version: number): void {
+    const state = this._paths.get(path);
+    if (!state || !Number.isFinite(version)) return;
+    const first = state.awaitingFirst;
+    state.awaitingFirst = false;
+    // The first value of a subscription is the server's current one; later ones must be newer.
+    const known = state.version;
+    if (known !== null && (first ? version === known : version <= known)) return;
+    state.value = value;
+    state.version = version;
+    state.hasValue = true;
+    this._cache?.write(path, value, version);
+    const snapshot = new DataSnapshot(path, value);
+    for (const listener of [...state.listeners]) {
+      if (!state.listeners.has(listener)) continue;
+      try {
+        listener.onValue(snapshot);
+      } catch (error) {
+        console.debug(`A listener of ${path} failed:`, error);
+      }
+    }
+  }
+
+  private _sendRequest(request: Request): void {
+    const id = this._takeId();
+    this._inFlight.set(id, request);
+    this._send({ ...request.message, id });
+  }
+
+  private _send(message: Record<string, unknown>): void {
+    const socket = this._socket;
+    if (socket === null || socket.readyState !== OPEN) return;
+    socket.send(JSON.stringify(message));
+  }
+
+  private _takeId(): number {
+    return this._nextId++;
+  }
+}
+
+/** A node of the tree. Only documents (users/<uid>, games/<id>, config) can be read or written. */
+export class DbRef {
+  constructor(
+    private readonly _db: RealtimeDb,
+    readonly path: string,
+  ) {}
+
+  get key(): string | null {
+    return new DataSnapshot(this.path, null).key;
+  }
+
+  child(path: string): DbRef {
+    return new DbRef(this._db, this.path === '' ? path : `${this.path}/${path}`);
+  }
+
+  /** The current value, read once from the server. */
+  async get(): Promise<DataSnapshot> {
+    const value = await this._db.request({ type: 'get', path: this.path });
+    return new DataSnapshot(this.path, value);
+  }
+
+  /** Calls `onValue` with the value now and after every change; returns the unsubscriber. */
+  onValue(onValue: ValueListener, onError?: ErrorListener): () => void {
+    return this._db.listen(this.path, onValue, onError);
+  }
+
+  /** Merges the children into the node; a child set to null is removed. */
+  async update(children: Readonly<Record<string, unknown>>): Promise<void> {
+    await this._db.request({ type: 'update', path: this.path, value: children });
+  }
+
+  async remove(): Promise<void> {
+    await this._db.request({ type: 'remove', path: this.path });
+  }
+}
