@@ -40,6 +40,7 @@ export class DbConnection {
   private refusals = 0;
   alive = true;
   closed = false;
+  private queue: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly socket: WebSocket,
@@ -102,11 +103,17 @@ export class DbConnection {
     }
     const parsed = parseClientMessage(data.toString('utf8'));
     if (!parsed.ok) {
-      this.send(errorFrame(parsed.id, parsed.code, parsed.message));
+      const frame = errorFrame(parsed.id, parsed.code, parsed.message);
+      this.queue = this.queue.then(() => this.send(frame));
       return;
     }
     const message = parsed.message;
-    this.handle(message).then(
+    // One message at a time, in arrival order: a client may send "sub" right after "auth".
+    this.queue = this.queue.then(() => this.respond(message));
+  }
+
+  private respond(message: ClientMessage): Promise<void> {
+    return this.handle(message).then(
       (frame) => {
         if (frame !== null) this.send(frame);
       },

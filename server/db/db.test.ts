@@ -142,6 +142,22 @@ describe('subscriptions', () => {
     client.close();
   });
 
+  it('handles messages in order, so "sub" may follow "auth" without waiting', async () => {
+    const client = await DbClient.open(server.wsUrl);
+    client.socket.send(JSON.stringify({ id: 1, type: 'auth', token: owner.token }));
+    client.socket.send(JSON.stringify({ id: 2, type: 'sub', path: 'config' }));
+    client.socket.send(JSON.stringify({ id: 3, type: 'get', path: 'config' }));
+    await client.waitFor((m): m is never => m.type === 'result' && m.id === 3);
+    const results = client.messages.filter((m) => m.type === 'result');
+    expect(results.map((m) => [m.id, m.ok])).toEqual([
+      [1, true],
+      [2, true],
+      [3, true],
+    ]);
+    expect(client.values('config')).toHaveLength(1);
+    client.close();
+  });
+
   it('messages before auth are refused except auth itself', async () => {
     const client = await DbClient.open(server.wsUrl);
     expect((await client.request({ type: 'sub', path: 'config' })).code).toBe('unauthenticated');

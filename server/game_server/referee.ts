@@ -2,9 +2,11 @@
 // whether a submitted move or skip becomes the next element of the move list.
 import { Board } from '../../src/game/board';
 import { Boards } from '../../src/game/boards';
+import { cellIndex } from '../../src/game/cells';
+import { FastBoard } from '../../src/game/fast_board';
+import { generateMoves, MoveList, toMove } from '../../src/game/fast_moves';
 import { GameConfig } from '../../src/game/game_config';
 import { Move } from '../../src/game/move';
-import { Moves } from '../../src/game/moves';
 import { Player, PlayerType } from '../../src/game/player';
 import type { GameRecord, SeatRecord } from './records';
 
@@ -45,6 +47,49 @@ export function replay(record: GameRecord): { board: Board; players: Player[] } 
   return { board, players };
 }
 
+/**
+ * The record's position on the compact board the bots use (same pieces, same arrival
+ * order), which replays a long game in microseconds.
+ */
+export function replayFast(record: GameRecord): FastBoard {
+  const board = new FastBoard(record.fastPaced);
+  for (const seat of record.seats) {
+    for (const hex of Boards.homeSpots(seatPosition(seat.index)))
+      board.place(cellIndex(hex), seat.index);
+  }
+  for (const entry of record.moves) {
+    const move = Move.fromString(entry.move);
+    if (move.isSkipped) continue;
+    board.move(cellIndex(move.hexes[0]!), cellIndex(move.hexes[move.hexes.length - 1]!));
+  }
+  return board;
+}
+
+const scratch = new MoveList();
+
+/**
+ * The legal move of the player equal to `move`, or null. The fast generator yields the same
+ * moves as Moves.allPossibleMovesFor (one path per destination, the first in generation
+ * order), so a move is legal exactly when it is one of those.
+ */
+export function legalMove(board: FastBoard, playerIndex: number, move: Move): Move | null {
+  if (move.hexes.length < 2) return null;
+  const from = cellIndex(move.hexes[0]!);
+  const to = cellIndex(move.hexes[move.hexes.length - 1]!);
+  if (from < 0 || to < 0 || board.occupant[from] !== playerIndex) return null;
+  generateMoves(board, playerIndex, scratch);
+  let isJump: boolean | null = null;
+  for (let i = 0; i < scratch.jumpCount && isJump === null; i++) {
+    if (scratch.jumpFrom[i] === from && scratch.jumpTo[i] === to) isJump = true;
+  }
+  for (let i = 0; i < scratch.stepCount && isJump === null; i++) {
+    if (scratch.stepFrom[i] === from && scratch.stepTo[i] === to) isJump = false;
+  }
+  if (isJump === null) return null;
+  const legal = toMove(board, from, to, isJump);
+  return legal.toString() === move.toString() ? legal : null;
+}
+
 function parseMove(text: string): Move | null {
   if (text.length > MAX_MOVE_TEXT) return null;
   try {
@@ -52,6 +97,23 @@ function parseMove(text: string): Move | null {
   } catch {
     return null;
   }
+}
+
+/** Cheap pre-check: some seat's target corner is completely occupied. */
+function mayHaveWinner(board: FastBoard, record: GameRecord): boolean {
+  return record.seats.some((seat) =>
+    Boards.homeSpots((seatPosition(seat.index) + 3) % 6).every(
+      (hex) => board.occupant[cellIndex(hex)]! >= 0,
+    ),
+  );
+}
+
+/** The winning seat index by the shared rules, or null. */
+function winnerOf(board: FastBoard, record: GameRecord): number | null {
+  const players = record.seats.map(
+    (seat) => new Player(seat.index, seatPosition(seat.index), PlayerType.remote),
+  );
+  return Boards.checkWinner(board.toBoard(), players)?.index ?? null;
 }
 
 /** Judges one submission against the record at the server's time `now`. */
@@ -100,16 +162,15 @@ export function judgeMove(
     next.moves = [...record.moves, { move: '', timestamp: now }];
     return { ok: true, record: next };
   }
-  const { board, players } = replay(record);
-  const player = players.find((p) => p.index === target.index)!;
-  const text = move.toString();
-  const legal = Moves.allPossibleMovesFor(player, board).find((m) => m.toString() === text);
+  const board = replayFast(record);
+  const legal = legalMove(board, target.index, move);
   if (!legal) return refuse(400, 'illegal_move', 'This move is not allowed here');
-  board.makeMove(legal);
+  const text = legal.toString();
+  board.move(cellIndex(legal.hexes[0]!), cellIndex(legal.hexes[legal.hexes.length - 1]!));
   next.moves = [...record.moves, { move: text, timestamp: now }];
-  const winner = Boards.checkWinner(board, players);
+  const winner = mayHaveWinner(board, record) ? winnerOf(board, record) : null;
   if (winner !== null) {
-    next.seats.find((s) => s.index === winner.index)!.won = true;
+    next.seats.find((s) => s.index === winner)!.won = true;
     next.finished = now;
   }
   return { ok: true, record: next };

@@ -1,4 +1,5 @@
 // Picks legal moves for tests and benchmarks by replaying a game record with the shared rules.
+import { Boards } from '../../src/game/boards';
 import { Moves } from '../../src/game/moves';
 import { type GameRecord, parseGameRecord } from '../game_server/records';
 import { replay } from '../game_server/referee';
@@ -15,4 +16,25 @@ export function nextMove(
   const moves = Moves.allPossibleMovesFor(players[seat.index]!, board);
   const move = moves.length === 0 ? '' : moves[pick(moves.length)]!.toString();
   return { uid: seat.uid, move };
+}
+
+/** A move that brings the seat on turn closest to its target corner (a game that ends). */
+export function greedyMove(recordJson: JsonObject): { uid: string; move: string } {
+  const record = parseGameRecord(recordJson);
+  const seat = record.seats[record.moves.length % record.seats.length]!;
+  const { board, players } = replay(record);
+  const player = players[seat.index]!;
+  let best = '';
+  let bestScore = Number.POSITIVE_INFINITY;
+  for (const move of Moves.allPossibleMovesFor(player, board)) {
+    board.makeMove(move);
+    const turned = player.position === 0 ? board : board.rotatedCw(3);
+    const score = Boards.missingDistance(turned, player) + Math.random() * 0.5;
+    board.undoMove(move);
+    if (score < bestScore) {
+      bestScore = score;
+      best = move.toString();
+    }
+  }
+  return { uid: seat.uid, move: best };
 }

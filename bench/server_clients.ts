@@ -1,0 +1,189 @@
+// One benchmark client process: plays its share of two-player games against the server, each
+// move submitted over HTTP and timed until the opponent's subscription delivers it.
+import WebSocket from 'ws';
+import type { JsonObject } from '../server/store/store';
+import { call, signIn } from '../server/testing/harness';
+import { nextMove } from '../server/testing/play';
+
+export interface ClientJob {
+  url: string;
+  games: number;
+  /** Moves per second this process aims at; 0 = as fast as the server answers. */
+  rate: number;
+  warmupMs: number;
+  durationMs: number;
+  /** Private codes of this process's games start here, so processes never share one. */
+  firstCode: number;
+}
+
+export interface ClientReport {
+  acked: number;
+  deliveries: number[];
+  acks: number[];
+  errors: number;
+  finishedGames: number;
+}
+
+interface Game {
+  id: string;
+  tokens: Map<string, string>;
+  record: JsonObject;
+  submittedAt: number | null;
+  waitingFor: number;
+  mover: string | null;
+  lastSubmit: number;
+  done: boolean;
+}
+
+const moveCount = (record: JsonObject) => ((record['moves'] as unknown[] | undefined) ?? []).length;
+
+async function openSocket(
+  wsUrl: string,
+  token: string,
+  path: string,
+  onValue: (value: JsonObject) => void,
+) {
+  const socket = new WebSocket(wsUrl);
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  let ready: () => void = () => {};
+  const subscribed = new Promise<void>((resolve) => (ready = resolve));
+  socket.on('message', (data) => {
+    const message = JSON.parse(String(data)) as { type: string; value?: JsonObject };
+    if (message.type === 'value' && message.value) {
+      onValue(message.value);
+      ready();
+    }
+  });
+  socket.send(JSON.stringify({ id: 1, type: 'auth', token }));
+  socket.send(JSON.stringify({ id: 2, type: 'sub', path }));
+  await subscribed;
+  return socket;
+}
+
+async function setUp(job: ClientJob, report: ClientReport, onTurn: (game: Game) => void) {
+  const wsUrl = `${job.url.replace('http', 'ws')}/v1/db`;
+  const games: Game[] = [];
+  const sockets: WebSocket[] = [];
+  const batch = 25;
+  for (let start = 0; start < job.games; start += batch) {
+    const created = await Promise.all(
+      Array.from({ length: Math.min(batch, job.games - start) }, async (_, k) => {
+        const a = await signIn(job.url);
+        const b = await signIn(job.url);
+        const fastPaced = Math.random() < 0.5 ? 'true' : 'false';
+        // A private code per game pairs exactly these two users.
+        const code = String(job.firstCode + start + k).padStart(4, '0');
+        await call(job.url, 'registerCode', { userId: a.uid, code, fastPaced }, a.token);
+        const joined = await call(job.url, 'joinWithCode', { userId: b.uid, code }, b.token);
+        if (joined.status !== 200) throw new Error(`join failed: ${joined.text}`);
+        return { a, b, id: joined.text };
+      }),
+    );
+    for (const { a, b, id } of created) {
+      const game: Game = {
+        id,
+        tokens: new Map([
+          [a.uid, a.token],
+          [b.uid, b.token],
+        ]),
+        record: {},
+        submittedAt: null,
+        waitingFor: 0,
+        mover: null,
+        lastSubmit: 0,
+        done: false,
+      };
+      games.push(game);
+      for (const [uid, token] of game.tokens) {
+        sockets.push(
+          await openSocket(wsUrl, token, `games/${id}`, (value) => {
+            if (moveCount(value) >= moveCount(game.record)) game.record = value;
+            // Delivery to the opponent of the mover ends the timing of that move.
+            if (
+              game.submittedAt !== null &&
+              uid !== game.mover &&
+              moveCount(value) >= game.waitingFor
+            ) {
+              report.deliveries.push(performance.now() - game.submittedAt);
+              game.submittedAt = null;
+              onTurn(game);
+            }
+          }),
+        );
+      }
+    }
+  }
+  return { games, sockets };
+}
+
+async function run(job: ClientJob): Promise<ClientReport> {
+  const report: ClientReport = { acked: 0, deliveries: [], acks: [], errors: 0, finishedGames: 0 };
+  let measuring = false;
+  let running = true;
+  const intervalMs = job.rate > 0 ? (job.games / job.rate) * 1000 : 0;
+  const play = (game: Game) => {
+    if (!running || game.done) return;
+    if (game.record['finished'] !== undefined) {
+      game.done = true;
+      report.finishedGames++;
+      return;
+    }
+    const wait = Math.max(0, game.lastSubmit + intervalMs - performance.now());
+    setTimeout(() => void submit(game), wait);
+  };
+  const submit = async (game: Game) => {
+    if (!running) return;
+    const { uid, move } = nextMove(game.record, (n) => Math.floor(Math.random() * n));
+    game.mover = uid;
+    game.waitingFor = moveCount(game.record) + 1;
+    game.lastSubmit = performance.now();
+    game.submittedAt = game.lastSubmit;
+    const started = game.lastSubmit;
+    const counted = measuring;
+    try {
+      const answer = await call(
+        job.url,
+        'move',
+        { userId: uid, gameId: game.id, move },
+        game.tokens.get(uid)!,
+      );
+      if (answer.status !== 200) throw new Error(`status ${answer.status}: ${answer.text}`);
+      if (counted && measuring) {
+        report.acked++;
+        report.acks.push(performance.now() - started);
+      }
+    } catch {
+      report.errors++;
+      game.submittedAt = null;
+      play(game);
+    }
+  };
+  const { games, sockets } = await setUp(job, report, (game) => play(game));
+  process.send?.({ type: 'ready' });
+  await new Promise<void>((resolve) => process.once('message', () => resolve()));
+  for (const game of games) {
+    game.lastSubmit = performance.now() - Math.random() * intervalMs;
+    play(game);
+  }
+  await new Promise((resolve) => setTimeout(resolve, job.warmupMs));
+  report.deliveries.length = 0;
+  measuring = true;
+  await new Promise((resolve) => setTimeout(resolve, job.durationMs));
+  measuring = false;
+  running = false;
+  for (const socket of sockets) socket.terminate();
+  return report;
+}
+
+process.once('message', (job: ClientJob) => {
+  void run(job).then(
+    (report) => process.send?.({ type: 'report', report }, () => process.exit(0)),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+});

@@ -1,0 +1,31 @@
+// The server under benchmark, in its own process so that its CPU and memory are its own.
+// Started by bench/server.ts over IPC; answers "stats" requests.
+import path from 'node:path';
+import { buildServer } from '../server/app';
+import { loadConfig } from '../server/config';
+import { tempDir } from '../server/testing/harness';
+
+const dataDir = tempDir('pegleap-bench-');
+const config = { ...loadConfig({ DATA_DIR: dataDir }), distDir: path.join(dataDir, 'none') };
+const app = await buildServer(config, {
+  // Thousands of benchmark accounts come from 127.0.0.1.
+  limits: { accountsPerAddress: { limit: 10_000_000, windowMs: 60_000 } },
+});
+const url = await app.listen({ port: 0, host: '127.0.0.1' });
+const gc = (globalThis as { gc?: () => void }).gc;
+
+process.on('message', (message: { type: string }) => {
+  if (message.type === 'stats') {
+    gc?.();
+    const memory = process.memoryUsage();
+    process.send?.({
+      type: 'stats',
+      cpu: process.cpuUsage(),
+      rss: memory.rss,
+      heap: memory.heapUsed,
+    });
+  } else if (message.type === 'stop') {
+    void app.close().then(() => process.exit(0));
+  }
+});
+process.send?.({ type: 'listening', url });

@@ -1,0 +1,80 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { Move } from '../../src/game/move';
+import { Moves } from '../../src/game/moves';
+import { greedyMove } from '../testing/play';
+import { type GameRecord, gameRecordToJson, newGameRecord, parseGameRecord } from './records';
+import { judgeMove, legalMove, replay, replayFast } from './referee';
+
+const fresh = (fastPaced: boolean) => parseGameRecord(newGameRecord('a', 'b', fastPaced, 0));
+
+function play(record: GameRecord, move: string, now = 0): GameRecord {
+  const seat = record.seats[record.moves.length % 2]!;
+  const verdict = judgeMove(record, { userId: seat.uid, impersonatingUserId: null, move }, now, 1);
+  if (!verdict.ok) throw new Error(`${verdict.code}: ${move}`);
+  return verdict.record;
+}
+
+describe('legality', () => {
+  it('accepts exactly the moves of Moves.allPossibleMovesFor, in random positions', () => {
+    fc.assert(
+      fc.property(
+        fc.boolean(),
+        fc.array(fc.nat(), { minLength: 0, maxLength: 60 }),
+        fc.array(fc.tuple(fc.integer({ min: -8, max: 8 }), fc.integer({ min: -8, max: 8 })), {
+          minLength: 2,
+          maxLength: 4,
+        }),
+        (fastPaced, picks, randomPath) => {
+          let record = fresh(fastPaced);
+          for (const pick of picks) {
+            const { board, players } = replay(record);
+            const moves = Moves.allPossibleMovesFor(players[record.moves.length % 2]!, board);
+            record = play(record, moves[pick % moves.length]!.toString());
+          }
+          const { board, players } = replay(record);
+          const onTurn = record.moves.length % 2;
+          const fast = replayFast(record);
+          const legal = new Set(Moves.allPossibleMovesFor(players[onTurn]!, board).map(String));
+          for (const text of legal)
+            expect(legalMove(fast, onTurn, Move.fromString(text))?.toString()).toBe(text);
+          const others = Moves.allPossibleMovesFor(players[1 - onTurn]!, board).map(String);
+          const candidates = [...others, randomPath.map(([q, r]) => `${q},${r}`).join('|')];
+          for (const text of candidates) {
+            expect(legalMove(fast, onTurn, Move.fromString(text)) !== null).toBe(legal.has(text));
+          }
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+
+  it.each([
+    ['a one-cell move', '-4,8'],
+    ['a step into an occupied cell', '-4,8|-4,7'],
+    ['a chain through a different path to a reachable cell', '-3,7|-1,5|-1,3'],
+  ])('refuses %s', (_label, text) => {
+    const record = fresh(false);
+    expect(legalMove(replayFast(record), 0, Move.fromString(text))).toBeNull();
+  });
+});
+
+describe('the end of a game', () => {
+  it.each([true, false])(
+    'sets "won" and "finished" when a seat fills its target corner (fastPaced %s)',
+    (fastPaced) => {
+      let json = newGameRecord('a', 'b', fastPaced, 0);
+      let record = parseGameRecord(json);
+      for (let turn = 1; record.finished === null && turn < 1000; turn++) {
+        record = play(record, greedyMove(json).move, turn);
+        json = gameRecordToJson(record);
+      }
+      const winner = record.seats.find((s) => s.won);
+      expect(winner).toBeDefined();
+      expect(record.finished).toBe(record.moves.at(-1)!.timestamp);
+      expect(json['users']).toMatchObject({ [winner!.uid]: { won: true } });
+      const after = judgeMove(record, { userId: 'b', impersonatingUserId: null, move: '' }, 1e9, 1);
+      expect(after).toMatchObject({ ok: false, status: 409, code: 'game_finished' });
+    },
+  );
+});
