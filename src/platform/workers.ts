@@ -23,6 +23,11 @@ export async function startSmartBotWorker(): Promise<WorkerClient> {
   );
 }
 
+/** Node only (tools and tests): a worker thread running a module written for Web Workers. */
+export function startNodeModuleWorker(module: URL): Promise<WorkerClient> {
+  return startNodeWorker(module);
+}
+
 function isNode(): boolean {
   return typeof process !== 'undefined' && typeof process.versions?.node === 'string';
 }

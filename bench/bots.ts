@@ -1,0 +1,112 @@
+// Bot speed: seeded two-player games of the strong bot against the medium bot, classic and
+// fast-paced. Reports the smart bot's search rate and think time (from the call to the
+// answer, worker hand-over included), the greedy multi-move bot's think time on the same
+// positions, the greedy bot's think time, and what a fresh search worker costs.
+
+import { type BotKind, playMatch } from '../scripts/tournament/match';
+import { formatMs, summarize } from '../scripts/tournament/stats';
+import { GreedyMultiBot, GreedyMultiBotConfig } from '../src/game/bot/greedy_multi_bot';
+import { SearchWorkers, SmartBot } from '../src/game/bot/smart_bot';
+import { SmartBotConfig } from '../src/game/bot/smart_bot_config';
+import { randomPosition } from '../src/game/bot/testing/positions';
+import { seededRandom } from '../src/util/lists';
+
+const GAMES = 20;
+const MAX_TURNS = 300;
+const TARGETS = { nodesPerSecond: 2_000_000, smartP95: 25, smartMax: 150, greedyMultiP95: 10 };
+
+async function measure(fastPaced: boolean): Promise<void> {
+  const greedyMulti = new GreedyMultiBot(new GreedyMultiBotConfig(), seededRandom(7));
+  const greedyMultiMs: number[] = [];
+  const timeGreedyMulti = async (...args: Parameters<GreedyMultiBot['computeNextMove']>) => {
+    const started = performance.now();
+    await greedyMulti.computeNextMove(...args);
+    greedyMultiMs.push(performance.now() - started);
+  };
+  // One game first, untimed, so that the worker is running and the code is compiled.
+  await playMatch({ kinds: ['strong', 'medium'], fastPaced, seed: 99, maxTurns: MAX_TURNS });
+
+  const searched: number[] = [];
+  const delegated: number[] = [];
+  const handOver: number[] = [];
+  const greedy: number[] = [];
+  const pending: Promise<void>[] = [];
+  let nodes = 0;
+  let searchMs = 0;
+  let wins = 0;
+  let turns = 0;
+  for (let game = 0; game < GAMES; game++) {
+    const strongSeat = game % 2;
+    const kinds: [BotKind, BotKind] =
+      strongSeat === 0 ? ['strong', 'medium'] : ['medium', 'strong'];
+    const result = await playMatch({
+      kinds,
+      fastPaced,
+      seed: 1000 + game,
+      maxTurns: MAX_TURNS,
+      beforeTurn: (player, board, other) => {
+        if (player.index === strongSeat) pending.push(timeGreedyMulti(player, board, other));
+      },
+    });
+    await Promise.all(pending.splice(0));
+    if (result.winner === strongSeat) wins++;
+    turns += result.turns;
+    for (const record of result.records) {
+      if (record.kind === 'medium') greedy.push(record.thinkMs);
+      else if (record.nodes === null) delegated.push(record.thinkMs);
+      else {
+        searched.push(record.thinkMs);
+        handOver.push(record.thinkMs - record.searchMs!);
+        nodes += record.nodes;
+        searchMs += record.searchMs!;
+      }
+    }
+  }
+  const rate = nodes / (searchMs / 1000);
+  const smart = summarize(searched);
+  const multi = summarize(greedyMultiMs);
+  console.log(
+    `\n${fastPaced ? 'fast-paced' : 'classic'}: ${GAMES} games, strong won ${wins}, ${(turns / GAMES).toFixed(1)} turns per game`,
+  );
+  console.log(
+    `  smart bot search: ${Math.round(rate).toLocaleString('en-US')} nodes/s (target ${TARGETS.nodesPerSecond.toLocaleString('en-US')}), ${Math.round(nodes / searched.length).toLocaleString('en-US')} nodes per search`,
+  );
+  console.log(
+    `  smart bot searched turns: ${formatMs(smart)} (target p95 ${TARGETS.smartP95} ms, max ${TARGETS.smartMax} ms)`,
+  );
+  console.log(`    of which worker hand-over: ${formatMs(summarize(handOver))}`);
+  console.log(`  smart bot delegated turns: ${formatMs(summarize(delegated))}`);
+  console.log(
+    `  greedy multi-move bot (on the smart bot's positions): ${formatMs(multi)} (target p95 ${TARGETS.greedyMultiP95} ms)`,
+  );
+  console.log(`  greedy bot: ${formatMs(summarize(greedy))}`);
+  const verdict = [
+    rate >= TARGETS.nodesPerSecond,
+    smart.p95 <= TARGETS.smartP95,
+    smart.max <= TARGETS.smartMax,
+    multi.p95 <= TARGETS.greedyMultiP95,
+  ].every(Boolean);
+  console.log(`  targets ${verdict ? 'met' : 'MISSED'}`);
+}
+
+/** A fresh worker: from the bot's call to its answer, less the search itself. */
+async function freshWorkerStart(): Promise<void> {
+  const { board, players } = randomPosition(3, 36, false);
+  const startup: number[] = [];
+  for (let run = 0; run < 5; run++) {
+    const workers = new SearchWorkers();
+    const bot = new SmartBot(new SmartBotConfig(), seededRandom(run), workers);
+    const started = performance.now();
+    await bot.computeNextMove(players[0], board, players[1]);
+    startup.push(performance.now() - started - bot.lastSearch!.searchMs);
+    workers.discard(null);
+  }
+  console.log(
+    `\nfresh search worker, start to first answer less the search: ${formatMs(summarize(startup))}`,
+  );
+}
+
+await measure(false);
+await measure(true);
+await freshWorkerStart();
+process.exit(0);
