@@ -23,14 +23,19 @@ export class FlatMoves {
   fill(board: FastBoard, player: number): void {
     const list = this._list;
     generateMoves(board, player, list);
+    const { from, to, jump } = this;
     const jumps = list.jumpCount;
-    this.from.set(list.jumpFrom.subarray(0, jumps));
-    this.to.set(list.jumpTo.subarray(0, jumps));
-    this.jump.fill(1, 0, jumps);
-    this.from.set(list.stepFrom.subarray(0, list.stepCount), jumps);
-    this.to.set(list.stepTo.subarray(0, list.stepCount), jumps);
+    for (let i = 0; i < jumps; i++) {
+      from[i] = list.jumpFrom[i]!;
+      to[i] = list.jumpTo[i]!;
+      jump[i] = 1;
+    }
+    for (let i = 0; i < list.stepCount; i++) {
+      from[jumps + i] = list.stepFrom[i]!;
+      to[jumps + i] = list.stepTo[i]!;
+      jump[jumps + i] = 0;
+    }
     this.count = jumps + list.stepCount;
-    this.jump.fill(0, jumps, this.count);
   }
 
   /** Fisher-Yates with the same draws as `shuffle` of util/lists on a list of this length. */

@@ -57,6 +57,23 @@ describe('the greedy multi-move bot', () => {
     }
   });
 
+  it('follows all of only three first moves, as the literal search does', () => {
+    const board = new Board(new GameConfig(false));
+    const player = new Player(0, 0, PlayerType.strongBot);
+    board.add(new Hex(8, -4), new Node(0));
+    board.add(new Hex(7, -4), new Node(1));
+    board.add(new Hex(6, -3), new Node(1));
+    expect(Moves.allPossibleMovesFor(player, board)).toHaveLength(3);
+    for (let seed = 1; seed <= 10; seed++) {
+      const result = bot(seed).bestMove(player, board, 3);
+      const expected = referenceBestMove(player, board, 3, seededRandom(seed));
+      expect({ move: result.move?.toString(), value: result.value }).toEqual({
+        move: expected.move?.toString(),
+        value: expected.value,
+      });
+    }
+  });
+
   it('plays the move that completes the target corner', async () => {
     const { board, player } = oneStepFromWinning();
     for (let seed = 1; seed <= 10; seed++) {
