@@ -20,22 +20,34 @@ const START_DISTANCE = 120;
  * gets its own copy of the position); a worker that fails is dropped for a fresh one.
  */
 export class SearchWorkers {
-  private _current: Promise<WorkerClient> | null = null;
+  private _starting: Promise<WorkerClient> | null = null;
+  private _kept: WorkerClient | null = null;
 
   constructor(private readonly _start: () => Promise<WorkerClient> = startSmartBotWorker) {}
 
   /** The kept worker, started now if there is none or it has failed. */
   async acquire(): Promise<WorkerClient> {
-    const current = this._current ? await this._current.catch(() => null) : null;
-    if (current?.alive) return current;
-    this._current = this._start();
-    return this._current;
+    if (this._kept?.alive) return this._kept;
+    const pending = this._starting ? await this._starting.catch(() => null) : null;
+    if (pending?.alive) return pending;
+    const starting = this._start();
+    this._starting = starting;
+    const worker = await starting;
+    if (this._starting === starting) this._kept = worker;
+    return worker;
   }
 
-  /** Ends the worker if it is the kept one, so that the next search starts a fresh one. */
+  /**
+   * Ends `worker`; when it is the kept one, or null (a start that failed, or shutting down),
+   * the kept worker goes too, so that the next search starts a fresh one.
+   */
   discard(worker: WorkerClient | null): void {
     worker?.terminate();
-    this._current = null;
+    if (worker === null || worker === this._kept) {
+      this._kept?.terminate();
+      this._kept = null;
+      this._starting = null;
+    }
   }
 
   /** Starts the worker in the background, so the first search does not wait for it. */
