@@ -3,7 +3,7 @@
 // delivers it. The server runs in its own process (CPU and memory are measured there), the
 // players in a few client processes.
 //
-//   npm run bench:server -- [--games 2000] [--duration 60] [--rate 2000] [--clients 6]
+//   npm run bench:server -- [--games 2000] [--duration 60] [--rate 2200] [--clients 6]
 //
 // --rate is the total moves per second the players aim at (0 = as fast as answers come).
 import { type ChildProcess, fork } from 'node:child_process';
@@ -53,7 +53,8 @@ function parseArgs(argv: readonly string[]): ServerBenchOptions {
   const options: ServerBenchOptions = {
     games: TARGET.games,
     durationSeconds: 60,
-    rate: TARGET.movesPerSecond,
+    // Aim a tenth above the target, so that "at least the target" is what is shown.
+    rate: Math.round(TARGET.movesPerSecond * 1.1),
     clients: Math.max(1, Math.min(6, Math.floor(os.cpus().length / 2))),
     warmupSeconds: 5,
   };
@@ -131,7 +132,14 @@ async function measure(
 ): Promise<ServerBenchResult> {
   {
     const server = fork(path.join(here, 'server_process.ts'), [], {
-      execArgv: ['--import', 'tsx', '--expose-gc'],
+      execArgv: [
+        '--import',
+        'tsx',
+        '--expose-gc',
+        ...(process.env['BENCH_CPU_PROF']
+          ? ['--cpu-prof', '--cpu-prof-dir', process.env['BENCH_CPU_PROF']]
+          : []),
+      ],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     children.push(server);
@@ -178,7 +186,9 @@ async function measure(
     const acked = all.reduce((sum, r) => sum + r.acked, 0);
     const cpuMicros = end.cpu.user + end.cpu.system - start.cpu.user - start.cpu.system;
     const connections = options.games * 2;
+    const exited = new Promise((resolve) => server.once('exit', resolve));
     server.send({ type: 'stop' });
+    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
     return {
       games: options.games,
       connections,

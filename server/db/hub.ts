@@ -48,7 +48,7 @@ export class Hub {
   private deliver(change: DocSnapshot): void {
     const subscriptions = this.byPath.get(change.path);
     if (!subscriptions) return;
-    const frame = valueFrame(change.path, change.value, change.version);
+    const frame = valueFrame(change.path, change.value, change.version, change.json);
     for (const subscription of subscriptions) subscription.offer(change, frame);
   }
 

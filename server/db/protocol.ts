@@ -125,6 +125,13 @@ export function errorFrame(id: number | null, code: ErrorCode, message: string):
   return JSON.stringify({ type: 'result', id, ok: false, code, message });
 }
 
-export function valueFrame(path: string, value: JsonObject | null, version: number): string {
-  return JSON.stringify({ type: 'value', path, value, version });
+/** `json`, when given, is the value's JSON text, spliced in instead of encoding it again. */
+export function valueFrame(
+  path: string,
+  value: JsonObject | null,
+  version: number,
+  json?: string,
+): string {
+  if (json === undefined) return JSON.stringify({ type: 'value', path, value, version });
+  return `{"type":"value","path":${JSON.stringify(path)},"value":${json},"version":${version}}`;
 }

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Move } from '../../src/game/move';
 import { Moves } from '../../src/game/moves';
 import { greedyMove } from '../testing/play';
+import { PositionCache } from './position_cache';
 import { type GameRecord, gameRecordToJson, newGameRecord, parseGameRecord } from './records';
 import { judgeMove, legalMove, replay, replayFast } from './referee';
 
@@ -77,4 +78,25 @@ describe('the end of a game', () => {
       expect(after).toMatchObject({ ok: false, status: 409, code: 'game_finished' });
     },
   );
+});
+
+describe('the position cache', () => {
+  it('catches up with moves appended elsewhere and matches a full replay', () => {
+    const cache = new PositionCache(2);
+    let record = fresh(true);
+    for (let turn = 0; turn < 12; turn++) {
+      const { move } = greedyMove(gameRecordToJson(record));
+      record = play(record, move);
+      // Remember only now and then, as if other instances played the rest.
+      if (turn % 5 === 0) cache.remember('g', record.moves.length, replayFast(record));
+      const cached = cache.positionOf('g', record);
+      expect(Array.from(cached.occupant)).toEqual(Array.from(replayFast(record).occupant));
+    }
+    cache.remember('h', 0, replayFast(fresh(true)));
+    cache.remember('i', 0, replayFast(fresh(true)));
+    // 'g' was forgotten (limit 2), so it is replayed from the record.
+    expect(Array.from(cache.positionOf('g', record).occupant)).toEqual(
+      Array.from(replayFast(record).occupant),
+    );
+  });
 });

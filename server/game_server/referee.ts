@@ -18,7 +18,7 @@ export interface Submission {
 }
 
 export type Verdict =
-  | { ok: true; record: GameRecord }
+  | { ok: true; record: GameRecord; board?: FastBoard }
   | { ok: false; status: 400 | 409; code: string; message: string };
 
 /** Longest move text worth parsing: a chain visits at most the 121 cells. */
@@ -122,6 +122,8 @@ export function judgeMove(
   submission: Submission,
   now: number,
   turnLimitMs: number,
+  /** The position after the record's moves, when the caller has it; changed on acceptance. */
+  position?: FastBoard,
 ): Verdict {
   const seatOf = (uid: string): SeatRecord | undefined => record.seats.find((s) => s.uid === uid);
   const sender = seatOf(submission.userId);
@@ -162,7 +164,7 @@ export function judgeMove(
     next.moves = [...record.moves, { move: '', timestamp: now }];
     return { ok: true, record: next };
   }
-  const board = replayFast(record);
+  const board = position ?? replayFast(record);
   const legal = legalMove(board, target.index, move);
   if (!legal) return refuse(400, 'illegal_move', 'This move is not allowed here');
   const text = legal.toString();
@@ -173,5 +175,5 @@ export function judgeMove(
     next.seats.find((s) => s.index === winner)!.won = true;
     next.finished = now;
   }
-  return { ok: true, record: next };
+  return { ok: true, record: next, board };
 }

@@ -2,10 +2,12 @@
 // the bearer token of the user it names in "userId". Answers: the game id as text, or
 // 400 {"code","message"} for the user, 401, 403, 409 (a turn already played), 429.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastBoard } from '../../src/game/fast_board';
 import { requireUser } from '../auth/guard';
 import type { ServerContext } from '../context';
 import { ApiError, forbidden } from '../errors';
 import { RateLimiter } from '../limits';
+import { PositionCache } from './position_cache';
 import { gameRecordToJson, newGameRecord, parseGameRecord } from './records';
 import { judgeMove, MAX_MOVE_TEXT } from './referee';
 
@@ -52,6 +54,7 @@ const BODY_LIMIT = 4096;
 export function registerGameServerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const joinFailuresByUser = new RateLimiter(ctx.limits.failedJoinsPerUser, ctx.clock);
   const joinFailuresByAddress = new RateLimiter(ctx.limits.failedJoinsPerAddress, ctx.clock);
+  const positions = new PositionCache();
 
   /** The caller's uid, which must be the body's userId. */
   async function caller(request: FastifyRequest<{ Body: { userId: string } }>): Promise<string> {
@@ -181,17 +184,28 @@ export function registerGameServerRoutes(app: FastifyInstance, ctx: ServerContex
       const now = ctx.clock();
       // The judgement runs inside the store's transaction, so two submissions for one turn,
       // even on two instances, cannot both be appended.
+      let played: { moves: number; board: FastBoard } | null = null;
       await ctx.store.updateDoc(`games/${gameId}`, (current) => {
         if (current.value === null) throw new ApiError(400, 'no_game', 'There is no such game');
-        const verdict = judgeMove(
-          parseGameRecord(current.value),
-          { userId: uid, impersonatingUserId: impersonatingUserId ?? null, move },
-          now,
-          ctx.config.turnLimitMs,
-        );
+        const record = parseGameRecord(current.value);
+        const submission = { userId: uid, impersonatingUserId: impersonatingUserId ?? null, move };
+        const verdict =
+          move === ''
+            ? judgeMove(record, submission, now, ctx.config.turnLimitMs)
+            : judgeMove(
+                record,
+                submission,
+                now,
+                ctx.config.turnLimitMs,
+                positions.positionOf(gameId, record),
+              );
         if (!verdict.ok) throw new ApiError(verdict.status, verdict.code, verdict.message);
+        if (verdict.board) played = { moves: verdict.record.moves.length, board: verdict.board };
         return gameRecordToJson(verdict.record);
       });
+      // Only a committed position is remembered.
+      const committed = played as { moves: number; board: FastBoard } | null;
+      if (committed) positions.remember(gameId, committed.moves, committed.board);
       return reply.type(text).send('');
     },
   );

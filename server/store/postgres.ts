@@ -117,8 +117,10 @@ export class PostgresStore implements Store {
     } else {
       value = parseValue(notice.d ?? null);
     }
-    this.feed.emit([{ path: notice.p, value, version: notice.v }], (error) =>
-      this.reportError(error),
+    const json = notice.r === 1 ? undefined : (notice.d ?? undefined);
+    this.feed.emit(
+      [{ path: notice.p, value, version: notice.v, ...(json ? { json } : {}) }],
+      (error) => this.reportError(error),
     );
   }
 

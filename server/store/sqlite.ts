@@ -167,11 +167,9 @@ export class SqliteStore implements Store {
         };
       },
       putDoc: (snapshot) => {
-        s.putDoc.run(
-          snapshot.path,
-          snapshot.value === null ? null : JSON.stringify(snapshot.value),
-          snapshot.version,
-        );
+        const json = snapshot.value === null ? null : JSON.stringify(snapshot.value);
+        if (json !== null) snapshot.json = json;
+        s.putDoc.run(snapshot.path, json, snapshot.version);
         if (announceWrites) s.announce.run(snapshot.path);
       },
       getRequest: (uid) => toRequest(s.getRequest.get(uid)),

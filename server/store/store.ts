@@ -10,6 +10,8 @@ export interface DocSnapshot {
   value: JsonObject | null;
   /** Grows by one on every write of this path, removals included; 0 = never written. */
   version: number;
+  /** The value's JSON text, when the store has it at hand (saves encoding it again). */
+  json?: string;
 }
 
 /**

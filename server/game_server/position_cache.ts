@@ -1,0 +1,42 @@
+// Positions of recently played games, so that a move does not replay the whole record.
+// Move lists only ever grow and only committed positions are remembered, so a remembered
+// position with n moves is the position after the first n moves of the current record.
+import { cellIndex } from '../../src/game/cells';
+import type { FastBoard } from '../../src/game/fast_board';
+import { Move } from '../../src/game/move';
+import type { GameRecord } from './records';
+import { replayFast } from './referee';
+
+interface Entry {
+  moves: number;
+  board: FastBoard;
+}
+
+export class PositionCache {
+  private readonly entries = new Map<string, Entry>();
+
+  constructor(private readonly limit = 10_000) {}
+
+  /** The position after the record's moves, as a board the caller may change. */
+  positionOf(gameId: string, record: GameRecord): FastBoard {
+    const entry = this.entries.get(gameId);
+    if (!entry || entry.moves > record.moves.length) return replayFast(record);
+    const board = entry.board.copy();
+    for (const { move: text } of record.moves.slice(entry.moves)) {
+      const move = Move.fromString(text);
+      if (!move.isSkipped) {
+        board.move(cellIndex(move.hexes[0]!), cellIndex(move.hexes[move.hexes.length - 1]!));
+      }
+    }
+    return board;
+  }
+
+  /** Remembers a committed position; the least recently played games are forgotten first. */
+  remember(gameId: string, moves: number, board: FastBoard): void {
+    this.entries.delete(gameId);
+    this.entries.set(gameId, { moves, board });
+    if (this.entries.size > this.limit) {
+      this.entries.delete(this.entries.keys().next().value!);
+    }
+  }
+}
