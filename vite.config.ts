@@ -1,9 +1,96 @@
+import fs from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import license from 'rollup-plugin-license';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// The licence page lists every package the bundles are built from. The font arrives through
+// CSS and the worker is a bundle of its own, so both are gathered here explicitly as well.
+const LICENSES_FILE = 'licenses.txt';
+
+interface LicensedPackage {
+  name: string;
+  version: string;
+  license: string | null;
+  licenseText: string | null;
+}
+
+const packageLicenses = new Map<string, LicensedPackage>();
+
+function collect(dependencies: readonly LicensedPackage[]): void {
+  for (const dep of dependencies) packageLicenses.set(`${dep.name}@${dep.version}`, dep);
+}
+
+function packageFromNodeModules(name: string): LicensedPackage {
+  const dir = `node_modules/${name}`;
+  const meta = JSON.parse(fs.readFileSync(`${dir}/package.json`, 'utf8')) as {
+    version: string;
+    license?: string;
+  };
+  const file = fs.readdirSync(dir).find((f) => /^(licen[cs]e|copying)/i.test(f));
+  return {
+    name,
+    version: meta.version,
+    license: meta.license ?? null,
+    licenseText: file ? fs.readFileSync(`${dir}/${file}`, 'utf8') : null,
+  };
+}
+
+function licensesPage(): Plugin {
+  return {
+    name: 'pegleap-licenses-page',
+    apply: 'build',
+    generateBundle() {
+      collect([packageFromNodeModules('@fontsource/ubuntu')]);
+      const text = [...packageLicenses.values()]
+        .sort((a, b) => a.name.localeCompare(b.name))
+        .map((dep) =>
+          [
+            `${dep.name} ${dep.version} (${dep.license ?? 'unknown licence'})`,
+            '',
+            (dep.licenseText ?? 'No licence text was shipped with this package.').trim(),
+          ].join('\n'),
+        )
+        .join(`\n\n${'-'.repeat(60)}\n\n`);
+      this.emitFile({ type: 'asset', fileName: LICENSES_FILE, source: `${text}\n` });
+    },
+  };
+}
+
+const gatherLicenses = () =>
+  license({
+    thirdParty: { includePrivate: false, output: (deps) => collect(deps as LicensedPackage[]) },
+  });
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    gatherLicenses(),
+    licensesPage(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      includeAssets: ['icon.svg'],
+      manifest: {
+        name: 'Pegleap',
+        short_name: 'Pegleap',
+        description: 'Sternhalma (Chinese checkers) for phones, online and offline',
+        display: 'fullscreen',
+        orientation: 'portrait',
+        background_color: '#ef9a9a',
+        theme_color: '#da352f',
+        icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+      },
+      workbox: {
+        // The shell and the shipped assets work offline; downloaded music has its own cache.
+        globPatterns: ['**/*.{js,css,html,woff2,svg,txt}', 'assets/**/*.{png,wav,mp3}'],
+        globIgnores: ['music/**'],
+        navigateFallbackDenylist: [/^\/v1\//, /^\/music\//],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+  ],
   build: { outDir: 'dist', sourcemap: true },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [gatherLicenses()] },
   server: { proxy: { '/v1': { target: 'http://localhost:8080', ws: true } } },
 });

@@ -1,9 +1,47 @@
-// The app's root component. For now a placeholder start screen.
-export function App() {
+// The app root: the navigator of the app-wide stack in the current interface theme, with the
+// dialog and notice layers over it. A theme change rebuilds the root and every open screen.
+import { type CSSProperties, useLayoutEffect } from 'react';
+import { useAppContext } from '../util/app_objects_react';
+import { Themes } from '../util/themes';
+import { DialogLayer } from './common/dialogs';
+import { NoticeLayer } from './common/notice_bar';
+import { themeCssVariables } from './common/theme_style';
+import { Navigator } from './navigator';
+import '@fontsource/ubuntu/latin-300.css';
+import '@fontsource/ubuntu/latin-400.css';
+import '@fontsource/ubuntu/latin-500.css';
+import '@fontsource/ubuntu/latin-700.css';
+import './app.css';
+import './common/common.css';
+import './screens.css';
+
+export const APP_TITLE = 'Pegleap';
+
+export function MyApp() {
+  const context = useAppContext();
+  const theme = Themes.watch(context);
+  const variables = themeCssVariables(theme);
+
+  useLayoutEffect(() => {
+    document.title = APP_TITLE;
+    // The page behind the app (overscroll, notch areas) takes the theme too.
+    const root = document.documentElement;
+    for (const [name, value] of Object.entries(variables)) root.style.setProperty(name, value);
+    document
+      .querySelector('meta[name="theme-color"]')
+      ?.setAttribute('content', variables['--title-bg']!);
+  });
+
   return (
-    <main data-testid="app-loaded" style={{ fontFamily: 'sans-serif', textAlign: 'center' }}>
-      <h1>Pegleap</h1>
-      <p>Sternhalma for phones</p>
-    </main>
+    <div
+      className="app-root"
+      data-testid="app-loaded"
+      data-theme={theme.name}
+      style={variables as CSSProperties}
+    >
+      <Navigator />
+      <DialogLayer />
+      <NoticeLayer />
+    </div>
   );
 }

@@ -1,0 +1,83 @@
+// The confirmation dialogs: a text, a flat "Cancel" and a raised confirming action; and the layer
+// that shows the open dialog over a dimmed screen.
+import { Audio } from '../../audio/audio';
+import { useWatch } from '../../util/app_objects_react';
+import { dialogHost } from './dialog_host';
+
+interface ConfirmationProps {
+  readonly title?: string;
+  readonly text: string;
+  readonly cancel: string;
+  readonly confirm: string;
+  readonly onCancel: () => void;
+  readonly onConfirm: () => void;
+}
+
+export function ConfirmationDialog(props: ConfirmationProps) {
+  return (
+    <div className="dialog" role="dialog" aria-modal="true" aria-label={props.title ?? props.text}>
+      {props.title ? <h2 className="dialog-title">{props.title}</h2> : null}
+      <p className="dialog-text">{props.text}</p>
+      <div className="dialog-actions">
+        <button type="button" className="dialog-flat" onClick={props.onCancel}>
+          {props.cancel}
+        </button>
+        <button type="button" className="dialog-raised" onClick={props.onConfirm}>
+          {props.confirm}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function confirmation(title: string, text: string, confirm: string) {
+  return dialogHost.show<boolean>((close) => (
+    <ConfirmationDialog
+      title={title}
+      text={text}
+      cancel="Cancel"
+      confirm={confirm}
+      onCancel={() => {
+        Audio.back();
+        close(false);
+      }}
+      onConfirm={() => close(true)}
+    />
+  ));
+}
+
+/** Asked before a running game is left: true only on "Yes"; undefined when dismissed. */
+export function exitConfirmationDialog(): Promise<boolean | undefined> {
+  return confirmation(
+    'Abandon the game?',
+    'You will not be able to come back. Are you sure?',
+    'Yes',
+  );
+}
+
+/** Asked before the profile is deleted: true only on "Delete". */
+export function deleteProfileConfirmationDialog(): Promise<boolean | undefined> {
+  return confirmation(
+    'Delete your profile?',
+    'This action cannot be undone. Are you sure?',
+    'Delete',
+  );
+}
+
+export function DialogLayer() {
+  const host = useWatch(dialogHost);
+  const open = host.current;
+  if (!open) return null;
+  return (
+    <div className="dialog-layer">
+      <button
+        type="button"
+        className="dialog-barrier"
+        aria-label="Close"
+        tabIndex={-1}
+        onClick={() => host.dismiss()}
+      />
+      {open.content}
+    </div>
+  );
+}

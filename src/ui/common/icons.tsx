@@ -1,0 +1,70 @@
+// The few icons the screens use, drawn as simple strokes at 24 x 24.
+import type { ReactNode } from 'react';
+
+export type IconName = 'gear' | 'person' | 'info' | 'share' | 'back';
+
+function gearTeeth(): string {
+  // Eight rounded teeth around the ring.
+  const parts: string[] = [];
+  for (let i = 0; i < 8; i++) {
+    const a = (i * Math.PI) / 4;
+    const x1 = 12 + Math.cos(a) * 7.2;
+    const y1 = 12 + Math.sin(a) * 7.2;
+    const x2 = 12 + Math.cos(a) * 9.6;
+    const y2 = 12 + Math.sin(a) * 9.6;
+    parts.push(`M${x1.toFixed(2)} ${y1.toFixed(2)}L${x2.toFixed(2)} ${y2.toFixed(2)}`);
+  }
+  return parts.join('');
+}
+
+const shapes: Record<IconName, ReactNode> = {
+  gear: (
+    <>
+      <circle cx="12" cy="12" r="6.2" />
+      <circle cx="12" cy="12" r="2.6" />
+      <path d={gearTeeth()} strokeWidth="3" />
+    </>
+  ),
+  person: (
+    <>
+      <circle cx="12" cy="8" r="4" />
+      <path d="M4 20.5c0-4.2 3.6-6.5 8-6.5s8 2.3 8 6.5" />
+    </>
+  ),
+  info: (
+    <>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M12 11v6" />
+      <circle cx="12" cy="7.6" r="0.6" fill="currentColor" />
+    </>
+  ),
+  share: (
+    <>
+      <circle cx="17.5" cy="5.5" r="2.5" />
+      <circle cx="6.5" cy="12" r="2.5" />
+      <circle cx="17.5" cy="18.5" r="2.5" />
+      <path d="M8.7 10.7l6.6-3.9M8.7 13.3l6.6 3.9" />
+    </>
+  ),
+  back: <path d="M20 12H5M11 5.5L4.5 12l6.5 6.5" />,
+};
+
+export function Icon(props: { name: IconName; size?: number }) {
+  const size = props.size ?? 24;
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      focusable="false"
+    >
+      {shapes[props.name]}
+    </svg>
+  );
+}

@@ -1,0 +1,53 @@
+// A screen's frame: the title bar (with a back arrow above the start screen) and the body.
+import type { ReactNode } from 'react';
+import { navigationStackKey } from '../../data/navigation_stack';
+import { useAppContext } from '../../util/app_objects_react';
+import { Icon } from './icons';
+
+export interface ScreenScaffoldProps {
+  readonly title: string;
+  readonly titleSize?: number;
+  /** The start screen has no back arrow. */
+  readonly showBack?: boolean;
+  readonly children: ReactNode;
+  readonly testId?: string;
+}
+
+export function ScreenScaffold(props: ScreenScaffoldProps) {
+  const context = useAppContext();
+  const showBack = props.showBack ?? true;
+  return (
+    <div className="screen" data-testid={props.testId}>
+      <header className="title-bar">
+        {showBack ? (
+          <button
+            type="button"
+            className="title-bar-back"
+            aria-label="Back"
+            onClick={() => void context.read(navigationStackKey).back()}
+          >
+            <Icon name="back" />
+          </button>
+        ) : null}
+        <h1
+          className="title-bar-title"
+          style={props.titleSize ? { fontSize: props.titleSize } : undefined}
+        >
+          {props.title}
+        </h1>
+      </header>
+      <div className="screen-body">{props.children}</div>
+    </div>
+  );
+}
+
+/** The page of a screen that is not built yet: its title and a back arrow. */
+export function PlaceholderScreen(props: { title: string; testId: string }) {
+  return (
+    <ScreenScaffold title={props.title} testId={props.testId}>
+      <div className="placeholder">
+        <p>Coming soon.</p>
+      </div>
+    </ScreenScaffold>
+  );
+}

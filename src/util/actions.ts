@@ -1,0 +1,65 @@
+// The four actions that leave the app: share, news, more games and contact.
+import { OutsideAddresses } from '../config';
+import { shareText } from '../platform/share';
+import { canOpenUrl, isIOS, openUrl, tryAppUrl } from '../platform/url';
+import { showNotice } from './snackbars';
+
+export const SHARE_TEXT =
+  "Try Pegleap, it's a great game to train your brain and have fun at the same time: ";
+
+/** What the actions need from the platform; tests give their own. */
+export interface ActionPlatform {
+  isIOS(): boolean;
+  canOpenUrl(url: string): boolean;
+  openUrl(url: string): void;
+  /** Tries an app scheme; true when an app took it. */
+  tryAppUrl(url: string): Promise<boolean>;
+}
+
+export const browserPlatform: ActionPlatform = {
+  isIOS: () => isIOS(),
+  canOpenUrl,
+  openUrl,
+  tryAppUrl: (url) => tryAppUrl(url),
+};
+
+export async function share(): Promise<void> {
+  const result = await shareText(SHARE_TEXT + OutsideAddresses.productLink);
+  if (result === 'copied')
+    showNotice('Copied', 'The invitation is on your clipboard: paste it anywhere.');
+}
+
+export function news(platform: ActionPlatform = browserPlatform): void {
+  platform.openUrl(OutsideAddresses.news);
+}
+
+export function moreGames(platform: ActionPlatform = browserPlatform): void {
+  platform.openUrl(platform.isIOS() ? OutsideAddresses.iosStore : OutsideAddresses.androidStore);
+}
+
+/** The mail apps tried on iOS before the plain mail link, in order. */
+export function iosMailUrls(address: string): string[] {
+  return [
+    `googlegmail:///co?to=${address}`,
+    `ms-outlook://compose?to=${address}`,
+    `x-dispatch:///compose?to=${address}`,
+  ];
+}
+
+export async function contactUs(platform: ActionPlatform = browserPlatform): Promise<void> {
+  const address = OutsideAddresses.contactEmail;
+  const mailto = `mailto:${address}`;
+  if (!platform.isIOS()) {
+    platform.openUrl(mailto);
+    return;
+  }
+  for (const url of iosMailUrls(address)) {
+    if (platform.canOpenUrl(url)) {
+      platform.openUrl(url);
+      return;
+    }
+    // The browser cannot say whether an app is installed; trying is the only way to ask.
+    if (await platform.tryAppUrl(url)) return;
+  }
+  if (platform.canOpenUrl(mailto)) platform.openUrl(mailto);
+}

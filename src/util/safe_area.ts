@@ -1,0 +1,27 @@
+// Margins that keep content clear of notches and system bars: each side's inset added to it.
+
+export interface Insets {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+export type CssInsets = {
+  readonly paddingLeft: string;
+  readonly paddingTop: string;
+  readonly paddingRight: string;
+  readonly paddingBottom: string;
+};
+
+const side = (px: number, name: string) => `calc(${px}px + env(safe-area-inset-${name}, 0px))`;
+
+/** `insets` with the system's safe-area inset of each side added, as CSS padding. */
+export function safeArea(insets: Insets): CssInsets {
+  return {
+    paddingLeft: side(insets.left, 'left'),
+    paddingTop: side(insets.top, 'top'),
+    paddingRight: side(insets.right, 'right'),
+    paddingBottom: side(insets.bottom, 'bottom'),
+  };
+}
