@@ -7,6 +7,7 @@ import { FastBoard } from '../../src/game/fast_board';
 import { generateMoves, MoveList, toMove } from '../../src/game/fast_moves';
 import { GameConfig } from '../../src/game/game_config';
 import { Move } from '../../src/game/move';
+import { Moves } from '../../src/game/moves';
 import { Player, PlayerType } from '../../src/game/player';
 import type { GameRecord, SeatRecord } from './records';
 
@@ -87,7 +88,34 @@ export function legalMove(board: FastBoard, playerIndex: number, move: Move): Mo
   }
   if (isJump === null) return null;
   const legal = toMove(board, from, to, isJump);
-  return legal.toString() === move.toString() ? legal : null;
+  if (legal.toString() === move.toString()) return legal;
+  // A person builds a chain jump by jump, so it may take another route than the generator's.
+  return isJump && isJumpChain(board.toBoard(), move) ? move : null;
+}
+
+/** True when every hop of the move is a single legal jump and no cell is landed on twice. */
+function isJumpChain(board: Board, move: Move): boolean {
+  const hexes = move.hexes;
+  for (let i = 1; i < hexes.length; i++) {
+    const path = hexes.slice(0, i);
+    const jumps = Moves.allPossibleJumpsFrom(hexes[i - 1]!, board, [...path], new Move(path), true);
+    if (!jumps.some((jump) => jump.hexes[jump.hexes.length - 1]!.equals(hexes[i]!))) return false;
+  }
+  return true;
+}
+
+/** After two timed-out turns in a row, devices give the seat 3 seconds; the server agrees. */
+export const SHORT_TURN_LIMIT_MS = 3000;
+
+function turnLimitFor(record: GameRecord, turnLimitMs: number): number {
+  const seats = record.seats.length;
+  let skipped = 0;
+  // The previous turns of the seat on turn, newest first.
+  for (let i = record.moves.length - seats; i >= 0 && skipped < 2; i -= seats) {
+    if (record.moves[i]!.move !== '') break;
+    skipped++;
+  }
+  return skipped >= 2 ? Math.min(turnLimitMs, SHORT_TURN_LIMIT_MS) : turnLimitMs;
 }
 
 function parseMove(text: string): Move | null {
@@ -154,7 +182,7 @@ export function judgeMove(
   }
   if (target !== sender) {
     const turnStarted = record.moves.at(-1)?.timestamp ?? record.started;
-    if (now - turnStarted < turnLimitMs) {
+    if (now - turnStarted < turnLimitFor(record, turnLimitMs)) {
       return refuse(409, 'turn_not_over', 'The turn is not over yet');
     }
   }
