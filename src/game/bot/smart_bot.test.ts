@@ -9,7 +9,7 @@ import type { Player } from '../player';
 import { GreedyMultiBot, GreedyMultiBotConfig } from './greedy_multi_bot';
 import { SearchWorkers, SmartBot } from './smart_bot';
 import { SmartBotConfig } from './smart_bot_config';
-import { randomPosition, snapshot, startPosition } from './testing/positions';
+import { randomPosition, snapshot, startPosition, walledInBoard } from './testing/positions';
 import { ReferenceMinimax } from './testing/reference_bots';
 
 const workers = new SearchWorkers();
@@ -93,6 +93,13 @@ describe('the smart bot', () => {
       expect(move).toEqual(await greedyMulti(seed).computeNextMove(first, end, second));
       expect(bot.lastSearch).toBeNull();
     }
+  });
+
+  it('gives no move to a seat that has none, after searching on its worker', async () => {
+    const { board, players } = walledInBoard();
+    const bot = smart(1);
+    expect(await bot.computeNextMove(players[0], board, players[1])).toBeNull();
+    expect(bot.lastSearch?.nodes).toBe(1);
   });
 
   it('plays like the greedy multi-move bot when it has no opponent', async () => {
