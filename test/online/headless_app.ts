@@ -9,8 +9,9 @@ import {
   type OnlineServices,
   registerOnlineObjects,
 } from '../../src/data/online_services';
+import { profileStateKey } from '../../src/data/profile_state_key';
 import { type KvStore, MemoryKvStore } from '../../src/platform/kv_store';
-import type { WebSocketLike } from '../../src/platform/realtime_db';
+import type { WebSocketFactory, WebSocketLike } from '../../src/platform/realtime_db';
 import { AppObjects, PlainAppContext } from '../../src/util/app_objects';
 
 export interface HeadlessApp {
@@ -30,22 +31,34 @@ export function nodeSocket(url: string): WebSocketLike {
   return new WebSocket(url) as unknown as WebSocketLike;
 }
 
-/** Starts a client of the server at `serverUrl` (http://host:port) and waits for its sign-in. */
+export interface HeadlessAppOptions {
+  /** The device's key-value store; a fresh one by default. */
+  readonly prefs?: KvStore;
+  /** The HTTP client, for tests that hold a request back as a slow network would. */
+  readonly fetch?: typeof globalThis.fetch;
+  /** The database socket, for tests that hold frames back. */
+  readonly createSocket?: WebSocketFactory;
+}
+
+/** Starts a client of the server at `serverUrl` (http://host:port); waits for the user's profile. */
 export async function startHeadlessApp(
   serverUrl: string,
-  prefs: KvStore = new MemoryKvStore(),
+  options: HeadlessAppOptions = {},
 ): Promise<HeadlessApp> {
+  const prefs = options.prefs ?? new MemoryKvStore();
   const services = createOnlineServices({
     baseUrl: `${serverUrl}/v1/`,
     prefs,
-    createSocket: nodeSocket,
+    createSocket: options.createSocket ?? nodeSocket,
+    ...(options.fetch ? { fetch: options.fetch } : {}),
   });
   await services.database.init();
   const objects = registerOnlineObjects(new AppObjects(), services, prefs);
   const context = new PlainAppContext(objects);
   const appState = context.read(appStateKey);
   const connectionStatus = context.read(connectionStatusKey);
-  await waitUntil(() => appState.user !== null, 'the sign-in');
+  const profileState = context.read(profileStateKey);
+  await waitUntil(() => appState.user !== null && profileState.profile !== null, 'the sign-in');
   return {
     prefs,
     services,
@@ -73,4 +86,37 @@ export async function waitUntil(
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
+}
+
+/** A gate that holds calls back until it is opened. */
+export class Gate {
+  private _open!: () => void;
+  readonly opened = new Promise<void>((resolve) => {
+    this._open = resolve;
+  });
+  open(): void {
+    this._open();
+  }
+}
+
+/** An HTTP client whose requests to `operation` wait for the gate `hold` gives (a slow network). */
+export function heldFetch(operation: string, hold: () => Gate | null): typeof globalThis.fetch {
+  return async (input, init) => {
+    const gate = String(input).endsWith(`/${operation}`) ? hold() : null;
+    if (gate !== null) await gate.opened;
+    return fetch(input, init);
+  };
+}
+
+/** A database socket whose outgoing frames that pass `test` wait for `gate`. */
+export function heldSocket(test: (frame: string) => boolean, gate: Gate): WebSocketFactory {
+  return (url) => {
+    const socket = nodeSocket(url);
+    const send = socket.send.bind(socket);
+    socket.send = (frame: string) => {
+      if (test(frame)) void gate.opened.then(() => socket.readyState === 1 && send(frame));
+      else send(frame);
+    };
+    return socket;
+  };
 }

@@ -1,0 +1,45 @@
+// How two headless apps find each other, as the online screens do it: a request or a code at
+// the game server, then watching games/<gameId> until the server has created the record.
+import { Game } from '../../src/data/model/game';
+import { serverClientKey } from '../../src/data/server/server_client';
+import type { HeadlessApp } from './headless_app';
+
+/** Resolves with the game once its record exists and parses. */
+export function waitForGame(app: HeadlessApp, gameId: string): Promise<Game> {
+  return new Promise((resolve) => {
+    const cancel = app.services.database.reference.child(`games/${gameId}`).onValue((snapshot) => {
+      const game = Game.fromJson(snapshot);
+      if (game === null) return;
+      queueMicrotask(cancel);
+      resolve(game);
+    });
+  });
+}
+
+/** Both ask for a random opponent; the first to ask sits at index 0. */
+export async function pairByRequest(
+  first: HeadlessApp,
+  second: HeadlessApp,
+  fastPaced: boolean,
+): Promise<string> {
+  const gameId = await first.context.read(serverClientKey).requestGame(first.uid(), fastPaced);
+  const other = await second.context.read(serverClientKey).requestGame(second.uid(), fastPaced);
+  if (other !== gameId) throw new Error(`Paired into two games: ${gameId} and ${other}`);
+  await Promise.all([waitForGame(first, gameId), waitForGame(second, gameId)]);
+  return gameId;
+}
+
+/** The first opens a private game under `code`, the second joins it. */
+export async function pairByCode(
+  first: HeadlessApp,
+  second: HeadlessApp,
+  code: string,
+  fastPaced: boolean,
+): Promise<string> {
+  const server = first.context.read(serverClientKey);
+  const gameId = await server.registerCode(first.uid(), code, fastPaced);
+  const joined = await second.context.read(serverClientKey).joinWithCode(second.uid(), code);
+  if (joined !== gameId) throw new Error(`Joined ${joined} instead of ${gameId}`);
+  await Promise.all([waitForGame(first, gameId), waitForGame(second, gameId)]);
+  return gameId;
+}
