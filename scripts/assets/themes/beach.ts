@@ -142,9 +142,9 @@ function starfish(ctx: Ctx, base: Rgb, rng: RandomSource) {
     ctx.beginPath();
     for (let i = 0; i < 10; i++) {
       const a = -Math.PI / 2 + (i * Math.PI) / 5 + 0.12;
-      const r = i % 2 === 0 ? 58 : 22;
+      const r = i % 2 === 0 ? 52 : 20;
       const x = CENTER + Math.cos(a) * r;
-      const y = CENTER + 3 + Math.sin(a) * r;
+      const y = CENTER + 5 + Math.sin(a) * r;
       if (i === 0) ctx.moveTo(x, y);
       else ctx.lineTo(x, y);
     }
@@ -172,11 +172,11 @@ function starfish(ctx: Ctx, base: Rgb, rng: RandomSource) {
   ctx.fill();
   for (let i = 0; i < 5; i++) {
     const a = -Math.PI / 2 + (i * 2 * Math.PI) / 5 + 0.12;
-    for (let d = 8; d < 54; d += 7) {
+    for (let d = 8; d < 48; d += 7) {
       circle(
         ctx,
         CENTER + Math.cos(a) * d + (rng() - 0.5) * 2,
-        CENTER + 3 + Math.sin(a) * d,
+        CENTER + 5 + Math.sin(a) * d,
         2.4 - d / 40,
       );
       ctx.fillStyle = css(lighten(base, 0.65), 0.9);

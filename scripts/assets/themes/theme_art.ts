@@ -51,26 +51,23 @@ export function radial(
   return g;
 }
 
-/** A shallow hole: darker at the top, where the rim shades it, lighter at the bottom rim. */
+/** A shallow hole: the rim shades its upper inside, light catches its lower outer edge. */
 export function drawHollow(ctx: Ctx, r: number, depth: number, tint = '0,0,0') {
   circle(ctx, CENTER, CENTER, r);
-  ctx.fillStyle = radial(ctx, CENTER, CENTER + r * 0.35, CENTER, CENTER + r * 0.2, r * 1.25, [
-    [0, `rgba(${tint},${depth * 0.25})`],
-    [0.7, `rgba(${tint},${depth * 0.55})`],
-    [1, `rgba(${tint},${depth})`],
-  ]);
+  ctx.fillStyle = `rgba(${tint},${depth * 0.45})`;
   ctx.fill();
   ctx.save();
   circle(ctx, CENTER, CENTER, r);
   ctx.clip();
-  ctx.lineWidth = r * 0.18;
-  ctx.strokeStyle = `rgba(${tint},${depth * 0.9})`;
-  circle(ctx, CENTER, CENTER - r * 0.09, r);
+  ctx.filter = `blur(${(r * 0.08).toFixed(1)}px)`;
+  ctx.lineWidth = r * 0.35;
+  ctx.strokeStyle = `rgba(${tint},${Math.min(1, depth * 1.6)})`;
+  circle(ctx, CENTER, CENTER + r * 0.22, r + r * 0.12);
   ctx.stroke();
   ctx.restore();
-  ctx.lineWidth = 1.5;
-  ctx.strokeStyle = 'rgba(255,255,255,0.55)';
+  ctx.lineWidth = 2;
+  ctx.strokeStyle = 'rgba(255,255,255,0.7)';
   ctx.beginPath();
-  ctx.arc(CENTER, CENTER, r + 0.8, Math.PI * 0.15, Math.PI * 0.85);
+  ctx.arc(CENTER, CENTER, r + 1, Math.PI * 0.1, Math.PI * 0.9);
   ctx.stroke();
 }
