@@ -23,7 +23,7 @@ async function measure(fastPaced: boolean): Promise<void> {
     await greedyMulti.computeNextMove(...args);
     greedyMultiMs.push(performance.now() - started);
   };
-  // One game first, untimed, so that the worker is running and the code is compiled.
+  // One game first, untimed, so that the code of this thread is compiled too.
   await playMatch({ kinds: ['strong', 'medium'], fastPaced, seed: 99, maxTurns: MAX_TURNS });
 
   const searched: number[] = [];
@@ -89,20 +89,30 @@ async function measure(fastPaced: boolean): Promise<void> {
   console.log(`  targets ${verdict ? 'met' : 'MISSED'}`);
 }
 
-/** A fresh worker: from the bot's call to its answer, less the search itself. */
+/** What a fresh worker costs: getting it ready, and a first search without that. */
 async function freshWorkerStart(): Promise<void> {
   const { board, players } = randomPosition(3, 36, false);
-  const startup: number[] = [];
+  const ready: number[] = [];
+  const coldHandOver: number[] = [];
   for (let run = 0; run < 5; run++) {
-    const workers = new SearchWorkers();
-    const bot = new SmartBot(new SmartBotConfig(), seededRandom(run), workers);
-    const started = performance.now();
+    const prepared = new SearchWorkers();
+    let started = performance.now();
+    await prepared.ready();
+    ready.push(performance.now() - started);
+    prepared.discard(null);
+
+    const cold = new SearchWorkers();
+    const bot = new SmartBot(new SmartBotConfig(), seededRandom(run), cold);
+    started = performance.now();
     await bot.computeNextMove(players[0], board, players[1]);
-    startup.push(performance.now() - started - bot.lastSearch!.searchMs);
-    workers.discard(null);
+    coldHandOver.push(performance.now() - started - bot.lastSearch!.searchMs);
+    cold.discard(null);
   }
   console.log(
-    `\nfresh search worker, start to first answer less the search: ${formatMs(summarize(startup))}`,
+    `\nfresh search worker, start until ready (module loaded, search compiled): ${formatMs(summarize(ready))}`,
+  );
+  console.log(
+    `fresh search worker not made ready, first answer less the search: ${formatMs(summarize(coldHandOver))}`,
   );
 }
 

@@ -71,6 +71,8 @@ export async function playMatch(settings: MatchSettings): Promise<MatchResult> {
   const bots = settings.kinds.map((kind, index) =>
     makeBot(kind, seededRandom(settings.seed * 2 + index)),
   );
+  // In the app the worker starts during the opening, while moves animate; here nothing waits.
+  for (const bot of bots) if (bot instanceof SmartBot) await bot.prepare();
   const records: TurnRecord[] = [];
   for (let turn = 0; turn < settings.maxTurns; turn++) {
     const seat = turn % 2;

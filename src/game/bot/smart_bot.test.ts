@@ -136,6 +136,15 @@ describe('the smart bot', () => {
     debug.mockRestore();
   });
 
+  it('gets its worker ready ahead of the first search', async () => {
+    const pool = new SearchWorkers();
+    const bot = smart(11, pool);
+    await bot.prepare();
+    const { board, players } = middleGame(11, false);
+    expect(await bot.computeNextMove(players[0], board, players[1])).not.toBeNull();
+    pool.discard(null);
+  });
+
   it('replaces a kept worker that has ended between searches', async () => {
     const { board, players } = middleGame(10, true);
     const pool = new SearchWorkers();

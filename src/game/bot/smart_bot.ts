@@ -50,9 +50,16 @@ export class SearchWorkers {
     }
   }
 
-  /** Starts the worker in the background, so the first search does not wait for it. */
+  /** The kept worker, once it has loaded and compiled its search. */
+  async ready(): Promise<WorkerClient> {
+    const worker = await this.acquire();
+    await worker.request<null>(null);
+    return worker;
+  }
+
+  /** Gets the worker ready in the background, so the first search does not wait for it. */
   warmUp(): void {
-    this.acquire().catch((error: unknown) => console.debug('Search worker did not start', error));
+    this.ready().catch((error: unknown) => console.debug('Search worker did not start', error));
   }
 }
 
@@ -79,6 +86,11 @@ export class SmartBot implements Bot {
     private readonly _workers: SearchWorkers = sharedWorkers,
   ) {
     this._greedy = new GreedyMultiBot(new GreedyMultiBotConfig(), _random ?? Math.random);
+  }
+
+  /** Gets the search worker ready now (otherwise the first delegated turn starts it). */
+  async prepare(): Promise<void> {
+    await this._workers.ready();
   }
 
   async computeNextMove(
