@@ -1,9 +1,11 @@
 // Plays a whole game headless and prints every move, the winner and the moves per player:
 //   npm run simulate -- --seats weak,empty,empty,strong,empty,empty [--fast] [--seed S]
+//   npm run simulate -- --online [--code] [--bots medium,weak] [--fast] [--seed S]
 import { createBotFor } from '../src/ui/game/bot_table';
 import { seededRandom } from '../src/util/lists';
 import { type OfflineOptions, parseSimulateArgs, USAGE, UsageError } from './simulate/args';
 import { formatSummary, playOfflineGame } from './simulate/offline';
+import { runOnlineSimulation } from './simulate/online';
 
 async function main(argv: readonly string[]): Promise<number> {
   let options: ReturnType<typeof parseSimulateArgs>;
@@ -18,6 +20,8 @@ async function main(argv: readonly string[]): Promise<number> {
     case 'offline':
       await runOffline(options);
       return 0;
+    case 'online':
+      return runOnlineSimulation(options, (line) => console.log(line));
   }
 }
 

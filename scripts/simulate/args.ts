@@ -2,6 +2,7 @@
 // plays one game of bots through the offline turn loop.
 import { parseArgs } from 'node:util';
 import { PlayerType } from '../../src/game/player';
+import { ONLINE_USAGE, type OnlineOptions, OnlineUsageError, parseOnlineArgs } from './online_args';
 
 export class UsageError extends Error {}
 
@@ -18,10 +19,11 @@ export interface OfflineOptions {
   readonly quiet: boolean;
 }
 
-export type SimulateOptions = OfflineOptions;
+export type SimulateOptions = OfflineOptions | OnlineOptions;
 
 export const USAGE = `Usage: npm run simulate -- --seats S0,S1,S2,S3,S4,S5 [--fast] [--seed N] [--max-turns N] [--quiet]
-  Seats are given per corner 0 to 5: weak, medium, strong or empty (at least one bot).`;
+  Seats are given per corner 0 to 5: weak, medium, strong or empty (at least one bot).
+${ONLINE_USAGE}`;
 
 const SEAT_NAMES: Readonly<Record<string, PlayerType>> = {
   weak: PlayerType.weakBot,
@@ -36,6 +38,13 @@ const SEAT_NAMES: Readonly<Record<string, PlayerType>> = {
 export const DEFAULT_MAX_TURNS = 3000;
 
 export function parseSimulateArgs(argv: readonly string[]): SimulateOptions {
+  if (argv.includes('--online')) {
+    try {
+      return parseOnlineArgs(argv, DEFAULT_MAX_TURNS);
+    } catch (error) {
+      throw error instanceof OnlineUsageError ? new UsageError(error.message) : error;
+    }
+  }
   let parsed: ReturnType<typeof parseOffline>;
   try {
     parsed = parseOffline(argv);

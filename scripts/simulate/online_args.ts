@@ -1,0 +1,85 @@
+// Command-line options of `npm run simulate -- --online`: two headless app clients play one
+// online game against a server of their own, paired by a match request or by a private code.
+import { parseArgs } from 'node:util';
+import { PlayerType } from '../../src/game/player';
+
+export type BotStrength =
+  typeof PlayerType.weakBot | typeof PlayerType.mediumBot | typeof PlayerType.strongBot;
+
+export interface OnlineOptions {
+  readonly mode: 'online';
+  readonly pairing: 'request' | 'code';
+  /** The bot standing in for the person at each client, A first. */
+  readonly bots: readonly [BotStrength, BotStrength];
+  readonly fastPaced: boolean;
+  readonly seed: number | null;
+  readonly maxTurns: number;
+  readonly quiet: boolean;
+}
+
+export const ONLINE_USAGE = `       npm run simulate -- --online [--code] [--bots A,B] [--fast] [--seed N] [--max-turns N] [--quiet]
+  Two clients find each other through requestGame (or registerCode/joinWithCode with --code)
+  and play with bots of the given strengths (weak, medium or strong; default medium,medium).`;
+
+const STRENGTHS: Readonly<Record<string, BotStrength>> = {
+  weak: PlayerType.weakBot,
+  medium: PlayerType.mediumBot,
+  strong: PlayerType.strongBot,
+};
+
+export class OnlineUsageError extends Error {}
+
+export function parseOnlineArgs(argv: readonly string[], defaultMaxTurns: number): OnlineOptions {
+  let values: ReturnType<typeof parse>['values'];
+  try {
+    values = parse(argv).values;
+  } catch (error) {
+    throw new OnlineUsageError(error instanceof Error ? error.message : String(error));
+  }
+  const names = (values.bots ?? 'medium,medium').split(',').map((name) => name.trim());
+  const bots = names.map((name) => {
+    const strength = STRENGTHS[name];
+    if (strength === undefined) {
+      throw new OnlineUsageError(`Unknown bot "${name}": use weak, medium or strong`);
+    }
+    return strength;
+  });
+  if (bots.length !== 2) throw new OnlineUsageError('--bots needs two entries, one per client');
+  return {
+    mode: 'online',
+    pairing: values.code ? 'code' : 'request',
+    bots: [bots[0]!, bots[1]!],
+    fastPaced: values.fast ?? false,
+    seed: values.seed === undefined ? null : integer('--seed', values.seed, -Infinity),
+    maxTurns:
+      values['max-turns'] === undefined
+        ? defaultMaxTurns
+        : integer('--max-turns', values['max-turns'], 1),
+    quiet: values.quiet ?? false,
+  };
+}
+
+function parse(argv: readonly string[]) {
+  return parseArgs({
+    args: [...argv],
+    options: {
+      online: { type: 'boolean' },
+      code: { type: 'boolean' },
+      bots: { type: 'string' },
+      fast: { type: 'boolean' },
+      seed: { type: 'string' },
+      'max-turns': { type: 'string' },
+      quiet: { type: 'boolean' },
+    },
+    strict: true,
+    allowPositionals: false,
+  });
+}
+
+function integer(option: string, text: string, min: number): number {
+  if (!/^-?\d+$/.test(text))
+    throw new OnlineUsageError(`${option} must be an integer, not "${text}"`);
+  const value = Number(text);
+  if (value < min) throw new OnlineUsageError(`${option} must be at least ${min}`);
+  return value;
+}
