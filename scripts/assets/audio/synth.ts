@@ -103,23 +103,33 @@ export function fm(
   }
 }
 
-/** A plucked string (Karplus-Strong) with a softened attack. */
+/**
+ * A plucked string (Karplus-Strong) with a softened attack. The delay is fractional, less the
+ * half sample that the averaging filter adds, so plucks stay in tune with the other voices.
+ */
 export function pluck(buf: LoopBuffer, note: Note, rng: RandomSource, damping = 0.996) {
   const sr = buf.sampleRate;
-  const period = Math.max(2, Math.round(sr / note.freq));
-  const line = new Float32Array(period);
-  for (let i = 0; i < period; i++) line[i] = rng() * 2 - 1;
+  const delay = sr / note.freq - 0.5;
+  const size = Math.ceil(delay) + 2;
+  const line = new Float32Array(size);
+  for (let i = 0; i < size; i++) line[i] = rng() * 2 - 1;
   // Pre-smoothing the noise burst makes the pluck mellow instead of bright.
   for (let pass = 0; pass < 3; pass++) {
-    for (let i = 1; i < period; i++) line[i] = (line[i]! + line[i - 1]!) / 2;
+    for (let i = 1; i < size; i++) line[i] = (line[i]! + line[i - 1]!) / 2;
   }
   const len = Math.ceil((note.dur + 2.5) * sr);
-  let last = 0;
+  let previous = 0;
   for (let i = 0; i < len; i++) {
-    const j = i % period;
-    const v = line[j]!;
-    line[j] = ((v + last) / 2) * damping;
-    last = v;
+    const write = i + size;
+    const read = write - delay;
+    const r0 = Math.floor(read);
+    const f = read - r0;
+    const a = line[r0 % size]!;
+    const b = line[(r0 + 1) % size]!;
+    const delayed = a + (b - a) * f;
+    const v = ((delayed + previous) / 2) * damping;
+    previous = delayed;
+    line[write % size] = v;
     const fade = i / sr > note.dur ? Math.exp(-(i / sr - note.dur) / 0.6) : 1;
     // The smoothed burst starts far below full scale; this brings a pluck level with the others.
     buf.add(note.start + i, v * fade * note.gain * 4);
