@@ -27,6 +27,7 @@ export function MyApp() {
     // The page behind the app (overscroll, notch areas) takes the theme too.
     const root = document.documentElement;
     for (const [name, value] of Object.entries(variables)) root.style.setProperty(name, value);
+    root.style.colorScheme = theme.themeData.brightness;
     document
       .querySelector('meta[name="theme-color"]')
       ?.setAttribute('content', variables['--title-bg']!);
@@ -37,6 +38,7 @@ export function MyApp() {
       className="app-root"
       data-testid="app-loaded"
       data-theme={theme.name}
+      data-brightness={theme.themeData.brightness}
       style={variables as CSSProperties}
     >
       <Navigator />

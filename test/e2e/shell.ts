@@ -22,7 +22,12 @@ export type Stored = Record<string, boolean | number | string>;
 export async function openShell(
   browser: Browser,
   url: string,
-  options: { stored?: Stored; viewport?: { width: number; height: number } } = {},
+  options: {
+    stored?: Stored;
+    viewport?: { width: number; height: number };
+    /** A page visited before the app, so that leaving the app's history is observable. */
+    from?: string;
+  } = {},
 ): Promise<ShellPage> {
   // A phone, without the service worker: each test starts from the network.
   const context = await browser.newContext({
@@ -59,6 +64,13 @@ export async function openShell(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  page.on('response', (response) => {
+    if (response.status() === 404) console.log(`[browser] 404 ${response.url()}`);
+  });
+  page.on('console', (message) => {
+    if (message.type() === 'error') console.log(`[browser] ${message.text()}`);
+  });
+  if (options.from) await page.goto(options.from);
   await page.goto(url);
   await page.getByTestId('app-loaded').waitFor();
   return {

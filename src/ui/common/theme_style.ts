@@ -32,6 +32,5 @@ export function themeCssVariables(theme: MyThemeData): Record<string, string> {
     '--accent': cssColor(t.activeColor ?? SWATCH_ACCENT[t.primarySwatch]),
     '--notice-bg': cssColor(t.noticeBarBackground ?? DEFAULT_NOTICE_BAR),
     '--card': cssColor(t.cardColor),
-    'color-scheme': t.brightness,
   };
 }

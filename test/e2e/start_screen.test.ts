@@ -1,0 +1,106 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, type RunningApp, startApp } from './browser';
+import { openShell, PHONE, SMALL_PHONE, screenshot, topRoute } from './shell';
+
+describe('the start screen', () => {
+  let app: RunningApp;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    app = await startApp();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  it('opens the tutorial over the start screen on first launch; back returns to the start', async () => {
+    const { page, context, errors } = await openShell(browser, app.url, {
+      stored: { tutorial: false },
+    });
+    await page.locator('[data-route="/howToPlay"]').waitFor();
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByTestId('start-screen').waitFor();
+    // Once more through the system back gesture.
+    await page.getByRole('button', { name: 'HOW TO PLAY' }).tap();
+    await page.locator('[data-route="/howToPlay"]').waitFor();
+    await page.goBack();
+    await page.getByTestId('start-screen').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    [/^PLAY ONLINE/, '/online'],
+    [/^PLAY OFFLINE/, '/offline'],
+    ['HOW TO PLAY', '/howToPlay'],
+    ['Settings', '/settings'],
+    ['Profile', '/profile'],
+    ['Info', '/info'],
+  ])('%s opens %s, and the back gesture returns', async (name, route) => {
+    const { page, context, errors } = await openShell(browser, app.url);
+    await page.getByRole('button', { name, exact: typeof name === 'string' }).tap();
+    await page.locator(`[data-route="${route}"]`).waitFor();
+    await page.goBack();
+    await page.getByTestId('start-screen').waitFor();
+    expect(await topRoute(page)).toBe('/start');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens the store page, the news page and a mail to the contact address', async () => {
+    const { page, context, opened } = await openShell(browser, app.url);
+    for (const name of ['More games', 'News', 'Contact us']) {
+      await page.getByRole('button', { name, exact: true }).tap();
+    }
+    const urls = await opened();
+    expect(urls).toHaveLength(3);
+    expect(urls[0]).toMatch(/^https:\/\/play\.google\.com\//);
+    expect(urls[1]).toMatch(/^https:\/\/.*news/);
+    expect(urls[2]).toMatch(/^mailto:.+@.+/);
+    expect(await topRoute(page)).toBe('/start');
+    await context.close();
+  });
+
+  it('shares the invitation through the clipboard where there is no share sheet', async () => {
+    const { page, context } = await openShell(browser, app.url);
+    await page.evaluate(() => {
+      // This browser's share sheet, if any, is not what the test is about.
+      Object.defineProperty(navigator, 'share', { value: undefined });
+    });
+    await page.getByRole('button', { name: 'Share', exact: true }).tap();
+    await page.getByRole('status').getByText('Copied').waitFor();
+    const text = await page.evaluate(() => navigator.clipboard.readText());
+    expect(text).toMatch(/^Try Pegleap, it's a great game to train your brain .*: http/);
+    await screenshot(page, 'start-notice', 'light');
+    await context.close();
+  });
+
+  it('leaves the app on the back gesture with the start screen alone', async () => {
+    const { page, context } = await openShell(browser, app.url, { from: 'about:blank' });
+    await page.getByRole('button', { name: 'Settings' }).tap();
+    await page.getByTestId('settings-screen').waitFor();
+    await page.goBack();
+    await page.getByTestId('start-screen').waitFor();
+    await page.goBack();
+    await page.waitForURL('about:blank');
+    await context.close();
+  });
+
+  it.each([
+    [SMALL_PHONE, '16px', 'small'],
+    [PHONE, '48px', 'phone'],
+  ])('uses the top margin for %o: %s', async (viewport, margin, label) => {
+    for (const theme of ['default', 'dark']) {
+      const { page, context } = await openShell(browser, app.url, { viewport, stored: { theme } });
+      const padding = await page
+        .locator('.start-content')
+        .evaluate((el) => getComputedStyle(el).paddingTop);
+      expect(padding).toBe(margin);
+      await screenshot(page, `start-${label}`, theme === 'default' ? 'light' : theme);
+      await context.close();
+    }
+  });
+});
