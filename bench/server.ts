@@ -32,6 +32,7 @@ export interface ServerBenchResult {
   rssBytesPerConnection: number;
   heapBytesPerConnection: number;
   errors: number;
+  errorSamples: string[];
 }
 
 export const TARGET = {
@@ -201,6 +202,7 @@ async function measure(
       rssBytesPerConnection: (connected.rss - idle.rss) / connections,
       heapBytesPerConnection: (connected.heap - idle.heap) / connections,
       errors: all.reduce((sum, r) => sum + r.errors, 0),
+      errorSamples: all.flatMap((r) => r.errorSamples).slice(0, 5),
     };
   }
 }
@@ -215,7 +217,7 @@ export function formatResult(result: ServerBenchResult): string {
     `submit to acknowledgement: median ${f(result.ackMs.median)} ms, p99 ${f(result.ackMs.p99)} ms`,
     `server CPU: ${f(result.serverCpuCores * 100)}% of one core, ${f(result.cpuMicrosPerMove, 0)} us per move, ${f((result.serverCpuCores * 1e6) / result.connections, 2)} us/s per connection`,
     `server memory per connection: ${f(result.rssBytesPerConnection / 1024)} KB RSS, ${f(result.heapBytesPerConnection / 1024)} KB heap (target < ${TARGET.bytesPerConnection / 1024} KB: ${ok(result.rssBytesPerConnection < TARGET.bytesPerConnection)})`,
-    `errors: ${result.errors}`,
+    `errors: ${result.errors}${result.errorSamples.length ? ` (${result.errorSamples.join('; ')})` : ''}`,
   ].join('\n');
 }
 

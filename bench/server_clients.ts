@@ -21,6 +21,8 @@ export interface ClientReport {
   deliveries: number[];
   acks: number[];
   errors: number;
+  /** The first few failures, to tell what went wrong. */
+  errorSamples: string[];
   finishedGames: number;
 }
 
@@ -120,7 +122,14 @@ async function setUp(job: ClientJob, report: ClientReport, onTurn: (game: Game) 
 }
 
 async function run(job: ClientJob): Promise<ClientReport> {
-  const report: ClientReport = { acked: 0, deliveries: [], acks: [], errors: 0, finishedGames: 0 };
+  const report: ClientReport = {
+    acked: 0,
+    deliveries: [],
+    acks: [],
+    errors: 0,
+    errorSamples: [],
+    finishedGames: 0,
+  };
   let measuring = false;
   let running = true;
   const intervalMs = job.rate > 0 ? (job.games / job.rate) * 1000 : 0;
@@ -155,8 +164,9 @@ async function run(job: ClientJob): Promise<ClientReport> {
         report.acked++;
         report.acks.push(performance.now() - started);
       }
-    } catch {
+    } catch (error) {
       report.errors++;
+      if (report.errorSamples.length < 3) report.errorSamples.push(String(error));
       game.submittedAt = null;
       play(game);
     }

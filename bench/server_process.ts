@@ -7,7 +7,9 @@ import { tempDir } from '../server/testing/harness';
 
 const dataDir = tempDir('pegleap-bench-');
 const config = { ...loadConfig({ DATA_DIR: dataDir }), distDir: path.join(dataDir, 'none') };
+const window = process.env['BENCH_COMMIT_WINDOW_MS'];
 const app = await buildServer(config, {
+  ...(window === undefined ? {} : { storeOptions: { commitWindowMs: Number(window) } }),
   // Thousands of benchmark accounts come from 127.0.0.1.
   limits: { accountsPerAddress: { limit: 10_000_000, windowMs: 60_000 } },
 });

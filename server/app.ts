@@ -17,13 +17,15 @@ import { ApiError } from './errors';
 import { registerEventRoutes } from './events/routes';
 import { registerGameServerRoutes } from './game_server/routes';
 import type { Clock } from './limits';
-import { openStore } from './store/open';
+import { type OpenOptions, openStore } from './store/open';
 import type { Store } from './store/store';
 
 export interface BuildOptions {
   logger?: boolean | FastifyServerOptions['logger'];
   /** A store owned by the caller; otherwise one is opened from the settings and closed with the server. */
   store?: Store;
+  /** Options of the store opened from the settings. */
+  storeOptions?: OpenOptions;
   clock?: Clock;
   newId?: () => string;
   limits?: Partial<Omit<ServerLimits, 'socket'>> & { socket?: Partial<ServerLimits['socket']> };
@@ -73,7 +75,11 @@ export async function buildServer(
   const ownsStore = options.store === undefined;
   const store =
     options.store ??
-    (await openStore(config, (error) => app.log.error({ err: error }, 'change listener failed')));
+    (await openStore(
+      config,
+      (error) => app.log.error({ err: error }, 'change listener failed'),
+      options.storeOptions,
+    ));
   const clock = options.clock ?? Date.now;
   const ctx: ServerContext = {
     config,

@@ -10,6 +10,8 @@ export const SQLITE_FILE = 'pegleap.sqlite';
 export interface OpenOptions {
   /** Set by the operator tools: their writes must reach a running server's subscribers. */
   announceWrites?: boolean;
+  /** SQLite's group-commit window (see SqliteStore). */
+  commitWindowMs?: number;
 }
 
 export async function openStore(
@@ -24,5 +26,6 @@ export async function openStore(
     file: path.join(config.dataDir, SQLITE_FILE),
     onListenerError,
     announceWrites: options.announceWrites ?? false,
+    ...(options.commitWindowMs === undefined ? {} : { commitWindowMs: options.commitWindowMs }),
   });
 }

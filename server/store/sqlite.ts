@@ -1,5 +1,5 @@
 // The embedded store: one SQLite file in WAL mode with durable commits. Writes that arrive in
-// the same turn of the event loop share one transaction (group commit), so one fsync covers
+// the same couple of milliseconds share one transaction (group commit), so one fsync covers
 // many acknowledged moves. Writes made by another process (the operator command) reach this
 // process's subscribers through the `feed` table, polled when SQLite's data_version changes.
 import fs from 'node:fs';
@@ -41,8 +41,15 @@ export interface SqliteStoreOptions {
   announceWrites?: boolean;
   /** How often to look for writes of other processes. */
   pollMs?: number;
+  /**
+   * How long the first write of a batch waits for others to share its commit. Each commit
+   * waits for the disk (fsync), so fewer, larger commits keep the event loop free.
+   */
+  commitWindowMs?: number;
   onListenerError?: (error: unknown) => void;
 }
+
+export const DEFAULT_COMMIT_WINDOW_MS = 2;
 
 interface PendingOp {
   run(changes: DocSnapshot[]): unknown;
@@ -197,11 +204,15 @@ export class SqliteStore implements Store {
     this.poller.unref();
   }
 
-  /** Queues a write; every write queued in this turn of the event loop commits together. */
+  /** Queues a write; the writes queued within the commit window commit together. */
   private write<T>(run: (changes: DocSnapshot[]) => T): Promise<T> {
     if (this.closed) return Promise.reject(new StoreClosedError('store closed'));
     return new Promise<T>((resolve, reject) => {
-      if (this.queue.length === 0) setImmediate(() => this.flush());
+      if (this.queue.length === 0) {
+        const window = this.options.commitWindowMs ?? DEFAULT_COMMIT_WINDOW_MS;
+        if (window > 0) setTimeout(() => this.flush(), window);
+        else setImmediate(() => this.flush());
+      }
       this.queue.push({ run, resolve: resolve as (value: unknown) => void, reject });
     });
   }
