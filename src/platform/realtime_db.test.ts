@@ -100,6 +100,36 @@ describe('reads and writes against the server', () => {
 });
 
 describe('connection flag, reconnection and persistence', () => {
+  it('waits with a refused token for the next one instead of retrying', async () => {
+    const { auth } = await signedIn();
+    const listeners = new Set<() => void>();
+    const credentials = {
+      token: 'forged.token.value' as string | null,
+      onTokenChanged(listener: () => void) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    let sockets = 0;
+    const db = new RealtimeDb({
+      url: `${server.url.replace('http', 'ws')}/v1/db`,
+      credentials,
+      createSocket: (url) => {
+        sockets++;
+        return nodeSocket(url);
+      },
+      initialBackoffMs: 5,
+    });
+    clients.push(db);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect([db.connected, sockets]).toEqual([false, 1]);
+
+    credentials.token = auth.token;
+    for (const listener of listeners) listener();
+    await waitUntil(() => db.connected, 'the connection with a good token');
+    expect(sockets).toBe(2);
+  });
+
   it('goes false when the server stops and true when it is back, resuming subscriptions', async () => {
     const writer = await signedIn();
     const { db } = await signedIn();

@@ -330,9 +330,13 @@ export class RealtimeDb {
   private _onAuthResult(ok: boolean, code: unknown): void {
     if (!ok) {
       console.debug(`Database sign-in refused: ${String(code)}`);
-      // This token will not work again; wait for the next one instead of retrying.
-      this._rejectedToken = this._options.credentials.token;
-      this._dropSocket();
+      if (code === 'unauthenticated') {
+        // This token will not work again; wait for the next one instead of retrying.
+        this._rejectedToken = this._options.credentials.token;
+        this._dropSocket();
+      } else {
+        this._socket?.close(); // a passing fault: reconnect with backoff
+      }
       return;
     }
     this._attempt = 0;

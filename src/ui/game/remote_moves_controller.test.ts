@@ -71,7 +71,12 @@ async function playAtServer(gameId: string, players: Map<string, HeadlessApp>): 
 
 describe('a whole game between two devices', () => {
   it('ends with the same winner and board on both devices and in the record', async () => {
-    const [a, b] = [await app(), await app()];
+    const sent: JsonObject[] = [];
+    const recording: typeof fetch = (input, init) => {
+      if (String(input).endsWith('/move')) sent.push(JSON.parse(String(init?.body)) as JsonObject);
+      return fetch(input, init);
+    };
+    const [a, b] = [await app({ fetch: recording }), await app({ fetch: recording })];
     const gameId = await pairByRequest(a, b, true);
     const sideA = side(a, gameId, { bot: greedy(1) });
     const sideB = side(b, gameId, { bot: new WeakBot(new BotConfig(), seededRandom(2)) });
@@ -90,6 +95,12 @@ describe('a whole game between two devices', () => {
     expect((final['users'] as JsonObject)[winner.uid()]).toMatchObject({ won: true });
     expect(final['finished']).toEqual(expect.any(Number));
     expect([sideA.conflicts, sideB.conflicts]).toEqual([0, 0]);
+    // Only the winning move says so, although it takes effect only when the record echoes it.
+    expect(sent.map((body) => body['won'] ?? null)).toEqual([
+      ...Array(sent.length - 1).fill(null),
+      'true',
+    ]);
+    expect(sent.at(-1)!['userId']).toBe(winner.uid());
   });
 
   it('seats the user at index 1 in corner 3 with rotation 3, and sends moves turned back', async () => {
