@@ -10,6 +10,7 @@ import { MusicTracks } from '../../src/audio/music_tracks';
 import { BOT_PICTURE_KEYS, ProfilePictures } from '../../src/data/profile_pictures';
 import { PLAYER_COLORS } from '../../src/game/player';
 import { MAJOR, type TrackStyle } from './audio/composer';
+import { LOOP_LEAD } from './audio/encoders';
 import { countFrames, ENCODER_DELAY } from './audio/gapless_tag';
 import { PIECE_COLORS } from './colors';
 import { AUDIO_DIR, MUSIC_DIR, PROFILE_DIR, TEXTURES_DIR } from './main_paths';
@@ -149,8 +150,8 @@ describe('music', () => {
       const lame = tag + 120;
       expect(mp3.subarray(lame, lame + 4).toString('ascii')).toBe('LAME');
       const delays = mp3.readUIntBE(lame + 21, 3);
-      expect(delays >> 12).toBe(ENCODER_DELAY);
-      const seconds = (frames * 1152 - ENCODER_DELAY - (delays & 0xfff)) / MUSIC_SAMPLE_RATE;
+      expect(delays >> 12).toBe(ENCODER_DELAY + LOOP_LEAD);
+      const seconds = (frames * 1152 - (delays >> 12) - (delays & 0xfff)) / MUSIC_SAMPLE_RATE;
       const style = TRACK_STYLES.find((s) => s.id === id)!;
       expect(seconds).toBeCloseTo(loopSeconds(style), 3);
       expect(seconds).toBeGreaterThanOrEqual(30);

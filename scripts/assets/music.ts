@@ -3,7 +3,7 @@
 
 import type { RandomSource } from '../../src/util/lists';
 import { compose, type Event, type TrackStyle } from './audio/composer';
-import { encodeMp3 } from './audio/encoders';
+import { encodeMp3Loop } from './audio/encoders';
 import { reverb } from './audio/reverb';
 import {
   bass,
@@ -110,7 +110,7 @@ export function renderLoop(style: TrackStyle): Float32Array {
 }
 
 export function renderTrack(style: TrackStyle): Buffer {
-  return encodeMp3(renderLoop(style), MUSIC_SAMPLE_RATE, MUSIC_KBPS);
+  return encodeMp3Loop(renderLoop(style), MUSIC_SAMPLE_RATE, MUSIC_KBPS);
 }
 
 export { TRACK_STYLES };

@@ -31,9 +31,21 @@ export function encodeWav(data: Float32Array, sampleRate: number): Buffer {
   return Buffer.concat([header, Buffer.from(pcm.buffer, pcm.byteOffset, pcm.byteLength)]);
 }
 
-/** Mono MP3 at a constant bit rate, tagged so that players can loop it without a gap. */
-export function encodeMp3(data: Float32Array, sampleRate: number, kbps: number): Buffer {
-  const pcm = toInt16(data);
+/** Samples of the loop's end put before its start (and of its start after its end) for the encoder. */
+export const LOOP_LEAD = 1152;
+
+/**
+ * A seamless loop as mono MP3 at a constant bit rate. The encoder sees the loop's end before
+ * its start and its start after its end, so the first and last frames are coded in context, not
+ * against silence; the gapless tag tells players to skip the extra samples on both sides.
+ */
+export function encodeMp3Loop(data: Float32Array, sampleRate: number, kbps: number): Buffer {
+  const n = data.length;
+  const wrapped = new Float32Array(n + 2 * LOOP_LEAD);
+  wrapped.set(data.subarray(n - LOOP_LEAD), 0);
+  wrapped.set(data, LOOP_LEAD);
+  wrapped.set(data.subarray(0, LOOP_LEAD), LOOP_LEAD + n);
+  const pcm = toInt16(wrapped);
   const encoder = new Mp3Encoder(1, sampleRate, kbps);
   const chunks: Uint8Array[] = [];
   const block = 1152 * 16;
@@ -43,5 +55,5 @@ export function encodeMp3(data: Float32Array, sampleRate: number, kbps: number):
   }
   const tail = encoder.flush();
   if (tail.length > 0) chunks.push(Buffer.from(tail));
-  return withGaplessTag(Buffer.concat(chunks), data.length);
+  return withGaplessTag(Buffer.concat(chunks), n, LOOP_LEAD);
 }

@@ -33,8 +33,11 @@ export function countFrames(mp3: Uint8Array): number {
   return frames;
 }
 
-/** The MP3 with an Info frame in front, for `samples` encoded samples of mono audio. */
-export function withGaplessTag(mp3: Buffer, samples: number): Buffer {
+/**
+ * The MP3 with an Info frame in front: players skip the encoder's delay plus `lead` samples at
+ * the start, then play `samples` samples and drop the rest.
+ */
+export function withGaplessTag(mp3: Buffer, samples: number, lead = 0): Buffer {
   const frames = countFrames(mp3);
   const size = frameLength(mp3, 0);
   const tag = Buffer.alloc(size);
@@ -53,9 +56,12 @@ export function withGaplessTag(mp3: Buffer, samples: number): Buffer {
   o += 1 + 8 + 1; // low-pass, replay gain, encoding flags: unknown
   const kbps = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320][mp3[2]! >> 4]!;
   tag[o++] = kbps;
-  const padding = frames * SAMPLES_PER_FRAME - samples - ENCODER_DELAY;
-  if (padding < 0 || padding > 4095) throw new Error(`Encoder padding ${padding} out of range`);
-  o = tag.writeUIntBE((ENCODER_DELAY << 12) | padding, o, 3);
+  const delay = ENCODER_DELAY + lead;
+  const padding = frames * SAMPLES_PER_FRAME - samples - delay;
+  if (delay > 4095 || padding < 0 || padding > 4095) {
+    throw new Error(`Delay ${delay} or padding ${padding} out of range`);
+  }
+  o = tag.writeUIntBE((delay << 12) | padding, o, 3);
   o += 1 + 1 + 2; // misc, gain, preset
   o = tag.writeUInt32BE(mp3.length + size, o);
   o = tag.writeUInt16BE(crc16(mp3, 0, mp3.length), o);
