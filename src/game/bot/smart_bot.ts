@@ -22,6 +22,8 @@ const START_DISTANCE = 120;
 export class SearchWorkers {
   private _starting: Promise<WorkerClient> | null = null;
   private _kept: WorkerClient | null = null;
+  /** The worker that has answered a readiness request. */
+  private _readied: WorkerClient | null = null;
 
   constructor(private readonly _start: () => Promise<WorkerClient> = startSmartBotWorker) {}
 
@@ -53,7 +55,10 @@ export class SearchWorkers {
   /** The kept worker, once it has loaded and compiled its search. */
   async ready(): Promise<WorkerClient> {
     const worker = await this.acquire();
-    await worker.request<null>(null);
+    if (this._readied !== worker) {
+      await worker.request<null>(null);
+      this._readied = worker;
+    }
     return worker;
   }
 
