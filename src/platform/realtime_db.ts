@@ -6,6 +6,24 @@
 import { type Clock, systemClock } from '../util/clock';
 import type { KvStore } from './kv_store';
 import { RealtimeDbCache } from './realtime_db_cache';
+import {
+  CONNECTED_PATH,
+  DataSnapshot,
+  DbError,
+  DbRef,
+  type DbTransport,
+  type ErrorListener,
+  type ValueListener,
+} from './realtime_db_ref';
+
+export {
+  CONNECTED_PATH,
+  DataSnapshot,
+  DbError,
+  DbRef,
+  type ErrorListener,
+  type ValueListener,
+} from './realtime_db_ref';
 
 /** The part of a WebSocket the client uses: the browser's and the `ws` package's both fit. */
 export interface WebSocketLike {
@@ -26,41 +44,6 @@ export interface DbCredentials {
   /** Called after sign-in, sign-out and token refresh; returns the remover. */
   onTokenChanged(listener: () => void): () => void;
 }
-
-export const CONNECTED_PATH = '.info/connected';
-
-/** A value of one path as delivered to readers. */
-export class DataSnapshot {
-  constructor(
-    readonly path: string,
-    /** The value; null when the node does not exist. */
-    readonly value: unknown,
-  ) {}
-
-  /** The last segment of the path. */
-  get key(): string | null {
-    const parts = this.path.split('/');
-    return this.path === '' ? null : parts[parts.length - 1]!;
-  }
-
-  get exists(): boolean {
-    return this.value !== null && this.value !== undefined;
-  }
-}
-
-/** A refusal of the database ("permission_denied", "timeout", ...). */
-export class DbError extends Error {
-  override name = 'DbError';
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(`${code}: ${message}`);
-  }
-}
-
-export type ValueListener = (snapshot: DataSnapshot) => void;
-export type ErrorListener = (error: DbError) => void;
 
 export interface RealtimeDbOptions {
   /** The socket's address, ws(s)://host/v1/db. */
@@ -102,7 +85,7 @@ function nativeSocket(url: string): WebSocketLike {
   return new WebSocket(url) as unknown as WebSocketLike;
 }
 
-export class RealtimeDb {
+export class RealtimeDb implements DbTransport {
   private readonly _options: RealtimeDbOptions;
   private readonly _clock: Clock;
   private readonly _createSocket: WebSocketFactory;
@@ -442,41 +425,5 @@ export class RealtimeDb {
 
   private _takeId(): number {
     return this._nextId++;
-  }
-}
-
-/** A node of the tree. Only documents (users/<uid>, games/<id>, config) can be read or written. */
-export class DbRef {
-  constructor(
-    private readonly _db: RealtimeDb,
-    readonly path: string,
-  ) {}
-
-  get key(): string | null {
-    return new DataSnapshot(this.path, null).key;
-  }
-
-  child(path: string): DbRef {
-    return new DbRef(this._db, this.path === '' ? path : `${this.path}/${path}`);
-  }
-
-  /** The current value, read once from the server. */
-  async get(): Promise<DataSnapshot> {
-    const value = await this._db.request({ type: 'get', path: this.path });
-    return new DataSnapshot(this.path, value);
-  }
-
-  /** Calls `onValue` with the value now and after every change; returns the unsubscriber. */
-  onValue(onValue: ValueListener, onError?: ErrorListener): () => void {
-    return this._db.listen(this.path, onValue, onError);
-  }
-
-  /** Merges the children into the node; a child set to null is removed. */
-  async update(children: Readonly<Record<string, unknown>>): Promise<void> {
-    await this._db.request({ type: 'update', path: this.path, value: children });
-  }
-
-  async remove(): Promise<void> {
-    await this._db.request({ type: 'remove', path: this.path });
   }
 }
