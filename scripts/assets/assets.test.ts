@@ -9,6 +9,7 @@ import { describe, expect, test } from 'vitest';
 import { MusicTracks } from '../../src/audio/music_tracks';
 import { BOT_PICTURE_KEYS, ProfilePictures } from '../../src/data/profile_pictures';
 import { PLAYER_COLORS } from '../../src/game/player';
+import { BoardTheme, BoardThemes } from '../../src/util/board_themes';
 import { MAJOR, type TrackStyle } from './audio/composer';
 import { LOOP_LEAD } from './audio/encoders';
 import { countFrames, ENCODER_DELAY } from './audio/gapless_tag';
@@ -55,6 +56,13 @@ describe('determinism', () => {
 });
 
 describe('board themes', () => {
+  test('the generator draws exactly the board themes of the app, on their star colours', () => {
+    const app = Object.values(BoardTheme).map((t) => BoardThemes.getData(t));
+    expect(BOARD_THEME_ARTS.map((a) => [a.id, a.starColor])).toEqual(
+      app.map((d) => [d.name, d.starColor]),
+    );
+  });
+
   test.each(BOARD_THEME_ARTS.map((a) => a.id))(
     '%s has a 384-pixel atlas and six 128-pixel pieces',
     (id) => {
