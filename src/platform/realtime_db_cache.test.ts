@@ -16,8 +16,11 @@ describe('the database cache in the key-value store', () => {
     expect(restarted.read('games/c')).toEqual({ value: { n: 4 }, version: 5 });
   });
 
-  it.each([['not json'], ['{"value":1}'], ['null']])('treats a damaged entry %s as absent', (text) => {
-    const store = new MemoryKvStore({ 'rtdb:config': text, rtdb_index: '["config"]' });
-    expect(new RealtimeDbCache(store).read('config')).toBeNull();
-  });
+  it.each([['not json'], ['{"value":1}'], ['null']])(
+    'treats a damaged entry %s as absent',
+    (text) => {
+      const store = new MemoryKvStore({ 'rtdb:config': text, rtdb_index: '["config"]' });
+      expect(new RealtimeDbCache(store).read('config')).toBeNull();
+    },
+  );
 });
