@@ -109,8 +109,9 @@ export async function buildServer(
   app.addHook('preClose', async () => {
     stopping = true;
   });
-  app.get('/healthz', async () => ({ ok: true }));
-  app.get('/readyz', async (_request, reply) => {
+  // Load balancers probe these every few seconds; they stay out of the log.
+  app.get('/healthz', { logLevel: 'warn' }, async () => ({ ok: true }));
+  app.get('/readyz', { logLevel: 'warn' }, async (_request, reply) => {
     if (stopping) return reply.code(503).send({ ready: false });
     try {
       await store.ping();
@@ -120,7 +121,19 @@ export async function buildServer(
     }
   });
 
-  await app.register(fastifyWebsocket, { options: { maxPayload: limits.socket.maxPayload } });
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: limits.socket.maxPayload },
+    // A clean close (1001, going away) on shutdown, so that apps reconnect at once.
+    preClose(done) {
+      for (const client of app.websocketServer.clients) client.close(1001, 'server stopping');
+      // Clients that do not answer the close are not waited for long.
+      const timer = setTimeout(done, 2000);
+      app.websocketServer.close(() => {
+        clearTimeout(timer);
+        done();
+      });
+    },
+  });
   registerAuthRoutes(app, ctx);
   registerGameServerRoutes(app, ctx);
   registerEventRoutes(app, ctx);

@@ -165,6 +165,8 @@ export function registerGameServerRoutes(app: FastifyInstance, ctx: ServerContex
   app.post<{ Body: MoveBody }>(
     '/v1/move',
     {
+      // Thousands of moves a second would drown the log; failures are still logged.
+      logLevel: 'warn',
       bodyLimit: BODY_LIMIT,
       schema: bodySchema(
         {
