@@ -23,6 +23,8 @@ export interface OnlineSummary {
   readonly recordMoves: number;
   readonly recordWinner: 'A' | 'B' | null;
   readonly agree: boolean;
+  /** From the start of both turn loops to the end of the game. */
+  readonly elapsedMs: number;
   readonly sides: readonly {
     label: 'A' | 'B';
     seat: number;
@@ -87,6 +89,7 @@ export async function playOnlineGame(
       const bot = botFor([...twoSeats], options.bots[i]!);
       sides.push(new OnlineSide(app, gameId, { bot, onMove: printMove }));
     });
+    const started = performance.now();
     for (const [i, side] of sides.entries()) {
       await side.start();
       const local = side.localPlayer;
@@ -99,6 +102,7 @@ export async function playOnlineGame(
     const capped = () => sides.some((s) => s.controller.moveCount >= options.maxTurns);
     await waitUntil(() => done() || capped(), 'the end of the game', 30 * 60_000);
     if (!done()) for (const side of sides) side.autoplay = false;
+    const elapsedMs = performance.now() - started;
 
     // Let the last move reach both devices before comparing.
     const record = async () => (await server.app.pegleap.store.getDoc(`games/${gameId}`)).value!;
@@ -128,6 +132,7 @@ export async function playOnlineGame(
       recordMoves: recordMoves.length,
       recordWinner: recordWinner < 0 ? null : LABELS[recordWinner]!,
       agree: agree && winnersAgree,
+      elapsedMs,
       sides: sides.map((s, i) => ({
         label: LABELS[i]!,
         seat: s.localPlayer.index,
@@ -149,6 +154,7 @@ export function formatOnlineSummary(summary: OnlineSummary): string[] {
       ? `Turn cap reached after ${summary.turns} turns: no winner`
       : `Winner: client ${summary.winner} after ${summary.turns} turns`,
     `Server record: ${summary.recordMoves} moves, winner ${summary.recordWinner ?? 'none'}`,
+    `Played in ${Math.round(summary.elapsedMs)} ms, ${(summary.elapsedMs / Math.max(1, summary.turns)).toFixed(1)} ms per turn (bots' thinking included)`,
     ...summary.sides.map(
       (s) =>
         `  client ${s.label}: seat ${s.seat}, rotation ${s.rotation}, ${s.conflicts} conflicts`,
