@@ -1,3 +1,6 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdminCommand } from '../../server/admin_commands';
 import { openStore } from '../../server/store/open';
@@ -69,5 +72,26 @@ describe('DatabaseConfig follows the operator command', () => {
     expect(config.version).toBe(before);
     // The next good event is handled as usual.
     expect((await admin('set', 'requiredVersion', '100')).updateRequired).toBe(false);
+  });
+
+  it('closes online play when the operator runs `npm run admin` in another process', async () => {
+    await admin('clear');
+    const config = app.context.read(databaseConfigKey);
+    const before = config.version;
+    await promisify(execFile)(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        path.resolve('server/admin.ts'),
+        'config',
+        'set',
+        'requiredVersion',
+        '101',
+      ],
+      { env: { ...process.env, DATA_DIR: server.config.dataDir } },
+    );
+    await waitUntil(() => config.version > before, 'the change');
+    expect(config.updateRequired).toBe(true);
   });
 });
