@@ -15,6 +15,7 @@ import { settingsStateKey } from './data/setting';
 import { CrashReporter } from './platform/crash_reports';
 import { routeErrorsTo } from './platform/error_routing';
 import { enterFullscreen, onFirstGesture } from './platform/first_gesture';
+import { blockPageZoom } from './platform/page_zoom';
 import { MyApp } from './ui/app';
 import { ErrorBoundary } from './ui/error_boundary';
 import { Analytics } from './util/analytics';
@@ -96,6 +97,7 @@ async function startUp(): Promise<void> {
   );
 }
 
+blockPageZoom();
 crashReporter.setCollectionEnabled(true);
 routeErrorsTo(crashReporter);
 startUp().catch((error: unknown) => crashReporter.recordError(error, 'start-up'));

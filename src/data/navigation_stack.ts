@@ -1,7 +1,7 @@
 // The app's list of open screens, bottom first. Screens open, replace and close other screens only
 // here; the system back action and the screens' back arrows both end in `back`.
 import type { PlayerType } from '../game/player';
-import { AppKey } from '../util/app_objects';
+import { type AppContext, AppKey } from '../util/app_objects';
 import { ChangeNotifier } from '../util/change_notifier';
 
 export const RouteNames = {
@@ -181,4 +181,14 @@ export class NavigationStack extends ChangeNotifier {
   private _drop(index: number): void {
     for (const removed of this._items.splice(index)) this._guards.delete(removed);
   }
+}
+
+/** Screen-side shortcut: opens `item` on the app-wide stack, without subscribing to it. */
+export function push(context: AppContext, item: NavigationItem): void {
+  context.read(navigationStackKey).push(item);
+}
+
+/** Screen-side shortcut: replaces the top screen with `item` on the app-wide stack. */
+export function pushReplacement(context: AppContext, item: NavigationItem): void {
+  context.read(navigationStackKey).pushReplacement(item);
 }

@@ -3,13 +3,13 @@
 import type { ReactNode } from 'react';
 import { type NavigationItem, RouteNames } from '../data/navigation_stack';
 import { PlaceholderScreen } from './common/screen_scaffold';
+import { HowToPlayPlaceholder } from './how_to_play_placeholder';
 import { InfoScreen } from './info/info_screen';
 import { LicensesScreen } from './info/licenses_screen';
 import { SettingsScreen } from './settings/settings_screen';
 import { StartScreen } from './start/start_screen';
 
 const placeholderTitles: Record<string, string> = {
-  [RouteNames.howToPlay]: 'How To Play',
   [RouteNames.offline]: 'Play offline',
   [RouteNames.online]: 'Play online',
   [RouteNames.findOpponent]: 'Find opponent',
@@ -29,6 +29,8 @@ export function createScreen(item: NavigationItem): ReactNode {
       return <InfoScreen />;
     case RouteNames.licenses:
       return <LicensesScreen />;
+    case RouteNames.howToPlay:
+      return <HowToPlayPlaceholder />;
     default:
       return (
         <PlaceholderScreen

@@ -23,7 +23,9 @@ describe('the built app served by the server', () => {
     await page.goto(app.url);
     await page.getByTestId('app-loaded').waitFor();
     expect(await page.title()).toBe('Pegleap');
-    await expect(page.getByRole('heading', { name: 'Pegleap' }).isVisible()).resolves.toBe(true);
+    // A first launch opens the tutorial over the start screen.
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('heading', { name: 'Pegleap' }).waitFor();
     await page.tap('h1');
     expect(errors).toEqual([]);
     await context.close();

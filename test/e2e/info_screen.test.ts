@@ -33,6 +33,9 @@ describe('the info screen', () => {
     await screenshot(page, 'info', theme === 'default' ? 'light' : theme);
     await page.locator('.scroll-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await screenshot(page, 'info-links', theme === 'default' ? 'light' : theme);
+    await page.getByText('Click here to see software licenses for the game.').tap();
+    await page.locator('.licenses-text').waitFor();
+    await screenshot(page, 'licenses', theme === 'default' ? 'light' : theme);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -62,7 +65,6 @@ describe('the info screen', () => {
     expect(content).toContain('UBUNTU FONT LICENCE');
     expect(content).toMatch(/^react \d/m);
     expect(content).toMatch(/^howler \d/m);
-    await screenshot(page, 'licenses', 'light');
     await page.goBack();
     await page.getByTestId('info-screen').waitFor();
     await context.close();

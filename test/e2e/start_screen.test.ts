@@ -28,6 +28,11 @@ describe('the start screen', () => {
     await page.locator('[data-route="/howToPlay"]').waitFor();
     await page.goBack();
     await page.getByTestId('start-screen').waitFor();
+    // Seen once, the tutorial does not open by itself again.
+    await page.reload();
+    await page.getByTestId('start-screen').waitFor();
+    await page.waitForTimeout(300);
+    expect(await topRoute(page)).toBe('/start');
     expect(errors).toEqual([]);
     await context.close();
   });
