@@ -42,13 +42,3 @@ export const PIECE_COLORS: Readonly<Record<PlayerColor, Rgb>> = {
   purple: hexToRgb(0xba68c8),
   black: hexToRgb(0x212121),
 };
-
-/** The seats' flat colours (rings, trails and text accents), for checks and previews. */
-export const FLAT_COLORS: Readonly<Record<PlayerColor, number>> = {
-  blue: 0x2196f3,
-  red: 0xf44336,
-  yellow: 0xff5722,
-  green: 0x4caf50,
-  purple: 0xba68c8,
-  black: 0x212121,
-};
