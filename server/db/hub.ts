@@ -41,8 +41,22 @@ export class Hub {
   private readonly byPath = new Map<string, Set<Subscription>>();
   private readonly stopListening: () => void;
 
+  private readonly stopGapWatch: () => void;
+
   constructor(private readonly store: Store) {
     this.stopListening = store.onChange((change) => this.deliver(change));
+    this.stopGapWatch = store.onFeedGap?.(() => void this.reread()) ?? (() => {});
+  }
+
+  /** After a gap in the feed, every subscribed path is read again; versions drop repeats. */
+  private async reread(): Promise<void> {
+    for (const path of [...this.byPath.keys()]) {
+      try {
+        this.deliver(await this.store.getDoc(path));
+      } catch {
+        // The next change or gap tries again.
+      }
+    }
   }
 
   private deliver(change: DocSnapshot): void {
@@ -86,6 +100,7 @@ export class Hub {
 
   close(): void {
     this.stopListening();
+    this.stopGapWatch();
     this.byPath.clear();
   }
 }

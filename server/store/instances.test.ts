@@ -1,4 +1,5 @@
 // Two server instances sharing one PostgreSQL, as behind a load balancer.
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../store/store';
 import { authedClient, call, signIn, startServer, type TestServer } from '../testing/harness';
@@ -47,6 +48,26 @@ describe.skipIf(pgMissing !== null)('two instances on one PostgreSQL', () => {
       Array.isArray((v as JsonObject)?.['moves']),
     );
     expect((seen.value as JsonObject)['moves']).toEqual([{ move, timestamp: expect.any(Number) }]);
+    watcher.close();
+  });
+
+  it('a subscriber catches up after its instance lost the change feed for a while', async () => {
+    const one = await signIn(a.url);
+    const watcher = await authedClient(a.wsUrl, one.token);
+    const path = `users/${one.uid}`;
+    await watcher.request({ type: 'sub', path });
+    await watcher.waitForValue(path, (v) => v === null);
+    // Cut every LISTEN connection; a write made meanwhile through B sends its notice to nobody.
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    await admin.query(
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%' AND pid <> pg_backend_pid()",
+    );
+    await admin.end();
+    const writer = await authedClient(b.wsUrl, one.token);
+    await writer.request({ type: 'update', path, value: { name: 'Ann' } });
+    await watcher.waitForValue(path, (v) => (v as JsonObject | null)?.['name'] === 'Ann', 10_000);
+    writer.close();
     watcher.close();
   });
 

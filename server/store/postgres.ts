@@ -53,9 +53,11 @@ export class PostgresStore implements Store {
   readonly kind = 'postgres' as const;
   private readonly pool: pg.Pool;
   private readonly feed = new ChangeFeed();
+  private readonly gapListeners = new Set<() => void>();
   private listener: pg.Client | null = null;
   private delivering: Promise<void> = Promise.resolve();
   private closed = false;
+  private everListened = false;
   private pruner: NodeJS.Timeout | null = null;
 
   private constructor(private readonly options: PostgresStoreOptions) {
@@ -86,11 +88,17 @@ export class PostgresStore implements Store {
 
   private async listen(): Promise<void> {
     const client = new pg.Client({ connectionString: this.options.connectionString });
-    client.on('error', (error) => {
-      this.reportError(error);
+    let lost = false;
+    const onLost = (error?: unknown) => {
+      if (error) this.reportError(error);
+      if (lost || this.closed) return;
+      lost = true;
       if (this.listener === client) this.listener = null;
-      if (!this.closed) setTimeout(() => void this.listen().catch((e) => this.reportError(e)), 500);
-    });
+      void client.end().catch(() => {});
+      this.reconnectListener();
+    };
+    client.on('error', onLost);
+    client.on('end', () => onLost());
     await client.connect();
     client.on('notification', (message) => {
       if (message.channel !== CHANNEL || !message.payload) return;
@@ -101,7 +109,28 @@ export class PostgresStore implements Store {
         .catch((error) => this.reportError(error));
     });
     await client.query(`LISTEN ${CHANNEL}`);
+    const reconnected = this.everListened;
+    this.everListened = true;
     this.listener = client;
+    // Notices sent while no listener was connected are lost: subscribers read again.
+    if (reconnected) for (const listener of this.gapListeners) listener();
+  }
+
+  /** Tries again every half second until the listener is back. */
+  private reconnectListener(): void {
+    const timer = setTimeout(() => {
+      if (this.closed) return;
+      this.listen().catch((error) => {
+        this.reportError(error);
+        this.reconnectListener();
+      });
+    }, 500);
+    timer.unref();
+  }
+
+  onFeedGap(listener: () => void): () => void {
+    this.gapListeners.add(listener);
+    return () => this.gapListeners.delete(listener);
   }
 
   private async deliver(payload: string): Promise<void> {

@@ -107,6 +107,11 @@ export interface Store {
 
   /** Every committed document change, in commit order per path, from every instance. */
   onChange(listener: ChangeListener): () => void;
+  /**
+   * Called when changes may have been missed (a shared store's feed reconnected): whoever
+   * keeps copies reads the documents again.
+   */
+  onFeedGap?(listener: () => void): () => void;
   /** Throws when the store cannot be reached. */
   ping(): Promise<void>;
   close(): Promise<void>;
