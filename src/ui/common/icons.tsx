@@ -3,26 +3,30 @@ import type { ReactNode } from 'react';
 
 export type IconName = 'gear' | 'person' | 'info' | 'share' | 'back';
 
-function gearTeeth(): string {
-  // Eight rounded teeth around the ring.
-  const parts: string[] = [];
+/** A gear outline: eight flat-topped teeth around a ring. */
+function gearOutline(): string {
+  const points: string[] = [];
+  const at = (degrees: number, radius: number) => {
+    const a = (degrees * Math.PI) / 180;
+    points.push(
+      `${(12 + Math.cos(a) * radius).toFixed(2)} ${(12 + Math.sin(a) * radius).toFixed(2)}`,
+    );
+  };
   for (let i = 0; i < 8; i++) {
-    const a = (i * Math.PI) / 4;
-    const x1 = 12 + Math.cos(a) * 7.2;
-    const y1 = 12 + Math.sin(a) * 7.2;
-    const x2 = 12 + Math.cos(a) * 9.6;
-    const y2 = 12 + Math.sin(a) * 9.6;
-    parts.push(`M${x1.toFixed(2)} ${y1.toFixed(2)}L${x2.toFixed(2)} ${y2.toFixed(2)}`);
+    const centre = i * 45;
+    at(centre - 17, 7.4);
+    at(centre - 9, 10);
+    at(centre + 9, 10);
+    at(centre + 17, 7.4);
   }
-  return parts.join('');
+  return `M${points.join('L')}Z`;
 }
 
 const shapes: Record<IconName, ReactNode> = {
   gear: (
     <>
-      <circle cx="12" cy="12" r="6.2" />
-      <circle cx="12" cy="12" r="2.6" />
-      <path d={gearTeeth()} strokeWidth="3" />
+      <path d={gearOutline()} />
+      <circle cx="12" cy="12" r="3" />
     </>
   ),
   person: (
