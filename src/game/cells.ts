@@ -80,3 +80,24 @@ export const NEIGHBOURS: Int8Array = (() => {
   for (let i = 0; i < CELL_COUNT * 6; i++) neighbours[i] = RAYS[i * MAX_RAY]!;
   return neighbours;
 })();
+
+/**
+ * Lines along the three axes, for bit-mask scans of whole rays. Axis 0 holds directions
+ * 0 and 3 (s constant, position q), axis 1 directions 1 and 4 (r constant, position q),
+ * axis 2 directions 2 and 5 (q constant, position r). LINE_OF[axis * CELL_COUNT + cell] is
+ * the cell's line (0 to 50) and BIT_OF[...] its bit in that line's mask (position + 8), so
+ * the positive direction of an axis goes towards higher bits.
+ */
+export const LINE_COUNT = 3 * 17;
+export const LINE_OF = new Uint8Array(3 * CELL_COUNT);
+export const BIT_OF = new Uint8Array(3 * CELL_COUNT);
+for (let cell = 0; cell < CELL_COUNT; cell++) {
+  const { q, r } = CELLS[cell]!;
+  const s = -q - r;
+  const lines = [s, r, q];
+  const positions = [q, q, r];
+  for (let axis = 0; axis < 3; axis++) {
+    LINE_OF[axis * CELL_COUNT + cell] = axis * 17 + lines[axis]! + 8;
+    BIT_OF[axis * CELL_COUNT + cell] = positions[axis]! + 8;
+  }
+}

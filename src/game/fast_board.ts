@@ -2,7 +2,7 @@
 // It keeps each player's pieces in the same relative order as Board.occupied, so moves
 // come out in the same order as from the Board-based generator.
 import { Board, Node } from './board';
-import { CELL_COUNT, CELLS } from './cells';
+import { BIT_OF, CELL_COUNT, CELLS, LINE_COUNT, LINE_OF } from './cells';
 import { GameConfig } from './game_config';
 
 export const MAX_PLAYERS = 6;
@@ -14,6 +14,8 @@ export class FastBoard {
   /** pieces[player * CELL_COUNT + i]: the player's i-th piece in arrival order. */
   readonly pieces = new Uint8Array(MAX_PLAYERS * CELL_COUNT);
   readonly pieceCount = new Uint8Array(MAX_PLAYERS);
+  /** One bit per occupied cell on each line of each axis (see LINE_OF), for long-jump scans. */
+  readonly lines = new Int32Array(LINE_COUNT);
 
   constructor(readonly fastPaced: boolean) {}
 
@@ -31,6 +33,7 @@ export class FastBoard {
     clone.occupant.set(this.occupant);
     clone.pieces.set(this.pieces);
     clone.pieceCount.set(this.pieceCount);
+    clone.lines.set(this.lines);
     return clone;
   }
 
@@ -38,6 +41,7 @@ export class FastBoard {
   place(cell: number, player: number): void {
     if (player < 0 || player >= MAX_PLAYERS) throw new RangeError(`No player index ${player}`);
     this.occupant[cell] = player;
+    this.toggleLines(cell);
     this.pieces[player * CELL_COUNT + this.pieceCount[player]!] = cell;
     this.pieceCount[player]!++;
   }
@@ -49,6 +53,8 @@ export class FastBoard {
     if (player < 0) throw new RangeError(`No piece on cell ${from}`);
     const previous = this.occupant[to]!;
     if (previous !== EMPTY) this.removeFromList(previous, to);
+    else this.toggleLines(to);
+    this.toggleLines(from);
     this.occupant[to] = player;
     this.occupant[from] = EMPTY;
     const base = player * CELL_COUNT;
@@ -71,6 +77,15 @@ export class FastBoard {
       }
     }
     return board;
+  }
+
+  /** Flips the cell's bit on its three lines. */
+  toggleLines(cell: number): void {
+    const lines = this.lines;
+    for (let slot = cell; slot < 3 * CELL_COUNT; slot += CELL_COUNT) {
+      const line = LINE_OF[slot]!;
+      lines[line] = lines[line]! ^ (1 << BIT_OF[slot]!);
+    }
   }
 
   private removeFromList(player: number, cell: number): void {

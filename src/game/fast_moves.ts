@@ -3,7 +3,7 @@
 // rebuilt only for the move that is finally played. The moves and their order are the
 // same as those of Moves.allPossibleTypedMovesFor: pieces in arrival order, then for each
 // piece its jumps depth first (directions in generation order), and its steps.
-import { CELL_COUNT, CELLS, MAX_RAY, NEIGHBOURS, RAYS } from './cells';
+import { BIT_OF, CELL_COUNT, CELLS, LINE_OF, MAX_RAY, NEIGHBOURS, RAYS } from './cells';
 import type { FastBoard } from './fast_board';
 import type { Hex } from './hex';
 import { Move } from './move';
@@ -98,31 +98,34 @@ function classicJumps(
   return jumps;
 }
 
-/** The landing of a long jump from `cell` along `d`, or -1 when there is none. */
-function longJumpLanding(occupant: Int8Array, origin: number, cell: number, d: number): number {
-  const base = (cell * 6 + d) * MAX_RAY - 1;
-  // Only the first blocking cell can be jumped: the far side needs as many free cells.
-  let middle = 0;
-  for (let k = 1; k <= FAST_PACED_REACH; k++) {
-    const between = RAYS[base + k]!;
-    if (between < 0) return -1;
-    if (occupant[between]! >= 0 && between !== origin) {
-      middle = k;
-      break;
-    }
+/**
+ * The landing of a long jump from `cell` along `d`, or -1. `line` is the occupancy mask of
+ * the cell's line on the direction's axis (without the moving piece) and `bit` the cell's
+ * bit in it. Only the first blocking piece can be jumped, and the far side needs as many
+ * free cells, the landing included.
+ */
+function longJumpLanding(cell: number, d: number, line: number, bit: number): number {
+  let middle: number;
+  let far: number;
+  if (d < 3) {
+    const ahead = line >>> (bit + 1);
+    if (ahead === 0) return -1;
+    middle = 32 - Math.clz32(ahead & -ahead);
+    far = ahead >>> middle;
+  } else {
+    const behind = line & ((1 << bit) - 1);
+    if (behind === 0) return -1;
+    middle = bit - (31 - Math.clz32(behind));
+    const start = bit - 2 * middle;
+    if (start < 0) return -1;
+    far = behind >>> start;
   }
-  if (middle === 0) return -1;
-  const landing = RAYS[base + 2 * middle]!;
-  if (landing < 0 || occupant[landing]! >= 0) return -1;
-  for (let k = middle + 1; k < 2 * middle; k++) {
-    const between = RAYS[base + k]!;
-    if (occupant[between]! >= 0 && between !== origin) return -1;
-  }
-  return landing;
+  if (middle > FAST_PACED_REACH || (far & ((1 << middle) - 1)) !== 0) return -1;
+  return RAYS[(cell * 6 + d) * MAX_RAY + 2 * middle - 1]!;
 }
 
 function fastPacedJumps(
-  occupant: Int8Array,
+  board: FastBoard,
   origin: number,
   jumpFrom: Uint8Array,
   jumpTo: Uint8Array,
@@ -130,6 +133,9 @@ function fastPacedJumps(
 ): number {
   let jumps = count;
   const seen = nextStamp();
+  const lines = board.lines;
+  // The moving piece's own cell never blocks its path; landing there is excluded as visited.
+  board.toggleLines(origin);
   visitStamp[origin] = seen;
   parent[origin] = -1;
   let top = 0;
@@ -140,7 +146,8 @@ function fastPacedJumps(
     let d = stackDirection[top]!;
     let descended = false;
     while (d < 6) {
-      const landing = longJumpLanding(occupant, origin, cell, d++);
+      const slot = (d % 3) * CELL_COUNT + cell;
+      const landing = longJumpLanding(cell, d++, lines[LINE_OF[slot]!]!, BIT_OF[slot]!);
       if (landing < 0 || visitStamp[landing] === seen) continue;
       visitStamp[landing] = seen;
       parent[landing] = cell;
@@ -155,6 +162,7 @@ function fastPacedJumps(
     }
     if (!descended) top--;
   }
+  board.toggleLines(origin);
   return jumps;
 }
 
@@ -174,7 +182,7 @@ export function generateMoves(board: FastBoard, player: number, list: MoveList):
   for (let i = base; i < end; i++) {
     const from = pieces[i]!;
     jumps = fastPaced
-      ? fastPacedJumps(occupant, from, jumpFrom, jumpTo, jumps)
+      ? fastPacedJumps(board, from, jumpFrom, jumpTo, jumps)
       : classicJumps(occupant, from, jumpFrom, jumpTo, jumps);
     const slot = from * 6;
     for (let d = 0; d < 6; d++) {
@@ -191,8 +199,8 @@ export function generateMoves(board: FastBoard, player: number, list: MoveList):
 
 /** The cells of the first jump path from `from` to `to`, as the generator finds it. */
 export function jumpPath(board: FastBoard, from: number, to: number): Hex[] {
-  const search = board.fastPaced ? fastPacedJumps : classicJumps;
-  search(board.occupant, from, scratch.jumpFrom, scratch.jumpTo, 0);
+  if (board.fastPaced) fastPacedJumps(board, from, scratch.jumpFrom, scratch.jumpTo, 0);
+  else classicJumps(board.occupant, from, scratch.jumpFrom, scratch.jumpTo, 0);
   if (visitStamp[to] !== stamp || to === from) {
     throw new RangeError(`No jump from ${CELLS[from]} to ${CELLS[to]}`);
   }
