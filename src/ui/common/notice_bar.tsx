@@ -8,9 +8,32 @@ const SWIPE_AWAY_PX = 80;
 export function NoticeLayer() {
   const host = useWatch(noticeHost);
   const notice = host.current;
-  const start = useRef<number | null>(null);
   const [dragX, setDragX] = useState(0);
+  const dragging = useRef(false);
   if (!notice) return null;
+
+  const startDrag = (startX: number) => {
+    if (dragging.current) return;
+    dragging.current = true;
+    let distance = 0;
+    const move = (e: PointerEvent) => {
+      distance = e.clientX - startX;
+      setDragX(distance);
+    };
+    // Listened for on the window, so the end of a fast swipe off the bar is not missed.
+    const end = () => {
+      dragging.current = false;
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', end);
+      window.removeEventListener('pointercancel', end);
+      setDragX(0);
+      if (Math.abs(distance) > SWIPE_AWAY_PX) host.hide(true);
+    };
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', end);
+    window.addEventListener('pointercancel', end);
+  };
+
   return (
     <div className="notice-layer">
       <div
@@ -18,22 +41,7 @@ export function NoticeLayer() {
         className={host.leaving ? 'notice-bar leaving' : 'notice-bar'}
         role="status"
         style={dragX ? { transform: `translateX(${dragX}px)`, transition: 'none' } : undefined}
-        onPointerDown={(e) => {
-          start.current = e.clientX;
-          e.currentTarget.setPointerCapture(e.pointerId);
-        }}
-        onPointerMove={(e) => {
-          if (start.current !== null) setDragX(e.clientX - start.current);
-        }}
-        onPointerUp={() => {
-          start.current = null;
-          if (Math.abs(dragX) > SWIPE_AWAY_PX) host.hide(true);
-          setDragX(0);
-        }}
-        onPointerCancel={() => {
-          start.current = null;
-          setDragX(0);
-        }}
+        onPointerDown={(e) => startDrag(e.clientX)}
       >
         <div className="notice-title">{notice.title}</div>
         <div className="notice-message">{notice.message}</div>
