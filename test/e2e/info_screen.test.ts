@@ -63,8 +63,14 @@ describe('the info screen', () => {
     await text.waitFor();
     const content = await text.textContent();
     expect(content).toContain('UBUNTU FONT LICENCE');
-    expect(content).toMatch(/^react \d/m);
-    expect(content).toMatch(/^howler \d/m);
+    const headings = await page.locator('.license-heading').allTextContents();
+    expect(headings).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^@fontsource\/ubuntu \S+ \(UFL-1\.0\)$/),
+        expect.stringMatching(/^react \S+ \(MIT\)$/),
+        expect.stringMatching(/^howler \S+ \(MIT\)$/),
+      ]),
+    );
     await page.goBack();
     await page.getByTestId('info-screen').waitFor();
     await context.close();

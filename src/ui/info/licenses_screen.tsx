@@ -4,10 +4,11 @@ import { useEffect, useState } from 'react';
 import { useAppContext } from '../../util/app_objects_react';
 import { Themes } from '../../util/themes';
 import { ScreenScaffold } from '../common/screen_scaffold';
+import { type LicenseEntry, parseLicenses } from './license_text';
 
 export const LICENSES_FILE = 'licenses.txt';
 
-type Loaded = { kind: 'loading' } | { kind: 'text'; text: string } | { kind: 'failed' };
+type Loaded = { kind: 'loading' } | { kind: 'text'; entries: LicenseEntry[] } | { kind: 'failed' };
 
 export function LicensesScreen() {
   Themes.watch(useAppContext());
@@ -17,7 +18,7 @@ export function LicensesScreen() {
     fetch(new URL(LICENSES_FILE, document.baseURI))
       .then((r) => (r.ok ? r.text() : Promise.reject(new Error(`HTTP ${r.status}`))))
       .then(
-        (text) => live && setLoaded({ kind: 'text', text }),
+        (text) => live && setLoaded({ kind: 'text', entries: parseLicenses(text) }),
         () => live && setLoaded({ kind: 'failed' }),
       );
     return () => {
@@ -28,7 +29,19 @@ export function LicensesScreen() {
     <ScreenScaffold title="Licenses" testId="licenses-screen">
       <div className="scroll-list licenses">
         <p className="licenses-intro">Pegleap, version 1.0.0, is built from these components:</p>
-        {loaded.kind === 'text' ? <pre className="licenses-text">{loaded.text}</pre> : null}
+        {loaded.kind === 'text' ? (
+          <div className="licenses-text">
+            {loaded.entries.map((entry) => (
+              <section key={entry.heading} className="license-entry">
+                <h2 className="license-heading">{entry.heading}</h2>
+                {entry.paragraphs.map((p, i) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: fixed text, never reordered
+                  <p key={i}>{p}</p>
+                ))}
+              </section>
+            ))}
+          </div>
+        ) : null}
         {loaded.kind === 'failed' ? (
           <p className="licenses-intro">The licence list could not be loaded.</p>
         ) : null}
