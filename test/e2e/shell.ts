@@ -27,6 +27,8 @@ export async function openShell(
     viewport?: { width: number; height: number };
     /** A page visited before the app, so that leaving the app's history is observable. */
     from?: string;
+    /** Runs in the page before the app starts. */
+    before?: () => void;
   } = {},
 ): Promise<ShellPage> {
   // A phone, without the service worker: each test starts from the network.
@@ -61,6 +63,7 @@ export async function openShell(
       true,
     );
   }, stored);
+  if (options.before) await context.addInitScript(options.before);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

@@ -83,6 +83,31 @@ describe('the start screen', () => {
     await context.close();
   });
 
+  it('starts the shipped music on the first tap when the browser refused to autoplay it', async () => {
+    const { page, context } = await openShell(browser, app.url, {
+      before: () => {
+        // Every play of a media element, and how the browser answered it.
+        const plays: string[] = [];
+        (window as unknown as { __plays: string[] }).__plays = plays;
+        const play = HTMLMediaElement.prototype.play;
+        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+          const started = play.call(this);
+          started.then(
+            () => plays.push(`playing ${new URL(this.src).pathname}`),
+            (error: Error) => plays.push(`refused ${error.name}`),
+          );
+          return started;
+        };
+      },
+    });
+    const plays = () => page.evaluate(() => (window as unknown as { __plays: string[] }).__plays);
+    await expect.poll(plays).toContain('refused NotAllowedError');
+    expect(await plays()).not.toContainEqual(expect.stringMatching(/^playing/));
+    await page.tap('h1');
+    await expect.poll(plays).toContain('playing /assets/audio/relaxing_green_nature_local.mp3');
+    await context.close();
+  });
+
   it('leaves the app on the back gesture with the start screen alone', async () => {
     const { page, context } = await openShell(browser, app.url, { from: 'about:blank' });
     await page.getByRole('button', { name: 'Settings' }).tap();
