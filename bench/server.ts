@@ -31,6 +31,9 @@ export interface ServerBenchResult {
   cpuMicrosPerMove: number;
   rssBytesPerConnection: number;
   heapBytesPerConnection: number;
+  /** The same after the run, with every game's record grown and remembered. */
+  rssBytesPerConnectionAtEnd: number;
+  loopDelayMs: { p99: number; max: number };
   errors: number;
   errorSamples: string[];
 }
@@ -48,6 +51,9 @@ interface Stats {
   cpu: NodeJS.CpuUsage;
   rss: number;
   heap: number;
+  /** The server's event-loop delay since the previous stats. */
+  loopDelayP99Ms: number;
+  loopDelayMaxMs: number;
 }
 
 function parseArgs(argv: readonly string[]): ServerBenchOptions {
@@ -137,6 +143,7 @@ async function measure(
         '--import',
         'tsx',
         '--expose-gc',
+        ...(process.env['BENCH_TRACE_GC'] ? ['--trace-gc'] : []),
         ...(process.env['BENCH_CPU_PROF']
           ? ['--cpu-prof', '--cpu-prof-dir', process.env['BENCH_CPU_PROF']]
           : []),
@@ -201,6 +208,8 @@ async function measure(
       cpuMicrosPerMove: acked > 0 ? cpuMicros / acked : Number.NaN,
       rssBytesPerConnection: (connected.rss - idle.rss) / connections,
       heapBytesPerConnection: (connected.heap - idle.heap) / connections,
+      rssBytesPerConnectionAtEnd: (end.rss - idle.rss) / connections,
+      loopDelayMs: { p99: end.loopDelayP99Ms, max: end.loopDelayMaxMs },
       errors: all.reduce((sum, r) => sum + r.errors, 0),
       errorSamples: all.flatMap((r) => r.errorSamples).slice(0, 5),
     };
@@ -217,6 +226,8 @@ export function formatResult(result: ServerBenchResult): string {
     `submit to acknowledgement: median ${f(result.ackMs.median)} ms, p99 ${f(result.ackMs.p99)} ms`,
     `server CPU: ${f(result.serverCpuCores * 100)}% of one core, ${f(result.cpuMicrosPerMove, 0)} us per move, ${f((result.serverCpuCores * 1e6) / result.connections, 2)} us/s per connection`,
     `server memory per connection: ${f(result.rssBytesPerConnection / 1024)} KB RSS, ${f(result.heapBytesPerConnection / 1024)} KB heap (target < ${TARGET.bytesPerConnection / 1024} KB: ${ok(result.rssBytesPerConnection < TARGET.bytesPerConnection)})`,
+    `server event-loop delay during the run: p99 ${f(result.loopDelayMs.p99)} ms, max ${f(result.loopDelayMs.max)} ms`,
+    `server memory per connection after the run (records grown): ${f(result.rssBytesPerConnectionAtEnd / 1024)} KB RSS`,
     `errors: ${result.errors}${result.errorSamples.length ? ` (${result.errorSamples.join('; ')})` : ''}`,
   ].join('\n');
 }

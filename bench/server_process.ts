@@ -1,6 +1,7 @@
 // The server under benchmark, in its own process so that its CPU and memory are its own.
 // Started by bench/server.ts over IPC; answers "stats" requests.
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildServer } from '../server/app';
 import { loadConfig } from '../server/config';
 import { tempDir } from '../server/testing/harness';
@@ -15,6 +16,8 @@ const app = await buildServer(config, {
 });
 const url = await app.listen({ port: 0, host: '127.0.0.1' });
 const gc = (globalThis as { gc?: () => void }).gc;
+const loopDelay = monitorEventLoopDelay({ resolution: 10 });
+loopDelay.enable();
 
 process.on('message', (message: { type: string }) => {
   if (message.type === 'stats') {
@@ -25,7 +28,10 @@ process.on('message', (message: { type: string }) => {
       cpu: process.cpuUsage(),
       rss: memory.rss,
       heap: memory.heapUsed,
+      loopDelayP99Ms: loopDelay.percentile(99) / 1e6,
+      loopDelayMaxMs: loopDelay.max / 1e6,
     });
+    loopDelay.reset();
   } else if (message.type === 'stop') {
     void app.close().then(() => process.exit(0));
   }

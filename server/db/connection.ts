@@ -58,7 +58,7 @@ export class DbConnection {
     socket.on('error', (error) => this.log.debug({ err: error }, 'database socket error'));
   }
 
-  private send(frame: string): void {
+  private send(frame: string | Buffer): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
     if (this.socket.bufferedAmount > this.ctx.limits.socket.maxBufferedBytes) {
       // A client that does not read would make the server queue its frames without end.
@@ -66,7 +66,7 @@ export class DbConnection {
       this.socket.terminate();
       return;
     }
-    this.socket.send(frame);
+    this.socket.send(frame, { binary: false });
   }
 
   /** Token bucket: `burst` messages at once, `messagesPerSecond` after that. */

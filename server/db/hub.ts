@@ -4,7 +4,8 @@
 import type { DocSnapshot, Store } from '../store/store';
 import { valueFrame } from './protocol';
 
-export type FrameSink = (frame: string) => void;
+/** Frames are UTF-8 text; a Buffer is encoded once and shared by all subscribers. */
+export type FrameSink = (frame: string | Buffer) => void;
 
 export class Subscription {
   private lastVersion = -1;
@@ -17,7 +18,7 @@ export class Subscription {
   ) {}
 
   /** A committed change, with its frame already encoded once for all subscribers. */
-  offer(change: DocSnapshot, frame: string): void {
+  offer(change: DocSnapshot, frame: string | Buffer): void {
     if (this.cancelled) return;
     if (this.waiting) {
       this.waiting.push(change);
@@ -62,7 +63,8 @@ export class Hub {
   private deliver(change: DocSnapshot): void {
     const subscriptions = this.byPath.get(change.path);
     if (!subscriptions) return;
-    const frame = valueFrame(change.path, change.value, change.version, change.json);
+    const text = valueFrame(change.path, change.value, change.version, change.json);
+    const frame = subscriptions.size > 1 ? Buffer.from(text) : text;
     for (const subscription of subscriptions) subscription.offer(change, frame);
   }
 

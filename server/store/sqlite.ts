@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { DocCache } from './doc_cache';
 import { ChangeFeed } from './feed';
 import { migrateSqlite } from './sqlite_schema';
 import type {
@@ -105,6 +106,9 @@ export class SqliteStore implements Store {
   private readonly feed = new ChangeFeed();
   private readonly statements;
   private queue: PendingOp[] = [];
+  private readonly cache = new DocCache();
+  /** Paths written by the transaction in progress: their cached values may be stale. */
+  private readonly dirty = new Set<string>();
   private closed = false;
   private dataVersion: number;
   private lastFeedId: number;
@@ -165,17 +169,24 @@ export class SqliteStore implements Store {
     const announceWrites = options.announceWrites ?? false;
     this.tables = {
       getDoc: (docPath) => {
+        if (!this.dirty.has(docPath)) {
+          const cached = this.cache.get(docPath);
+          if (cached) return cached;
+        }
         const row = s.getDoc.get(docPath);
         if (!row) return { path: docPath, value: null, version: 0 };
-        return {
+        const snapshot = {
           path: docPath,
           value: row.value === null ? null : (JSON.parse(row.value) as JsonObject),
           version: row.version,
         };
+        if (!this.dirty.has(docPath)) this.cache.set(snapshot, row.value?.length ?? 0);
+        return snapshot;
       },
       putDoc: (snapshot) => {
         const json = snapshot.value === null ? null : JSON.stringify(snapshot.value);
         if (json !== null) snapshot.json = json;
+        this.dirty.add(snapshot.path);
         s.putDoc.run(snapshot.path, json, snapshot.version);
         if (announceWrites) s.announce.run(snapshot.path);
       },
@@ -241,9 +252,15 @@ export class SqliteStore implements Store {
         })
         .immediate();
     } catch (error) {
+      for (const path of this.dirty) this.cache.delete(path);
+      this.dirty.clear();
       for (const op of batch) op.reject(error);
       return;
     }
+    // Committed: the last snapshot of each written path is the current one.
+    for (const path of this.dirty) this.cache.delete(path);
+    this.dirty.clear();
+    for (const change of changes) this.cache.set(change, change.json?.length ?? 0);
     this.feed.emit(changes, this.options.onListenerError ?? (() => {}));
     batch.forEach((op, i) => {
       const outcome = outcomes[i]!;
@@ -271,6 +288,7 @@ export class SqliteStore implements Store {
       if (rows.length === 0) return;
       this.lastFeedId = rows[rows.length - 1]!.id;
       const paths = [...new Set(rows.map((row) => row.path))];
+      for (const docPath of paths) this.cache.delete(docPath);
       this.feed.emit(
         paths.map((docPath) => this.tables.getDoc(docPath)),
         this.options.onListenerError ?? (() => {}),
