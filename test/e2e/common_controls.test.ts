@@ -63,7 +63,14 @@ describe('the common controls', () => {
   });
   beforeEach(async () => {
     page = await context.newPage();
-    await page.setContent('<!doctype html><html><body><div id="root"></div></body></html>');
+    // A page of its own origin, so that it has a history of its own.
+    await page.route('http://controls.test/**', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><html><body><div id="root"></div></body></html>',
+      }),
+    );
+    await page.goto('http://controls.test/');
     await page.addStyleTag({ content: bundle.css });
     await page.addScriptTag({ content: bundle.script });
     await page.evaluate(async () => {
@@ -138,5 +145,32 @@ describe('the common controls', () => {
     await page.mouse.move(box.x + 240, y, { steps: 5 });
     await page.mouse.up();
     await notice.waitFor({ state: 'detached', timeout: 500 });
+  });
+
+  it('asks before the back gesture leaves a running game; only "Yes" closes it', async () => {
+    await state(page, (c) => c.openGame());
+    const dialog = page.getByRole('dialog', { name: 'Abandon the game?' });
+    const route = () => state(page, (c) => c.stack.items.map((i) => i.name));
+    expect(await route()).toEqual(['/start', '/info', '/game']);
+
+    await page.goBack();
+    await dialog.waitFor();
+    await page.getByRole('button', { name: 'Cancel', exact: true }).tap();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await route()).toEqual(['/start', '/info', '/game']);
+
+    // The history entry came back: the gesture asks again; a tap outside keeps the game too.
+    await page.goBack();
+    await dialog.waitFor();
+    await page.mouse.click(5, 5);
+    await dialog.waitFor({ state: 'detached' });
+    expect(await route()).toEqual(['/start', '/info', '/game']);
+
+    await page.goBack();
+    await page.getByRole('button', { name: 'Yes', exact: true }).tap();
+    await expect.poll(route).toEqual(['/start', '/info']);
+    expect(await state(page, (c) => c.sounds.slice())).toEqual(['wrong.wav', 'back']);
+    await page.goBack();
+    await expect.poll(route).toEqual(['/start']);
   });
 });

@@ -4,21 +4,25 @@
 import { type CSSProperties, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
+  GameNavigationItem,
   InfoNavigationItem,
   NavigationStack,
   navigationStackKey,
 } from '../../src/data/navigation_stack';
 import { settingsStateKey } from '../../src/data/setting';
+import { PlayerType } from '../../src/game/player';
 import { gameAudioChannel } from '../../src/game_audio/game_audio';
 import { MemoryKvStore } from '../../src/platform/kv_store';
 import '../../src/ui/app.css';
 import '../../src/ui/common/common.css';
 import { Button } from '../../src/ui/common/button';
+import { dialogHost } from '../../src/ui/common/dialog_host';
 import { DialogLayer, exitConfirmationDialog } from '../../src/ui/common/dialogs';
 import { ErrorMessages, ErrorViews } from '../../src/ui/common/error_views';
 import { FastPacedToggle } from '../../src/ui/common/fast_paced_toggle';
 import { NoticeLayer } from '../../src/ui/common/notice_bar';
 import { themeCssVariables } from '../../src/ui/common/theme_style';
+import { HistorySync } from '../../src/ui/history_sync';
 import { AppObjects } from '../../src/util/app_objects';
 import { AppObjectsProvider } from '../../src/util/app_objects_react';
 import { SettingsState } from '../../src/util/settings_state';
@@ -33,6 +37,8 @@ export interface ControlsPage {
   readonly dialogAnswers: (boolean | undefined | 'none')[];
   readonly stack: NavigationStack;
   fastPaced(): boolean;
+  /** Opens a running game whose leave guard asks with the exit dialog, as the game screen does. */
+  openGame(): void;
 }
 
 function Harness(props: { page: ControlsPage; onRetry: () => void }) {
@@ -93,7 +99,13 @@ export async function mount(root: HTMLElement): Promise<ControlsPage> {
     dialogAnswers: [],
     stack,
     fastPaced: () => Settings.fastPaced.read(),
+    openGame: () => {
+      const game = GameNavigationItem.offline(Array(6).fill(PlayerType.local));
+      stack.push(game);
+      stack.setLeaveGuard(game, async () => (await exitConfirmationDialog()) === true);
+    },
   };
+  new HistorySync(stack, dialogHost).start();
   createRoot(root).render(
     <AppObjectsProvider objects={objects}>
       <div className="app-root" style={themeCssVariables(Themes.defaultTheme) as CSSProperties}>
