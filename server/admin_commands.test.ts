@@ -46,7 +46,14 @@ describe('the operator command', () => {
     await runAdminCommand(operator, ['config', 'unset', 'maintenanceMessage']);
     await configIs((v) => v !== null && !('maintenanceMessage' in v));
     await runAdminCommand(operator, ['config', 'clear']);
-    await configIs((v) => v === null);
+    // The first value (before any command) was null too: wait for a null after the others.
+    const deadline = Date.now() + 5000;
+    while (watcher.values('config').at(-1)?.value !== null && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(watcher.values('config').at(-1)?.value).toBeNull();
+    // A read through the server then gets the new value, not one it remembered.
+    expect((await watcher.request({ type: 'get', path: 'config' })).value).toBeNull();
   });
 
   it.each([
