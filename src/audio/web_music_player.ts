@@ -36,7 +36,8 @@ export class WebMusicPlayer implements MusicPlayer {
   }
 
   async play(): Promise<void> {
-    if (!this._source) return;
+    const source = this._source;
+    if (!source) return;
     const generation = this._generation;
     this._setState({ playing: true, processingState: this._howl ? 'ready' : 'loading' });
     let howl: Howl;
@@ -44,8 +45,10 @@ export class WebMusicPlayer implements MusicPlayer {
       howl = await this._load();
     } catch (error) {
       // The failed source is dropped: nothing retries it until it is chosen again.
-      this._source = null;
-      this._setState({ playing: false, processingState: 'idle' });
+      if (this._source === source) {
+        this._source = null;
+        this._setState({ playing: false, processingState: 'idle' });
+      }
       throw error;
     }
     if (generation !== this._generation || howl.playing()) return;
@@ -94,6 +97,12 @@ export class WebMusicPlayer implements MusicPlayer {
         loop: true,
         volume: this._volume,
         onload: () => {
+          if (this._source !== source) {
+            // Another track was chosen while this one loaded.
+            howl.unload();
+            reject(new Error('The track changed while loading'));
+            return;
+          }
           this._howl = howl;
           resolve(howl);
         },

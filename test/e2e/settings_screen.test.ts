@@ -154,13 +154,22 @@ describe('the settings screen', () => {
     await context.close();
   });
 
-  it('downloads a chosen track once: a second play comes from the cache', async () => {
+  it('shows a ring while a chosen track downloads, once: a second play comes from the cache', async () => {
     const { page, context } = await openSettings(browser, app.url);
     const downloads: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/music/')) downloads.push(new URL(request.url()).pathname);
     });
+    // A slow connection, so the download can be seen.
+    await page.route('**/music/*.mp3', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
     await pick(page, 'Background music track', 'Chill Gaming');
+    const ring = page.getByRole('progressbar', { name: 'Downloading the track' });
+    await ring.waitFor();
+    await screenshot(page, 'settings-downloading', 'light');
+    await ring.waitFor({ state: 'detached' });
     await expect.poll(() => downloads).toEqual(['/music/chill_gaming.mp3']);
     await expect
       .poll(() =>
