@@ -3,7 +3,7 @@
 // first out. The values are shared: callers treat documents as immutable.
 import type { DocSnapshot } from './store';
 
-export const DEFAULT_CACHE_BYTES = 32 * 1024 * 1024;
+export const DEFAULT_CACHE_BYTES = 8 * 1024 * 1024;
 
 interface Entry {
   snapshot: DocSnapshot;
