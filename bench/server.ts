@@ -34,6 +34,7 @@ export interface ServerBenchResult {
   /** The same after the run, with every game's record grown and remembered. */
   rssBytesPerConnectionAtEnd: number;
   loopDelayMs: { p99: number; max: number };
+  loopUtilization: number;
   errors: number;
   errorSamples: string[];
 }
@@ -54,6 +55,8 @@ interface Stats {
   /** The server's event-loop delay since the previous stats. */
   loopDelayP99Ms: number;
   loopDelayMaxMs: number;
+  /** Share of the time the server's event loop was busy since the previous stats. */
+  loopUtilization: number;
 }
 
 function parseArgs(argv: readonly string[]): ServerBenchOptions {
@@ -210,6 +213,7 @@ async function measure(
       heapBytesPerConnection: (connected.heap - idle.heap) / connections,
       rssBytesPerConnectionAtEnd: (end.rss - idle.rss) / connections,
       loopDelayMs: { p99: end.loopDelayP99Ms, max: end.loopDelayMaxMs },
+      loopUtilization: end.loopUtilization,
       errors: all.reduce((sum, r) => sum + r.errors, 0),
       errorSamples: all.flatMap((r) => r.errorSamples).slice(0, 5),
     };
@@ -226,7 +230,7 @@ export function formatResult(result: ServerBenchResult): string {
     `submit to acknowledgement: median ${f(result.ackMs.median)} ms, p99 ${f(result.ackMs.p99)} ms`,
     `server CPU: ${f(result.serverCpuCores * 100)}% of one core, ${f(result.cpuMicrosPerMove, 0)} us per move, ${f((result.serverCpuCores * 1e6) / result.connections, 2)} us/s per connection`,
     `server memory per connection: ${f(result.rssBytesPerConnection / 1024)} KB RSS, ${f(result.heapBytesPerConnection / 1024)} KB heap (target < ${TARGET.bytesPerConnection / 1024} KB: ${ok(result.rssBytesPerConnection < TARGET.bytesPerConnection)})`,
-    `server event-loop delay during the run: p99 ${f(result.loopDelayMs.p99)} ms, max ${f(result.loopDelayMs.max)} ms`,
+    `server event loop during the run: ${f(result.loopUtilization * 100)}% busy, delay p99 ${f(result.loopDelayMs.p99)} ms, max ${f(result.loopDelayMs.max)} ms`,
     `server memory per connection after the run (records grown): ${f(result.rssBytesPerConnectionAtEnd / 1024)} KB RSS`,
     `errors: ${result.errors}${result.errorSamples.length ? ` (${result.errorSamples.join('; ')})` : ''}`,
   ].join('\n');

@@ -1,7 +1,7 @@
 // The server under benchmark, in its own process so that its CPU and memory are its own.
 // Started by bench/server.ts over IPC; answers "stats" requests.
 import path from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { buildServer } from '../server/app';
 import { loadConfig } from '../server/config';
 import { tempDir } from '../server/testing/harness';
@@ -18,6 +18,7 @@ const url = await app.listen({ port: 0, host: '127.0.0.1' });
 const gc = (globalThis as { gc?: () => void }).gc;
 const loopDelay = monitorEventLoopDelay({ resolution: 10 });
 loopDelay.enable();
+let utilization = performance.eventLoopUtilization();
 
 process.on('message', (message: { type: string }) => {
   if (message.type === 'stats') {
@@ -30,7 +31,9 @@ process.on('message', (message: { type: string }) => {
       heap: memory.heapUsed,
       loopDelayP99Ms: loopDelay.percentile(99) / 1e6,
       loopDelayMaxMs: loopDelay.max / 1e6,
+      loopUtilization: performance.eventLoopUtilization(utilization).utilization,
     });
+    utilization = performance.eventLoopUtilization();
     loopDelay.reset();
   } else if (message.type === 'stop') {
     void app.close().then(() => process.exit(0));
