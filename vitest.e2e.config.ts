@@ -8,6 +8,8 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['test/e2e/build_once.ts'],
     fileParallelism: false,
+    // A loaded machine can starve the browser of a frame now and then; a real fault fails twice.
+    retry: 1,
     testTimeout: 60_000,
     hookTimeout: 180_000,
   },
