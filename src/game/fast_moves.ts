@@ -51,51 +51,14 @@ function nextStamp(): number {
   return stamp;
 }
 
-/**
- * Depth-first jump search from `origin`, the moving piece's cell. The piece still stands
- * there, but its own cell never blocks its path. Landings are appended to the two arrays
- * from index `count`, and the new count is returned; `parent` records how each landing was
- * first reached.
- */
-function classicJumps(
-  occupant: Int8Array,
-  origin: number,
-  jumpFrom: Uint8Array,
-  jumpTo: Uint8Array,
-  count: number,
-): number {
-  let jumps = count;
-  const seen = nextStamp();
-  visitStamp[origin] = seen;
-  parent[origin] = -1;
-  let top = 0;
-  stackCell[0] = origin;
-  stackDirection[0] = 0;
-  while (top >= 0) {
-    const cell = stackCell[top]!;
-    let d = stackDirection[top]!;
-    let descended = false;
-    while (d < 6) {
-      const slot = (cell * 6 + d++) * 2;
-      // Most neighbours are empty, so that test comes first.
-      const over = CLASSIC_JUMP[slot + 1]!;
-      if (over < 0 || occupant[over]! < 0 || over === origin) continue;
-      const landing = CLASSIC_JUMP[slot]!;
-      if (landing < 0 || occupant[landing]! >= 0 || visitStamp[landing] === seen) continue;
-      visitStamp[landing] = seen;
-      parent[landing] = cell;
-      jumpFrom[jumps] = origin;
-      jumpTo[jumps++] = landing;
-      stackDirection[top] = d;
-      top++;
-      stackCell[top] = landing;
-      stackDirection[top] = 0;
-      descended = true;
-      break;
-    }
-    if (!descended) top--;
-  }
-  return jumps;
+/** The landing of a classic jump from `cell` along `d` over its neighbour, or -1. */
+function shortJumpLanding(occupant: Int8Array, origin: number, cell: number, d: number): number {
+  const slot = (cell * 6 + d) * 2;
+  // Most neighbours are empty, so that test comes first.
+  const over = CLASSIC_JUMP[slot + 1]!;
+  if (over < 0 || occupant[over]! < 0 || over === origin) return -1;
+  const landing = CLASSIC_JUMP[slot]!;
+  return landing < 0 || occupant[landing]! >= 0 ? -1 : landing;
 }
 
 /**
@@ -124,7 +87,13 @@ function longJumpLanding(cell: number, d: number, line: number, bit: number): nu
   return RAYS[(cell * 6 + d) * MAX_RAY + 2 * middle - 1]!;
 }
 
-function fastPacedJumps(
+/**
+ * Depth-first jump search from `origin`, the moving piece's cell. The piece still stands
+ * there, but its own cell never blocks its path (landing on it is excluded as visited).
+ * Landings are appended to the two arrays from index `count`, and the new count is returned;
+ * `parent` records how each landing was first reached.
+ */
+function jumpSearch(
   board: FastBoard,
   origin: number,
   jumpFrom: Uint8Array,
@@ -133,9 +102,10 @@ function fastPacedJumps(
 ): number {
   let jumps = count;
   const seen = nextStamp();
+  const occupant = board.occupant;
   const lines = board.lines;
-  // The moving piece's own cell never blocks its path; landing there is excluded as visited.
-  board.toggleLines(origin);
+  const fastPaced = board.fastPaced;
+  if (fastPaced) board.toggleLines(origin);
   visitStamp[origin] = seen;
   parent[origin] = -1;
   let top = 0;
@@ -146,8 +116,14 @@ function fastPacedJumps(
     let d = stackDirection[top]!;
     let descended = false;
     while (d < 6) {
-      const slot = (d % 3) * CELL_COUNT + cell;
-      const landing = longJumpLanding(cell, d++, lines[LINE_OF[slot]!]!, BIT_OF[slot]!);
+      let landing: number;
+      if (fastPaced) {
+        const slot = (d % 3) * CELL_COUNT + cell;
+        landing = longJumpLanding(cell, d, lines[LINE_OF[slot]!]!, BIT_OF[slot]!);
+      } else {
+        landing = shortJumpLanding(occupant, origin, cell, d);
+      }
+      d++;
       if (landing < 0 || visitStamp[landing] === seen) continue;
       visitStamp[landing] = seen;
       parent[landing] = cell;
@@ -162,7 +138,7 @@ function fastPacedJumps(
     }
     if (!descended) top--;
   }
-  board.toggleLines(origin);
+  if (fastPaced) board.toggleLines(origin);
   return jumps;
 }
 
@@ -178,12 +154,9 @@ export function generateMoves(board: FastBoard, player: number, list: MoveList):
   const stepTo = list.stepTo;
   const base = player * CELL_COUNT;
   const end = base + board.pieceCount[player]!;
-  const fastPaced = board.fastPaced;
   for (let i = base; i < end; i++) {
     const from = pieces[i]!;
-    jumps = fastPaced
-      ? fastPacedJumps(board, from, jumpFrom, jumpTo, jumps)
-      : classicJumps(occupant, from, jumpFrom, jumpTo, jumps);
+    jumps = jumpSearch(board, from, jumpFrom, jumpTo, jumps);
     const slot = from * 6;
     for (let d = 0; d < 6; d++) {
       const to = NEIGHBOURS[slot + d]!;
@@ -199,8 +172,7 @@ export function generateMoves(board: FastBoard, player: number, list: MoveList):
 
 /** The cells of the first jump path from `from` to `to`, as the generator finds it. */
 export function jumpPath(board: FastBoard, from: number, to: number): Hex[] {
-  if (board.fastPaced) fastPacedJumps(board, from, scratch.jumpFrom, scratch.jumpTo, 0);
-  else classicJumps(board.occupant, from, scratch.jumpFrom, scratch.jumpTo, 0);
+  jumpSearch(board, from, scratch.jumpFrom, scratch.jumpTo, 0);
   if (visitStamp[to] !== stamp || to === from) {
     throw new RangeError(`No jump from ${CELLS[from]} to ${CELLS[to]}`);
   }
