@@ -1,6 +1,7 @@
 // The embedded store: one SQLite file in WAL mode with durable commits. Writes that arrive in
-// the same couple of milliseconds share one transaction (group commit), so one fsync covers
-// many acknowledged moves. Writes made by another process (the operator command) reach this
+// the same couple of milliseconds share one transaction (group commit), and the WAL is
+// flushed to disk off the event loop (WalSync): writers are answered and subscribers told
+// once their commit is on disk. Writes made by another process (the operator command) reach this
 // process's subscribers through the `feed` table, polled when SQLite's data_version changes.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -35,6 +36,7 @@ import {
   type SyncTables,
   updateDocIn,
 } from './sync_ops';
+import { WalSync } from './wal_sync';
 
 export interface SqliteStoreOptions {
   file: string;
@@ -113,15 +115,20 @@ export class SqliteStore implements Store {
   private dataVersion: number;
   private lastFeedId: number;
   private readonly poller: NodeJS.Timeout;
+  /** Null when commits flush to disk themselves (no WAL file to flush from outside). */
+  private readonly walSync: WalSync | null;
 
   constructor(private readonly options: SqliteStoreOptions) {
     fs.mkdirSync(path.dirname(options.file), { recursive: true });
     this.db = new Database(options.file);
-    this.db.pragma('journal_mode = WAL');
+    const journal = this.db.pragma('journal_mode = WAL', { simple: true });
     this.db.pragma('synchronous = FULL');
     this.db.pragma('busy_timeout = 5000');
     this.db.pragma('foreign_keys = ON');
     migrateSqlite(this.db);
+    // The migration has touched the file, so the WAL exists. The fsync of a commit is ours.
+    this.walSync = journal === 'wal' ? WalSync.open(`${options.file}-wal`) : null;
+    if (this.walSync) this.db.pragma('synchronous = NORMAL');
     const db = this.db;
     this.statements = {
       getDoc: db.prepare<[string], DocRow>('SELECT value, version FROM docs WHERE path = ?'),
@@ -261,12 +268,17 @@ export class SqliteStore implements Store {
     for (const path of this.dirty) this.cache.delete(path);
     this.dirty.clear();
     for (const change of changes) this.cache.set(change, change.json?.length ?? 0);
-    this.feed.emit(changes, this.options.onListenerError ?? (() => {}));
-    batch.forEach((op, i) => {
-      const outcome = outcomes[i]!;
-      if (outcome.ok) op.resolve(outcome.value);
-      else op.reject(outcome.value);
-    });
+    const release = (flushFailure: Error | null) => {
+      this.feed.emit(changes, this.options.onListenerError ?? (() => {}));
+      batch.forEach((op, i) => {
+        const outcome = outcomes[i]!;
+        if (flushFailure) op.reject(flushFailure);
+        else if (outcome.ok) op.resolve(outcome.value);
+        else op.reject(outcome.value);
+      });
+    };
+    if (this.walSync) this.walSync.afterCommit(release);
+    else release(null);
   }
 
   private read<T>(body: () => T): Promise<T> {
@@ -374,6 +386,7 @@ export class SqliteStore implements Store {
     this.flush();
     this.closed = true;
     clearInterval(this.poller);
+    this.walSync?.close();
     this.db.close();
   }
 }
