@@ -18,6 +18,9 @@ export function isAllowedOrigin(
   return origin === `${request.protocol}://${host}`;
 }
 
+/** The heartbeat period is split into this many turns. */
+const HEARTBEAT_GROUPS = 30;
+
 export interface DbRoutes {
   hub: Hub;
   connections: Set<DbConnection>;
@@ -26,9 +29,19 @@ export interface DbRoutes {
 export function registerDbRoutes(app: FastifyInstance, ctx: ServerContext): DbRoutes {
   const hub = new Hub(ctx.store);
   const connections = new Set<DbConnection>();
-  const heartbeat = setInterval(() => {
-    for (const connection of connections) connection.heartbeat();
-  }, ctx.limits.socket.heartbeatMs);
+  // Pinging thousands of sockets at once would hold the event loop for a long moment, so
+  // the sockets are split into groups pinged in turn; each is still pinged once a period.
+  const groups = Array.from({ length: HEARTBEAT_GROUPS }, () => new Set<DbConnection>());
+  let nextGroup = 0;
+  let joinGroup = 0;
+  const heartbeat = setInterval(
+    () => {
+      const group = groups[nextGroup]!;
+      nextGroup = (nextGroup + 1) % HEARTBEAT_GROUPS;
+      for (const connection of group) connection.heartbeat();
+    },
+    Math.max(1, ctx.limits.socket.heartbeatMs / HEARTBEAT_GROUPS),
+  );
   heartbeat.unref();
   app.addHook('onClose', async () => {
     clearInterval(heartbeat);
@@ -47,8 +60,14 @@ export function registerDbRoutes(app: FastifyInstance, ctx: ServerContext): DbRo
     },
     (socket, request) => {
       const connection = new DbConnection(socket, ctx, hub, request.log);
+      const group = groups[joinGroup]!;
+      joinGroup = (joinGroup + 1) % HEARTBEAT_GROUPS;
       connections.add(connection);
-      socket.on('close', () => connections.delete(connection));
+      group.add(connection);
+      socket.on('close', () => {
+        connections.delete(connection);
+        group.delete(connection);
+      });
     },
   );
   return { hub, connections };
