@@ -74,11 +74,39 @@ export function gameRecordToJson(record: GameRecord): JsonObject {
     users[seat.uid] = seat.won ? { index: seat.index, won: true } : { index: seat.index };
   }
   const json: JsonObject = { fastPaced: record.fastPaced, started: record.started, users };
-  if (record.moves.length > 0) {
-    json['moves'] = record.moves.map((entry) => ({ move: entry.move, timestamp: entry.timestamp }));
-  }
+  // The entries are {move, timestamp} already; records and values are never changed.
+  if (record.moves.length > 0) json['moves'] = record.moves.slice() as unknown as Json[];
   if (record.finished !== null) json['finished'] = record.finished;
   return json;
+}
+
+const GROWING_KEYS = ['fastPaced', 'started', 'users', 'moves'];
+
+/**
+ * The JSON text of `record` made from the text of `previous` when the record is `previous`
+ * with one more move and nothing else changed (then "moves" is the last key of both); null
+ * otherwise. A long game's record is then not encoded again for every move.
+ */
+export function appendedMoveJson(
+  previous: JsonObject,
+  previousText: string,
+  record: GameRecord,
+): string | null {
+  const keys = Object.keys(previous);
+  const before = Array.isArray(previous['moves']) ? previous['moves'].length : 0;
+  if (
+    record.finished !== null ||
+    record.moves.length !== before + 1 ||
+    keys.length !== (before === 0 ? 3 : 4) ||
+    keys.some((key, i) => key !== GROWING_KEYS[i])
+  ) {
+    return null;
+  }
+  const last = record.moves[before]!;
+  const entry = JSON.stringify({ move: last.move, timestamp: last.timestamp });
+  return before === 0
+    ? `${previousText.slice(0, -1)},"moves":[${entry}]}`
+    : `${previousText.slice(0, -2)},${entry}]}`;
 }
 
 /** A new two-player game: the user who waited longer moves first. */

@@ -7,8 +7,16 @@ import { requireUser } from '../auth/guard';
 import type { ServerContext } from '../context';
 import { ApiError, forbidden } from '../errors';
 import { RateLimiter } from '../limits';
+import { noteJson } from '../store/encoded_json';
+import type { JsonObject } from '../store/store';
 import { PositionCache } from './position_cache';
-import { gameRecordToJson, newGameRecord, parseGameRecord } from './records';
+import {
+  appendedMoveJson,
+  type GameRecord,
+  gameRecordToJson,
+  newGameRecord,
+  parseGameRecord,
+} from './records';
 import { judgeMove, MAX_MOVE_TEXT } from './referee';
 
 const ID_TEXT = { type: 'string', minLength: 1, maxLength: 64 } as const;
@@ -55,6 +63,8 @@ export function registerGameServerRoutes(app: FastifyInstance, ctx: ServerContex
   const joinFailuresByUser = new RateLimiter(ctx.limits.failedJoinsPerUser, ctx.clock);
   const joinFailuresByAddress = new RateLimiter(ctx.limits.failedJoinsPerAddress, ctx.clock);
   const positions = new PositionCache();
+  /** The checked records of stored values this instance wrote or read, by value. */
+  const records = new WeakMap<JsonObject, GameRecord>();
 
   /** The caller's uid, which must be the body's userId. */
   async function caller(request: FastifyRequest<{ Body: { userId: string } }>): Promise<string> {
@@ -189,7 +199,7 @@ export function registerGameServerRoutes(app: FastifyInstance, ctx: ServerContex
       let played: { moves: number; board: FastBoard } | null = null;
       await ctx.store.updateDoc(`games/${gameId}`, (current) => {
         if (current.value === null) throw new ApiError(400, 'no_game', 'There is no such game');
-        const record = parseGameRecord(current.value);
+        const record = records.get(current.value) ?? parseGameRecord(current.value);
         const submission = { userId: uid, impersonatingUserId: impersonatingUserId ?? null, move };
         const verdict =
           move === ''
@@ -203,7 +213,11 @@ export function registerGameServerRoutes(app: FastifyInstance, ctx: ServerContex
               );
         if (!verdict.ok) throw new ApiError(verdict.status, verdict.code, verdict.message);
         if (verdict.board) played = { moves: verdict.record.moves.length, board: verdict.board };
-        return gameRecordToJson(verdict.record);
+        const json = gameRecordToJson(verdict.record);
+        const text = current.json && appendedMoveJson(current.value, current.json, verdict.record);
+        if (text) noteJson(json, text);
+        records.set(json, verdict.record);
+        return json;
       });
       // Only a committed position is remembered.
       const committed = played as { moves: number; board: FastBoard } | null;

@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DocCache } from './doc_cache';
+import { encodeJson } from './encoded_json';
 import { ChangeFeed } from './feed';
 import { migrateSqlite } from './sqlite_schema';
 import type {
@@ -182,16 +183,17 @@ export class SqliteStore implements Store {
         }
         const row = s.getDoc.get(docPath);
         if (!row) return { path: docPath, value: null, version: 0 };
-        const snapshot = {
+        const snapshot: DocSnapshot = {
           path: docPath,
           value: row.value === null ? null : (JSON.parse(row.value) as JsonObject),
           version: row.version,
         };
+        if (row.value !== null) snapshot.json = row.value;
         if (!this.dirty.has(docPath)) this.cache.set(snapshot, row.value?.length ?? 0);
         return snapshot;
       },
       putDoc: (snapshot) => {
-        const json = snapshot.value === null ? null : JSON.stringify(snapshot.value);
+        const json = snapshot.value === null ? null : encodeJson(snapshot.value);
         if (json !== null) snapshot.json = json;
         this.dirty.add(snapshot.path);
         s.putDoc.run(snapshot.path, json, snapshot.version);
