@@ -54,6 +54,7 @@ export interface SqliteStoreOptions {
 }
 
 export const DEFAULT_COMMIT_WINDOW_MS = 2;
+const KNOWN_ACCOUNTS_LIMIT = 100_000;
 
 interface PendingOp {
   run(changes: DocSnapshot[]): unknown;
@@ -112,6 +113,11 @@ export class SqliteStore implements Store {
   private readonly cache = new DocCache();
   /** Paths written by the transaction in progress: their cached values may be stale. */
   private readonly dirty = new Set<string>();
+  /**
+   * Accounts seen to exist, so that every authenticated call does not query for its account.
+   * A deletion here drops the uid in its transaction; a write by another process drops all.
+   */
+  private readonly knownAccounts = new Set<string>();
   private closed = false;
   private dataVersion: number;
   private lastFeedId: number;
@@ -298,6 +304,7 @@ export class SqliteStore implements Store {
       const version = this.db.pragma('data_version', { simple: true }) as number;
       if (version === this.dataVersion) return;
       this.dataVersion = version;
+      this.knownAccounts.clear();
       const rows = this.statements.feedAfter.all(this.lastFeedId);
       if (rows.length === 0) return;
       this.lastFeedId = rows[rows.length - 1]!.id;
@@ -341,10 +348,18 @@ export class SqliteStore implements Store {
     return this.write(() => void this.statements.createAccount.run(uid, now));
   }
   hasAccount(uid: string): Promise<boolean> {
-    return this.read(() => this.statements.hasAccount.get(uid) !== undefined);
+    return this.read(() => {
+      if (this.knownAccounts.has(uid)) return true;
+      if (this.statements.hasAccount.get(uid) === undefined) return false;
+      if (this.knownAccounts.size >= KNOWN_ACCOUNTS_LIMIT) this.knownAccounts.clear();
+      this.knownAccounts.add(uid);
+      return true;
+    });
   }
   deleteAccount(uid: string): Promise<boolean> {
     return this.write(() => {
+      // Nothing runs between here and the commit, so no one can see the uid again.
+      this.knownAccounts.delete(uid);
       this.tables.deleteRequest(uid);
       this.tables.deleteCodesOf(uid);
       return this.statements.deleteAccount.run(uid).changes > 0;
