@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { Checkpointer } from './checkpointer';
 import { DocCache } from './doc_cache';
 import { encodeJson } from './encoded_json';
 import { ChangeFeed } from './feed';
@@ -55,6 +56,10 @@ export interface SqliteStoreOptions {
 
 export const DEFAULT_COMMIT_WINDOW_MS = 2;
 const KNOWN_ACCOUNTS_LIMIT = 100_000;
+/** About SQLite's default of 1000 pages of WAL between checkpoints. */
+const CHECKPOINT_BYTES = 2 * 1024 * 1024;
+const CHANGE_OVERHEAD_BYTES = 256;
+const FALLBACK_CHECKPOINT_PAGES = 20_000;
 
 interface PendingOp {
   run(changes: DocSnapshot[]): unknown;
@@ -124,6 +129,9 @@ export class SqliteStore implements Store {
   private readonly poller: NodeJS.Timeout;
   /** Null when commits flush to disk themselves (no WAL file to flush from outside). */
   private readonly walSync: WalSync | null;
+  private readonly checkpointer: Checkpointer | null;
+  /** Bytes of documents committed since the last checkpoint was asked for. */
+  private uncheckpointedBytes = 0;
 
   constructor(private readonly options: SqliteStoreOptions) {
     fs.mkdirSync(path.dirname(options.file), { recursive: true });
@@ -136,6 +144,12 @@ export class SqliteStore implements Store {
     // The migration has touched the file, so the WAL exists. The fsync of a commit is ours.
     this.walSync = journal === 'wal' ? WalSync.open(`${options.file}-wal`) : null;
     if (this.walSync) this.db.pragma('synchronous = NORMAL');
+    this.checkpointer =
+      journal === 'wal'
+        ? new Checkpointer(options.file, options.onListenerError ?? (() => {}))
+        : null;
+    // The worker checkpoints; this connection does only if the WAL runs away all the same.
+    if (this.checkpointer) this.db.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
     const db = this.db;
     this.statements = {
       getDoc: db.prepare<[string], DocRow>('SELECT value, version FROM docs WHERE path = ?'),
@@ -275,7 +289,14 @@ export class SqliteStore implements Store {
     // Committed: the last snapshot of each written path is the current one.
     for (const path of this.dirty) this.cache.delete(path);
     this.dirty.clear();
-    for (const change of changes) this.cache.set(change, change.json?.length ?? 0);
+    for (const change of changes) {
+      this.cache.set(change, change.json?.length ?? 0);
+      this.uncheckpointedBytes += (change.json?.length ?? 0) + CHANGE_OVERHEAD_BYTES;
+    }
+    if (this.checkpointer && this.uncheckpointedBytes >= CHECKPOINT_BYTES) {
+      this.uncheckpointedBytes = 0;
+      this.checkpointer.request();
+    }
     const release = (flushFailure: Error | null) => {
       this.feed.emit(changes, this.options.onListenerError ?? (() => {}));
       batch.forEach((op, i) => {
@@ -404,6 +425,7 @@ export class SqliteStore implements Store {
     this.closed = true;
     clearInterval(this.poller);
     this.walSync?.close();
+    await this.checkpointer?.close();
     this.db.close();
   }
 }
