@@ -33,6 +33,8 @@ export interface ServerBenchResult {
   heapBytesPerConnection: number;
   /** The same after the run, with every game's record grown and remembered. */
   rssBytesPerConnectionAtEnd: number;
+  /** After the run, once the heap pages freed by a full collection have been given back. */
+  settledAtEnd: { rssBytesPerConnection: number; heapBytesPerConnection: number };
   loopDelayMs: { p99: number; max: number };
   loopUtilization: number;
   errors: number;
@@ -110,6 +112,13 @@ function nextMessage<T>(child: ChildProcess, type: string): Promise<T> {
     child.on('message', onMessage);
     child.once('exit', onExit);
   });
+}
+
+/** Memory after two full collections a moment apart, when V8 has given freed pages back. */
+async function settledMemory(server: ChildProcess): Promise<{ rss: number; heap: number }> {
+  const answer = nextMessage<{ rss: number; heap: number }>(server, 'settledMemory');
+  server.send({ type: 'settledMemory' });
+  return answer;
 }
 
 async function stats(server: ChildProcess): Promise<Stats> {
@@ -190,6 +199,7 @@ async function measure(
     const finished = await Promise.all(reports);
     const seconds = (performance.now() - startedAt) / 1000;
     const end = await stats(server);
+    const settled = await settledMemory(server);
 
     const all = finished.map((m) => m.report);
     const deliveries = all.flatMap((r) => r.deliveries).sort((a, b) => a - b);
@@ -212,6 +222,10 @@ async function measure(
       rssBytesPerConnection: (connected.rss - idle.rss) / connections,
       heapBytesPerConnection: (connected.heap - idle.heap) / connections,
       rssBytesPerConnectionAtEnd: (end.rss - idle.rss) / connections,
+      settledAtEnd: {
+        rssBytesPerConnection: (settled.rss - idle.rss) / connections,
+        heapBytesPerConnection: (settled.heap - idle.heap) / connections,
+      },
       loopDelayMs: { p99: end.loopDelayP99Ms, max: end.loopDelayMaxMs },
       loopUtilization: end.loopUtilization,
       errors: all.reduce((sum, r) => sum + r.errors, 0),
@@ -232,6 +246,7 @@ export function formatResult(result: ServerBenchResult): string {
     `server memory per connection: ${f(result.rssBytesPerConnection / 1024)} KB RSS, ${f(result.heapBytesPerConnection / 1024)} KB heap (target < ${TARGET.bytesPerConnection / 1024} KB: ${ok(result.rssBytesPerConnection < TARGET.bytesPerConnection)})`,
     `server event loop during the run: ${f(result.loopUtilization * 100)}% busy, delay p99 ${f(result.loopDelayMs.p99)} ms, max ${f(result.loopDelayMs.max)} ms`,
     `server memory per connection after the run (records grown): ${f(result.rssBytesPerConnectionAtEnd / 1024)} KB RSS`,
+    `the same once freed heap pages are given back: ${f(result.settledAtEnd.rssBytesPerConnection / 1024)} KB RSS, ${f(result.settledAtEnd.heapBytesPerConnection / 1024)} KB heap`,
     `errors: ${result.errors}${result.errorSamples.length ? ` (${result.errorSamples.join('; ')})` : ''}`,
   ].join('\n');
 }

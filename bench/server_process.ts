@@ -15,6 +15,8 @@ const app = await buildServer(config, {
   limits: { accountsPerAddress: { limit: 10_000_000, windowMs: 60_000 } },
 });
 const url = await app.listen({ port: 0, host: '127.0.0.1' });
+/** Long enough for closed sockets to be let go and freed heap pages to be given back. */
+const SETTLE_MS = 1000;
 const gc = (globalThis as { gc?: () => void }).gc;
 const loopDelay = monitorEventLoopDelay({ resolution: 10 });
 loopDelay.enable();
@@ -35,6 +37,15 @@ process.on('message', (message: { type: string }) => {
     });
     utilization = performance.eventLoopUtilization();
     loopDelay.reset();
+  } else if (message.type === 'settledMemory') {
+    // Just after the run, the closing sockets' leftovers and the heap pages V8 has freed but
+    // not yet given back still count; a second collection a moment later shows what is kept.
+    gc?.();
+    setTimeout(() => {
+      gc?.();
+      const memory = process.memoryUsage();
+      process.send?.({ type: 'settledMemory', rss: memory.rss, heap: memory.heapUsed });
+    }, SETTLE_MS);
   } else if (message.type === 'stop') {
     void app.close().then(() => process.exit(0));
   }
