@@ -2,9 +2,10 @@
 // plays one game of bots through the offline turn loop.
 import { parseArgs } from 'node:util';
 import { PlayerType } from '../../src/game/player';
-import { ONLINE_USAGE, type OnlineOptions, OnlineUsageError, parseOnlineArgs } from './online_args';
+import { parseIntegerOption, UsageError } from '../cli_args';
+import { ONLINE_USAGE, type OnlineOptions, parseOnlineArgs } from './online_args';
 
-export class UsageError extends Error {}
+export { UsageError };
 
 export interface OfflineOptions {
   readonly mode: 'offline';
@@ -39,11 +40,7 @@ export const DEFAULT_MAX_TURNS = 3000;
 
 export function parseSimulateArgs(argv: readonly string[]): SimulateOptions {
   if (argv.includes('--online')) {
-    try {
-      return parseOnlineArgs(argv, DEFAULT_MAX_TURNS);
-    } catch (error) {
-      throw error instanceof OnlineUsageError ? new UsageError(error.message) : error;
-    }
+    return parseOnlineArgs(argv, DEFAULT_MAX_TURNS);
   }
   let parsed: ReturnType<typeof parseOffline>;
   try {
@@ -57,11 +54,11 @@ export function parseSimulateArgs(argv: readonly string[]): SimulateOptions {
     mode: 'offline',
     seats: parseSeats(values.seats),
     fastPaced: values.fast ?? false,
-    seed: values.seed === undefined ? null : parseInteger('--seed', values.seed),
+    seed: values.seed === undefined ? null : parseIntegerOption('--seed', values.seed),
     maxTurns:
       values['max-turns'] === undefined
         ? DEFAULT_MAX_TURNS
-        : parsePositive('--max-turns', values['max-turns']),
+        : parseIntegerOption('--max-turns', values['max-turns'], 1),
     quiet: values.quiet ?? false,
   };
 }
@@ -94,15 +91,4 @@ function parseSeats(text: string): PlayerType[] {
   if (seats.every((type) => type === PlayerType.empty))
     throw new UsageError('At least one seat must be a bot');
   return seats;
-}
-
-function parseInteger(option: string, text: string): number {
-  if (!/^-?\d+$/.test(text)) throw new UsageError(`${option} must be an integer, not "${text}"`);
-  return Number(text);
-}
-
-function parsePositive(option: string, text: string): number {
-  const value = parseInteger(option, text);
-  if (value < 1) throw new UsageError(`${option} must be at least 1`);
-  return value;
 }

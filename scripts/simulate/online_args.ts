@@ -2,6 +2,7 @@
 // online game against a server of their own, paired by a match request or by a private code.
 import { parseArgs } from 'node:util';
 import { PlayerType } from '../../src/game/player';
+import { parseIntegerOption, UsageError } from '../cli_args';
 
 export type BotStrength =
   typeof PlayerType.weakBot | typeof PlayerType.mediumBot | typeof PlayerType.strongBot;
@@ -27,34 +28,32 @@ const STRENGTHS: Readonly<Record<string, BotStrength>> = {
   strong: PlayerType.strongBot,
 };
 
-export class OnlineUsageError extends Error {}
-
 export function parseOnlineArgs(argv: readonly string[], defaultMaxTurns: number): OnlineOptions {
   let values: ReturnType<typeof parse>['values'];
   try {
     values = parse(argv).values;
   } catch (error) {
-    throw new OnlineUsageError(error instanceof Error ? error.message : String(error));
+    throw new UsageError(error instanceof Error ? error.message : String(error));
   }
   const names = (values.bots ?? 'medium,medium').split(',').map((name) => name.trim());
   const bots = names.map((name) => {
     const strength = STRENGTHS[name];
     if (strength === undefined) {
-      throw new OnlineUsageError(`Unknown bot "${name}": use weak, medium or strong`);
+      throw new UsageError(`Unknown bot "${name}": use weak, medium or strong`);
     }
     return strength;
   });
-  if (bots.length !== 2) throw new OnlineUsageError('--bots needs two entries, one per client');
+  if (bots.length !== 2) throw new UsageError('--bots needs two entries, one per client');
   return {
     mode: 'online',
     pairing: values.code ? 'code' : 'request',
     bots: [bots[0]!, bots[1]!],
     fastPaced: values.fast ?? false,
-    seed: values.seed === undefined ? null : integer('--seed', values.seed, -Infinity),
+    seed: values.seed === undefined ? null : parseIntegerOption('--seed', values.seed, -Infinity),
     maxTurns:
       values['max-turns'] === undefined
         ? defaultMaxTurns
-        : integer('--max-turns', values['max-turns'], 1),
+        : parseIntegerOption('--max-turns', values['max-turns'], 1),
     quiet: values.quiet ?? false,
   };
 }
@@ -74,12 +73,4 @@ function parse(argv: readonly string[]) {
     strict: true,
     allowPositionals: false,
   });
-}
-
-function integer(option: string, text: string, min: number): number {
-  if (!/^-?\d+$/.test(text))
-    throw new OnlineUsageError(`${option} must be an integer, not "${text}"`);
-  const value = Number(text);
-  if (value < min) throw new OnlineUsageError(`${option} must be at least ${min}`);
-  return value;
 }

@@ -1,9 +1,10 @@
 // Command-line options of `npm run tournament`.
 import os from 'node:os';
 import { parseArgs } from 'node:util';
+import { parseIntegerOption, UsageError } from '../cli_args';
 import { BOT_KINDS, type BotKind } from './match';
 
-export class UsageError extends Error {}
+export { UsageError };
 
 export interface TournamentOptions {
   readonly games: number;
@@ -47,22 +48,11 @@ export function parseTournamentArgs(argv: readonly string[]): TournamentOptions 
   });
   if (values.games === undefined) throw new UsageError('--games is required');
   return {
-    games: positiveInt('--games', values.games),
+    games: parseIntegerOption('--games', values.games, 1),
     fastPaced: values.fast,
-    seed: integer('--seed', values.seed),
-    jobs: positiveInt('--jobs', values.jobs),
-    maxTurns: positiveInt('--max-turns', values['max-turns']),
+    seed: parseIntegerOption('--seed', values.seed),
+    jobs: parseIntegerOption('--jobs', values.jobs, 1),
+    maxTurns: parseIntegerOption('--max-turns', values['max-turns'], 1),
     kinds: [kinds[0]!, kinds[1]!],
   };
-}
-
-function integer(name: string, text: string): number {
-  if (!/^-?\d+$/.test(text)) throw new UsageError(`${name} needs an integer, not "${text}"`);
-  return Number.parseInt(text, 10);
-}
-
-function positiveInt(name: string, text: string): number {
-  const value = integer(name, text);
-  if (value < 1) throw new UsageError(`${name} must be at least 1`);
-  return value;
 }
