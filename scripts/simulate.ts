@@ -1,7 +1,7 @@
 // Plays a whole game headless and prints every move, the winner and the moves per player:
 //   npm run simulate -- --seats weak,empty,empty,strong,empty,empty [--fast] [--seed S]
 //   npm run simulate -- --online [--code] [--bots medium,weak] [--fast] [--seed S]
-import { createBotFor } from '../src/ui/game/bot_table';
+import { createBotFor } from '../src/game/bot/bot_table';
 import { seededRandom } from '../src/util/lists';
 import { type OfflineOptions, parseSimulateArgs, USAGE, UsageError } from './simulate/args';
 import { formatSummary, playOfflineGame } from './simulate/offline';

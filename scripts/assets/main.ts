@@ -7,7 +7,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { MusicTracks } from '../../src/audio/music_tracks';
+import { MusicTracks } from '../../src/data/music_tracks';
 import { AUDIO_DIR, MUSIC_DIR, PROFILE_DIR, PUBLIC_DIR, TEXTURES_DIR } from './main_paths';
 import { renderTrack, TRACK_STYLES } from './music';
 import { renderProfilePictures } from './profile_pictures';

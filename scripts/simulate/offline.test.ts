@@ -1,9 +1,9 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { Bot } from '../../src/game/bot/bot';
+import { createBotFor } from '../../src/game/bot/bot_table';
 import { Moves } from '../../src/game/moves';
 import { PlayerType } from '../../src/game/player';
-import { createBotFor } from '../../src/ui/game/bot_table';
-import type { BotFactory } from '../../src/ui/game/local_moves_controller';
+import type { BotFactory } from '../../src/turn_flow/local_moves_controller';
 import { seededRandom } from '../../src/util/lists';
 import type { OfflineOptions } from './args';
 import { formatSummary, playOfflineGame } from './offline';

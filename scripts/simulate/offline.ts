@@ -3,8 +3,8 @@
 import type { Bot } from '../../src/game/bot/bot';
 import type { Move } from '../../src/game/move';
 import type { Player } from '../../src/game/player';
-import { type BotFactory, LocalMovesController } from '../../src/ui/game/local_moves_controller';
-import { GameConfig } from '../../src/ui/game/moves_controller';
+import { type BotFactory, LocalMovesController } from '../../src/turn_flow/local_moves_controller';
+import { GameConfig } from '../../src/turn_flow/moves_controller';
 import { AppObjects, PlainAppContext } from '../../src/util/app_objects';
 import { Completer } from '../../src/util/completer';
 import type { OfflineOptions } from './args';

@@ -5,8 +5,8 @@
 // both boards, both move lists and the server's record must agree.
 import fs from 'node:fs';
 import type { JsonObject } from '../../server/store/store';
+import { createBotFor } from '../../src/game/bot/bot_table';
 import { PlayerType } from '../../src/game/player';
-import { createBotFor } from '../../src/ui/game/bot_table';
 import { seededRandom } from '../../src/util/lists';
 import { type HeadlessApp, startHeadlessApp, waitUntil } from '../../test/online/headless_app';
 import { type AppliedMove, OnlineSide } from '../../test/online/online_side';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Settings } from '../data/settings';
+import { SharedPrefs } from '../data/shared_prefs';
 import { type GameAudioHandler, gameAudioChannel } from '../game_audio/game_audio';
 import { MemoryKvStore } from '../platform/kv_store';
-import { SharedPrefs } from '../util/shared_prefs';
 import { Audio } from './audio';
 
 describe('Audio', () => {

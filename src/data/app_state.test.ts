@@ -3,7 +3,7 @@ import { signIn } from '../../server/testing/harness';
 import { type HeadlessApp, startHeadlessApp, waitUntil } from '../../test/online/headless_app';
 import { RestartableServer } from '../../test/online/restartable_server';
 import { MemoryKvStore } from '../platform/kv_store';
-import { databaseKey } from './database';
+import { databaseKey } from './online/database';
 
 let server: RestartableServer;
 const apps: HeadlessApp[] = [];

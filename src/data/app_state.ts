@@ -5,7 +5,7 @@ import type { Auth, AuthUser, UserCredential } from '../platform/auth';
 import type { KvStore } from '../platform/kv_store';
 import { AppKey } from '../util/app_objects';
 import { ChangeNotifier } from '../util/change_notifier';
-import type { Database } from './database';
+import type { Database } from './online/database';
 
 const GAMES_WON_KEY = 'games_won';
 const TUTORIAL_KEY = 'tutorial';

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type HeadlessApp, startHeadlessApp, waitUntil } from '../../test/online/headless_app';
 import { RestartableServer } from '../../test/online/restartable_server';
-import { databaseKey } from './database';
+import { databaseKey } from './online/database';
 import { ProfilePictures } from './profile_pictures';
 import { profileStateKey } from './profile_state_key';
 import { Profiles } from './profiles';

@@ -1,8 +1,9 @@
 // The signed-in user's own profile, kept current from users/<uid> for the rest of the app.
+
+import type { Profile } from '../game/profile';
 import type { Auth } from '../platform/auth';
 import { ChangeNotifier } from '../util/change_notifier';
-import type { Database } from './database';
-import type { Profile } from './profile';
+import type { Database } from './online/database';
 import type { CurrentProfile } from './profile_state_key';
 import { Profiles } from './profiles';
 

@@ -1,8 +1,9 @@
 // The lookup key of the signed-in user's profile holder. The profile state registers itself here
 // at start-up; offline games read it for the local seats.
+
+import type { Profile } from '../game/profile';
 import { AppKey } from '../util/app_objects';
 import type { ChangeNotifier } from '../util/change_notifier';
-import type { Profile } from './profile';
 
 export interface CurrentProfile extends ChangeNotifier {
   /** The signed-in user's profile, or null while there is none yet. */

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { PlayerType } from '../game/player';
-import type { Profile } from './profile';
+import type { Profile } from '../game/profile';
 import { BOT_PICTURE_KEYS, ProfilePictures, userIdHash } from './profile_pictures';
 import { Profiles } from './profiles';
 

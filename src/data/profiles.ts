@@ -1,7 +1,7 @@
 // Profiles of seats: the fixed bot profiles, and a user's profile built from their database
 // record, falling back to defaults derived from the user id so every device shows the same.
 import { PlayerType } from '../game/player';
-import { Profile } from './profile';
+import { Profile } from '../game/profile';
 import { ProfilePictures, userIdHash } from './profile_pictures';
 
 /** What the profile needs of a database snapshot of `users/<uid>`. */

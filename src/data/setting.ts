@@ -3,7 +3,7 @@
 // settings state, which rebuilds the screens that watch settings.
 import { type AppContext, AppKey } from '../util/app_objects';
 import type { ChangeNotifier } from '../util/change_notifier';
-import { SharedPrefs } from '../util/shared_prefs';
+import { SharedPrefs } from './shared_prefs';
 
 /** The app-wide object told about every settings change. */
 export interface SettingChangeTarget extends ChangeNotifier {

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { AnalyticsParams, AnalyticsService } from '../platform/analytics_client';
 import { MemoryKvStore } from '../platform/kv_store';
-import { Analytics } from '../util/analytics';
 import { AppObjects, PlainAppContext } from '../util/app_objects';
-import { SettingsState } from '../util/settings_state';
-import { type MusicSettingsTarget, musicStateKey, themesKey } from '../util/settings_targets';
-import { SharedPrefs } from '../util/shared_prefs';
+import { Analytics } from './analytics';
 import { type DropdownSetting, settingsStateKey } from './setting';
 import { Settings } from './settings';
+import { SettingsState } from './settings_state';
+import { type MusicSettingsTarget, musicStateKey, themesKey } from './settings_targets';
+import { SharedPrefs } from './shared_prefs';
 
 /** Everything the settings talk to, recording the calls in order. */
 function setUp(stored: Record<string, boolean | number | string> = {}) {

@@ -1,15 +1,9 @@
 // The nine user settings with their keys, defaults and allowed values: the one place where they
 // are defined. Other code names a setting by its member here (`Settings.fastPaced`).
-import { type MusicTrack, MusicTracks } from '../audio/music_tracks';
-import { Analytics, AnalyticsEvents } from '../util/analytics';
+
 import type { AppContext } from '../util/app_objects';
-import { musicStateKey } from '../util/settings_targets';
-import {
-  type BoardTheme,
-  boardThemeChoices,
-  type MyTheme,
-  themeChoices,
-} from '../util/theme_choices';
+import { Analytics, AnalyticsEvents } from './analytics';
+import { type MusicTrack, MusicTracks } from './music_tracks';
 import {
   BoolSetting,
   DoubleSetting,
@@ -17,6 +11,8 @@ import {
   DropdownSetting,
   type Setting,
 } from './setting';
+import { musicStateKey } from './settings_targets';
+import { type BoardTheme, boardThemeChoices, type MyTheme, themeChoices } from './theme_choices';
 
 const musicTrackChoices: readonly DropdownChoice<MusicTrack>[] = MusicTracks.all.map(
   (track) => new DropdownChoice(track.id, track.title, track),

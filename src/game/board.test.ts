@@ -1,11 +1,11 @@
 import { describe, expect, it, test } from 'vitest';
-import { Profile } from '../data/profile';
 import { Board, Node } from './board';
 import { Boards } from './boards';
 import { GameConfig } from './game_config';
 import { Hex } from './hex';
 import { Move } from './move';
 import { opponent, Player, PlayerType, playerTypeToString } from './player';
+import { Profile } from './profile';
 
 const classic = new GameConfig(false);
 const keys = (map: Iterable<[Hex, unknown]>) => [...map].map(([hex]) => hex.toString());

@@ -1,5 +1,5 @@
 // Seats of a game: turn index, corner, kind and profile.
-import type { Profile } from '../data/profile';
+import type { Profile } from './profile';
 
 /** The seat kinds, in their fixed order. */
 export const PlayerType = {

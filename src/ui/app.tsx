@@ -1,12 +1,12 @@
 // The app root: the navigator of the app-wide stack in the current interface theme, with the
 // dialog and notice layers over it. A theme change rebuilds the root and every open screen.
 import { type CSSProperties, useLayoutEffect } from 'react';
-import { useAppContext } from '../util/app_objects_react';
-import { Themes } from '../util/themes';
+import { useAppContext } from './common/app_objects_react';
 import { DialogLayer } from './common/dialogs';
 import { NoticeLayer } from './common/notice_bar';
 import { themeCssVariables } from './common/theme_style';
 import { Navigator } from './navigator';
+import { Themes } from './theme/themes';
 import '@fontsource/ubuntu/latin-300.css';
 import '@fontsource/ubuntu/latin-400.css';
 import '@fontsource/ubuntu/latin-500.css';

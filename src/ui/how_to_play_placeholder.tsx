@@ -2,7 +2,7 @@
 // will, so the first-launch push happens once.
 import { useEffect } from 'react';
 import { appStateKey } from '../data/app_state';
-import { useAppContext } from '../util/app_objects_react';
+import { useAppContext } from './common/app_objects_react';
 import { PlaceholderScreen } from './common/screen_scaffold';
 
 export function HowToPlayPlaceholder() {

@@ -1,9 +1,9 @@
 // Shows the top entry of the navigation stack. Covered screens are not kept: a screen that
 // another covers is discarded and built afresh when uncovered. Tells analytics the screen name.
 import { useEffect, useRef } from 'react';
+import { analyticsObserver } from '../data/analytics';
 import { type NavigationItem, navigationStackKey } from '../data/navigation_stack';
-import { analyticsObserver } from '../util/analytics';
-import { useAppContext } from '../util/app_objects_react';
+import { useAppContext } from './common/app_objects_react';
 import { dialogHost } from './common/dialog_host';
 import { HistorySync } from './history_sync';
 import { createScreen } from './routes';

@@ -15,6 +15,11 @@ import { gameAudioChannel } from '../../src/game_audio/game_audio';
 import { MemoryKvStore } from '../../src/platform/kv_store';
 import '../../src/ui/app.css';
 import '../../src/ui/common/common.css';
+import { SettingsState } from '../../src/data/settings_state';
+import { musicStateKey, themesKey } from '../../src/data/settings_targets';
+import { SharedPrefs } from '../../src/data/shared_prefs';
+import { showSnackBar } from '../../src/data/snackbars';
+import { AppObjectsProvider } from '../../src/ui/common/app_objects_react';
 import { Button } from '../../src/ui/common/button';
 import { dialogHost } from '../../src/ui/common/dialog_host';
 import { DialogLayer, exitConfirmationDialog } from '../../src/ui/common/dialogs';
@@ -23,13 +28,8 @@ import { FastPacedToggle } from '../../src/ui/common/fast_paced_toggle';
 import { NoticeLayer } from '../../src/ui/common/notice_bar';
 import { themeCssVariables } from '../../src/ui/common/theme_style';
 import { HistorySync } from '../../src/ui/history_sync';
+import { Themes, themesAppKey } from '../../src/ui/theme/themes';
 import { AppObjects } from '../../src/util/app_objects';
-import { AppObjectsProvider } from '../../src/util/app_objects_react';
-import { SettingsState } from '../../src/util/settings_state';
-import { musicStateKey, themesKey } from '../../src/util/settings_targets';
-import { SharedPrefs } from '../../src/util/shared_prefs';
-import { showSnackBar } from '../../src/util/snackbars';
-import { Themes, themesAppKey } from '../../src/util/themes';
 
 export interface ControlsPage {
   readonly sounds: string[];

@@ -66,7 +66,7 @@ describe('the online layer in the browser', () => {
     const uid = await startLayer(page);
 
     const seen = await page.evaluate(async (uid) => {
-      type Services = import('../../src/data/online_services').OnlineServices;
+      type Services = import('../../src/data/online/online_services').OnlineServices;
       const services = (window as unknown as { services: Services }).services;
       const values: unknown[] = [];
       const ref = services.database.reference.child(`users/${uid}`);

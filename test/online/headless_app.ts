@@ -3,12 +3,15 @@
 // key-value store, talking to a real server over loopback.
 import WebSocket from 'ws';
 import { type AppState, appStateKey } from '../../src/data/app_state';
-import { type ConnectionStatus, connectionStatusKey } from '../../src/data/connection_status';
+import {
+  type ConnectionStatus,
+  connectionStatusKey,
+} from '../../src/data/online/connection_status';
 import {
   createOnlineServices,
   type OnlineServices,
   registerOnlineObjects,
-} from '../../src/data/online_services';
+} from '../../src/data/online/online_services';
 import { profileStateKey } from '../../src/data/profile_state_key';
 import { type KvStore, MemoryKvStore } from '../../src/platform/kv_store';
 import type { WebSocketFactory, WebSocketLike } from '../../src/platform/realtime_db';

@@ -5,7 +5,7 @@
 import type { Bot } from '../../src/game/bot/bot';
 import type { Move } from '../../src/game/move';
 import { opponent, type Player, PlayerType } from '../../src/game/player';
-import { RemoteMovesController } from '../../src/ui/game/remote_moves_controller';
+import { RemoteMovesController } from '../../src/turn_flow/remote_moves_controller';
 import type { Clock } from '../../src/util/clock';
 import type { HeadlessApp } from './headless_app';
 

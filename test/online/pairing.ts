@@ -1,7 +1,7 @@
 // How two headless apps find each other, as the online screens do it: a request or a code at
 // the game server, then watching games/<gameId> until the server has created the record.
-import { Game } from '../../src/data/model/game';
-import { serverClientKey } from '../../src/data/server/server_client';
+import { Game } from '../../src/data/online/game';
+import { serverClientKey } from '../../src/data/online/server_client';
 import type { HeadlessApp } from './headless_app';
 
 /** Resolves with the game once its record exists and parses. */

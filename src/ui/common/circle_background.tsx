@@ -2,9 +2,9 @@
 // runs on one requestAnimationFrame loop while the screen is shown; a theme change rebuilds it,
 // which restarts every circle at a new place, fading in.
 import { type ReactNode, useEffect, useRef } from 'react';
-import { useAppContext } from '../../util/app_objects_react';
 import { cssColor } from '../../util/colors';
-import { Themes } from '../../util/themes';
+import { Themes } from '../theme/themes';
+import { useAppContext } from './app_objects_react';
 import { BetterRandomParticleBehaviour } from './particles';
 
 /** Frames further apart than this (a hidden tab) count as this long. */

@@ -1,7 +1,7 @@
 // The confirmation dialogs: a text, a flat "Cancel" and a raised confirming action; and the layer
 // that shows the open dialog over a dimmed screen.
 import { Audio } from '../../audio/audio';
-import { useWatch } from '../../util/app_objects_react';
+import { useWatch } from './app_objects_react';
 import { dialogHost } from './dialog_host';
 
 interface ConfirmationProps {

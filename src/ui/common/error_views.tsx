@@ -2,7 +2,7 @@
 // trying again can help, "Back" otherwise.
 import { Audio } from '../../audio/audio';
 import { navigationStackKey } from '../../data/navigation_stack';
-import { useAppContext } from '../../util/app_objects_react';
+import { useAppContext } from './app_objects_react';
 import { Button } from './button';
 
 export class ErrorMessages {

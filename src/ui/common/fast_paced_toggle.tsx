@@ -2,7 +2,7 @@
 // the box flips it silently; every open screen follows the setting.
 import { Audio } from '../../audio/audio';
 import { Settings } from '../../data/settings';
-import { useAppContext } from '../../util/app_objects_react';
+import { useAppContext } from './app_objects_react';
 
 export function FastPacedToggle() {
   const context = useAppContext();

@@ -1,7 +1,7 @@
 // Draws the app-wide notice bar; a horizontal swipe sends it away.
 import { useRef, useState } from 'react';
-import { useWatch } from '../../util/app_objects_react';
-import { noticeHost } from '../../util/snackbars';
+import { noticeHost } from '../../data/snackbars';
+import { useWatch } from './app_objects_react';
 
 const SWIPE_AWAY_PX = 80;
 

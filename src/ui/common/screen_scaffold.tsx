@@ -1,7 +1,7 @@
 // A screen's frame: the title bar (with a back arrow above the start screen) and the body.
 import type { ReactNode } from 'react';
 import { navigationStackKey } from '../../data/navigation_stack';
-import { useAppContext } from '../../util/app_objects_react';
+import { useAppContext } from './app_objects_react';
 import { Icon } from './icons';
 
 export interface ScreenScaffoldProps {

@@ -1,7 +1,7 @@
 // The current interface theme as CSS custom properties on the app's root, so one theme change
 // recolours every open screen at once.
 import { cssColor } from '../../util/colors';
-import type { MyThemeData } from '../../util/themes';
+import type { MyThemeData } from '../theme/themes';
 
 /** Material's default accents for sliders and checkboxes, by swatch. */
 const SWATCH_ACCENT = {

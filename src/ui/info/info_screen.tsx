@@ -2,15 +2,15 @@
 // come from, and the legal pages, licences and contact address.
 import { Audio } from '../../audio/audio';
 import { OutsideAddresses } from '../../config';
+import { contactUs } from '../../data/actions';
+import { Analytics, type AnalyticsEvent, AnalyticsEvents } from '../../data/analytics';
 import { LicensesNavigationItem, navigationStackKey } from '../../data/navigation_stack';
 import { openUrl } from '../../platform/url';
-import { contactUs } from '../../util/actions';
-import { Analytics, type AnalyticsEvent, AnalyticsEvents } from '../../util/analytics';
-import { useAppContext } from '../../util/app_objects_react';
-import { safeArea } from '../../util/safe_area';
-import { Themes } from '../../util/themes';
+import { useAppContext } from '../common/app_objects_react';
+import { safeArea } from '../common/safe_area';
 import { ScreenScaffold } from '../common/screen_scaffold';
 import { SectionHeader } from '../common/section_header';
+import { Themes } from '../theme/themes';
 import { acknowledgementParagraphs } from './acknowledgement_text';
 
 function Paragraph(props: { text: string }) {

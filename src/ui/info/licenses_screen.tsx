@@ -1,9 +1,9 @@
 // The software licences page: the text the build gathers from every package in the app's
 // bundles (the worker's included) and the font's licence.
 import { useEffect, useState } from 'react';
-import { useAppContext } from '../../util/app_objects_react';
-import { Themes } from '../../util/themes';
+import { useAppContext } from '../common/app_objects_react';
 import { ScreenScaffold } from '../common/screen_scaffold';
+import { Themes } from '../theme/themes';
 import { type LicenseEntry, parseLicenses } from './license_text';
 
 export const LICENSES_FILE = 'licenses.txt';

@@ -4,8 +4,8 @@ import { type ReactNode, useState } from 'react';
 import { Audio } from '../../audio/audio';
 import type { BoolSetting, DoubleSetting, DropdownSetting } from '../../data/setting';
 import { Settings } from '../../data/settings';
-import { useAppContext } from '../../util/app_objects_react';
-import { Themes } from '../../util/themes';
+import { useAppContext } from '../common/app_objects_react';
+import { Themes } from '../theme/themes';
 import { Dropdown } from './dropdown';
 
 /** The slider's value label: 0.6 reads 60%. */

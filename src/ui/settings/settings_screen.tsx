@@ -1,15 +1,15 @@
 // The settings screen: every setting in one list, written and applied at once, and the reset.
 import { Audio } from '../../audio/audio';
+import { musicStateAppKey } from '../../audio/music_state';
 import { Settings } from '../../data/settings';
 import type { AppContext } from '../../util/app_objects';
-import { useAppContext, useWatch } from '../../util/app_objects_react';
-import { musicStateAppKey } from '../../util/music_state';
-import { safeArea } from '../../util/safe_area';
-import { Themes } from '../../util/themes';
+import { useAppContext, useWatch } from '../common/app_objects_react';
 import { dialogHost } from '../common/dialog_host';
 import { ConfirmationDialog } from '../common/dialogs';
+import { safeArea } from '../common/safe_area';
 import { ScreenScaffold } from '../common/screen_scaffold';
 import { SectionHeader } from '../common/section_header';
+import { Themes } from '../theme/themes';
 import { DropdownItem, SliderItem, ToggleItem } from './setting_rows';
 
 /** A small ring while a newly chosen track is still downloading. */

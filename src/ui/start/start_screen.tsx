@@ -2,6 +2,8 @@
 // share, and three links that leave the app.
 import { useEffect } from 'react';
 import { Audio } from '../../audio/audio';
+import { contactUs, moreGames, news, share } from '../../data/actions';
+import { Analytics, type AnalyticsEvent, AnalyticsEvents } from '../../data/analytics';
 import {
   HowToPlayNavigationItem,
   InfoNavigationItem,
@@ -12,14 +14,12 @@ import {
   ProfileNavigationItem,
   SettingsNavigationItem,
 } from '../../data/navigation_stack';
-import { contactUs, moreGames, news, share } from '../../util/actions';
-import { Analytics, type AnalyticsEvent, AnalyticsEvents } from '../../util/analytics';
-import { useAppContext } from '../../util/app_objects_react';
-import { useCompactLayout } from '../../util/screens';
-import { Themes } from '../../util/themes';
+import { useAppContext } from '../common/app_objects_react';
 import { Button, RoundButton } from '../common/button';
 import { CircleBackground } from '../common/circle_background';
 import { ScreenScaffold } from '../common/screen_scaffold';
+import { useCompactLayout } from '../common/screens';
+import { Themes } from '../theme/themes';
 
 /** Marked once the start screen can take taps; the start-up benchmark reads it. */
 export const START_SCREEN_USABLE_MARK = 'start-screen-usable';

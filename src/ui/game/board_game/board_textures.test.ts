@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Settings } from '../../../data/settings';
+import { SharedPrefs } from '../../../data/shared_prefs';
 import { PlayerColor } from '../../../game/player';
 import { MemoryKvStore } from '../../../platform/kv_store';
-import { SharedPrefs } from '../../../util/shared_prefs';
-import { boardPainterScale } from './board_painter';
+import { boardPainterScale } from '../../offline/board_painter';
 import {
   atlasPath,
   idToPlayerColors,

@@ -1,7 +1,7 @@
 // How a seat's colour is shown: its piece colour by turn index, its flat colour for rings and
 // trails, its piece image and its tile in the board theme's atlas.
 import { PlayerColor } from '../../../game/player';
-import { BoardThemes } from '../../../util/board_themes';
+import { BoardThemes } from '../../theme/board_themes';
 
 export const idToPlayerColors: ReadonlyMap<number, PlayerColor> = new Map([
   [0, PlayerColor.blue],

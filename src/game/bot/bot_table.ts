@@ -1,0 +1,46 @@
+// Which computer player plays a seat of an offline game, with the configurations bots are built
+// with. The smart bot needs exactly one opponent across the board, so it only plays when
+// corners 1, 2, 4 and 5 are empty; elsewhere a strong seat gets the greedy bot.
+
+import type { RandomSource } from '../../util/lists';
+import { PlayerType } from '../player';
+import { type Bot, BotConfig } from './bot';
+import { GreedyBot } from './greedy_bot';
+import { SmartBot } from './smart_bot';
+import { SmartBotConfig } from './smart_bot_config';
+import { WeakBot } from './weak_bot';
+
+/** The bot for a seat type given the whole setup, or null for seats that are not bots. */
+export type BotFactory = (playerTypes: readonly PlayerType[], type: PlayerType) => Bot | null;
+
+/** True when at most the two opposite corners 0 and 3 are in use. */
+export function supportsStrongBot(playerTypes: readonly PlayerType[]): boolean {
+  return [1, 2, 4, 5].every((corner) => playerTypes[corner] === PlayerType.empty);
+}
+
+const botConfig = () => new BotConfig(55, 40, 20, true);
+const smartBotConfig = () => new SmartBotConfig(5, 3, 0.6, 0.1, 0.2, true);
+
+/**
+ * The bot table. `randomSource` gives each new bot its own random source (seeded tools and
+ * tests); without it bots use unseeded randomness, as in the app.
+ */
+export function createBotFor(randomSource: (() => RandomSource) | null = null): BotFactory {
+  const random = () => randomSource?.() ?? Math.random;
+  return (playerTypes, type) => {
+    switch (type) {
+      case PlayerType.weakBot:
+        return new WeakBot(botConfig(), random());
+      case PlayerType.mediumBot:
+        return new GreedyBot(botConfig(), random());
+      case PlayerType.strongBot:
+        return supportsStrongBot(playerTypes)
+          ? new SmartBot(smartBotConfig(), randomSource?.() ?? null)
+          : new GreedyBot(botConfig(), random());
+      default:
+        return null;
+    }
+  };
+}
+
+export const defaultBotFor: BotFactory = createBotFor();

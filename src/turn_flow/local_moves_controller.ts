@@ -1,0 +1,106 @@
+// The turn loop of offline games: every seat is a person at this device or a computer player.
+// Turns the per-corner seat choice into players, creates one bot per computer seat, and waits
+// for the game screen to hand over the moves of people.
+
+import { profileStateKey } from '../data/profile_state_key';
+import { Profiles } from '../data/profiles';
+import type { Bot } from '../game/bot/bot';
+import { type BotFactory, defaultBotFor, supportsStrongBot } from '../game/bot/bot_table';
+import { Move } from '../game/move';
+import { opponent, Player, PlayerType } from '../game/player';
+import type { AppContext } from '../util/app_objects';
+import { delay } from '../util/clock';
+import { Completer } from '../util/completer';
+import {
+  type GameConfig,
+  LoadResult,
+  MovesController,
+  type MovesControllerOptions,
+  type OnMove,
+} from './moves_controller';
+
+/** The pause before each bot move, so a bot never answers in the same instant. */
+export const BOT_MOVE_DELAY_MS = 200;
+
+export interface LocalMovesControllerOptions extends MovesControllerOptions {
+  /** The bot table; tests and tools pass their own. */
+  readonly botFor?: BotFactory;
+  /** Tools that play whole games headless set 0; the app keeps the default. */
+  readonly botDelayMs?: number;
+}
+
+const BOT_TYPES: ReadonlySet<PlayerType> = new Set([
+  PlayerType.weakBot,
+  PlayerType.mediumBot,
+  PlayerType.strongBot,
+]);
+
+export function isBotType(type: PlayerType): boolean {
+  return BOT_TYPES.has(type);
+}
+
+export type { BotFactory } from '../game/bot/bot_table';
+
+export class LocalMovesController extends MovesController {
+  /** The bot of each computer seat, by player index. */
+  readonly bots = new Map<number, Bot>();
+  private _pendingMove: Completer<Move> | null = null;
+  private readonly _botFor: BotFactory;
+  private readonly _botDelayMs: number;
+
+  constructor(
+    private readonly _context: AppContext,
+    readonly config: GameConfig,
+    /** One seat type per corner 0 to 5, as chosen on the setup screen. */
+    readonly playerTypes: readonly PlayerType[],
+    onMove: OnMove,
+    options: LocalMovesControllerOptions = {},
+  ) {
+    super(onMove, options);
+    this._botFor = options.botFor ?? defaultBotFor;
+    this._botDelayMs = options.botDelayMs ?? BOT_MOVE_DELAY_MS;
+  }
+
+  /** The smart bot needs a single opponent across the board: corners 1, 2, 4 and 5 empty. */
+  static _supportsStrongBot(playerTypes: readonly PlayerType[]): boolean {
+    return supportsStrongBot(playerTypes);
+  }
+
+  /** Seats in corner order: the lowest occupied corner moves first, then clockwise. */
+  protected async loadAll(): Promise<LoadResult> {
+    const players: Player[] = [];
+    this.playerTypes.forEach((type, corner) => {
+      if (type === PlayerType.empty) return;
+      const index = players.length;
+      const bot = this._botFor(this.playerTypes, type);
+      if (bot) this.bots.set(index, bot);
+      players.push(new Player(index, corner, type, this._profileFor(type)));
+    });
+    return new LoadResult(players, this.config, 0);
+  }
+
+  protected async moveForPlayer(player: Player): Promise<Move> {
+    if (isBotType(player.type)) {
+      if (this._botDelayMs > 0) await delay(this.clock, this._botDelayMs);
+      const bot = this.bots.get(player.index);
+      if (!bot) throw new Error(`No bot for seat ${player.index}`);
+      const move = await bot.computeNextMove(player, this.board, opponent(this.players, player));
+      return move ?? new Move([]);
+    }
+    const pending = new Completer<Move>();
+    this._pendingMove = pending;
+    return pending.promise;
+  }
+
+  /** A person's move; offline the screen's orientation is the board's, so it is used as it is. */
+  override async onInternalMove(move: Move): Promise<void> {
+    this._pendingMove?.complete(move);
+    this._pendingMove = null;
+  }
+
+  private _profileFor(type: PlayerType) {
+    if (isBotType(type)) return Profiles.forBot(type);
+    if (type === PlayerType.local) return this._context.read(profileStateKey).profile;
+    return null;
+  }
+}
