@@ -15,6 +15,7 @@ const botProfiles: ReadonlyMap<PlayerType, Profile> = new Map([
   [PlayerType.weakBot, new Profile(null, 'Weak bot', 'weak_bot')],
   [PlayerType.mediumBot, new Profile(null, 'Bot', 'bot')],
   [PlayerType.strongBot, new Profile(null, 'Strong bot', 'strong_bot')],
+  [PlayerType.expertBot, new Profile(null, 'Expert bot', 'strong_bot')],
 ]);
 
 function defaultDisplayNameFor(uid: string): string {

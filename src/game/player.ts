@@ -9,6 +9,8 @@ export const PlayerType = {
   strongBot: 'strongBot',
   mediumBot: 'mediumBot',
   weakBot: 'weakBot',
+  /** The deepest computer player, offered after the strong bot. */
+  expertBot: 'expertBot',
 } as const;
 export type PlayerType = (typeof PlayerType)[keyof typeof PlayerType];
 export const PLAYER_TYPES: readonly PlayerType[] = Object.values(PlayerType);

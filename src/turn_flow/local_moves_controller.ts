@@ -33,6 +33,7 @@ const BOT_TYPES: ReadonlySet<PlayerType> = new Set([
   PlayerType.weakBot,
   PlayerType.mediumBot,
   PlayerType.strongBot,
+  PlayerType.expertBot,
 ]);
 
 export function isBotType(type: PlayerType): boolean {

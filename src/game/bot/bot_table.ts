@@ -34,6 +34,7 @@ export function createBotFor(randomSource: (() => RandomSource) | null = null): 
       case PlayerType.mediumBot:
         return new GreedyBot(botConfig(), random());
       case PlayerType.strongBot:
+      case PlayerType.expertBot:
         return supportsStrongBot(playerTypes)
           ? new SmartBot(smartBotConfig(), randomSource?.() ?? null)
           : new GreedyBot(botConfig(), random());
