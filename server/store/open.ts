@@ -1,8 +1,8 @@
 // Opens the store the settings name: PostgreSQL when DATABASE_URL is set, else SQLite.
 import path from 'node:path';
 import type { ServerConfig } from '../config';
-import { PostgresStore } from './postgres';
-import { SqliteStore } from './sqlite';
+import { PostgresStore } from './postgres/store';
+import { SqliteStore } from './sqlite/store';
 import type { Store } from './store';
 
 export const SQLITE_FILE = 'pegleap.sqlite';

@@ -5,8 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { tempDir } from '../testing/harness';
 import { type PgCluster, postgresUnavailable, startPgCluster } from '../testing/pg_cluster';
 import { MemoryStore } from './memory';
-import { PostgresStore } from './postgres';
-import { SqliteStore } from './sqlite';
+import { PostgresStore } from './postgres/store';
+import { SqliteStore } from './sqlite/store';
 import type { DocSnapshot, JsonObject, MakeGame, Store } from './store';
 
 const pgMissing = postgresUnavailable();

@@ -21,6 +21,18 @@ export interface DocSnapshot {
  */
 export type Mutator = (current: DocSnapshot) => JsonObject | null | undefined;
 
+/**
+ * The one rule of every store for what a mutator's answer writes: undefined when it writes
+ * nothing (it answered undefined, or removes a document that does not exist); then no version
+ * is spent and no change is announced.
+ */
+export function valueToWrite(
+  current: DocSnapshot,
+  next: JsonObject | null | undefined,
+): JsonObject | null | undefined {
+  return next === null && current.value === null ? undefined : next;
+}
+
 export interface UpdateResult {
   snapshot: DocSnapshot;
   changed: boolean;

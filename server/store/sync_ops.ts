@@ -13,6 +13,7 @@ import type {
   RegisterOutcome,
   UpdateResult,
 } from './store';
+import { valueToWrite } from './store';
 
 export interface MatchRequestRow {
   uid: string;
@@ -53,10 +54,8 @@ export function updateDocIn(
   changes: DocSnapshot[],
 ): UpdateResult {
   const current = tables.getDoc(path);
-  const next = mutate(current);
-  if (next === undefined || (next === null && current.value === null)) {
-    return { snapshot: current, changed: false };
-  }
+  const next = valueToWrite(current, mutate(current));
+  if (next === undefined) return { snapshot: current, changed: false };
   const snapshot: DocSnapshot = { path, value: next, version: current.version + 1 };
   tables.putDoc(snapshot);
   changes.push(snapshot);

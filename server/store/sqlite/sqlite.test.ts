@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { tempDir } from '../testing/harness';
-import { SqliteStore } from './sqlite';
+import { tempDir } from '../../testing/harness';
+import { SqliteStore } from './store';
 
 const open: SqliteStore[] = [];
 afterEach(async () => {

@@ -1,10 +1,7 @@
 // The shared store of several instances. Atomicity comes from row locks (documents, codes)
 // and a transaction-scoped advisory lock (matchmaking); every document change is announced
-// with NOTIFY inside its transaction, so all instances hear it after the commit, in commit
-// order, and push it to their own subscribers.
+// on the change feed inside its transaction (PostgresChangeFeed).
 import pg from 'pg';
-import { ChangeFeed } from './feed';
-import { migratePostgres } from './postgres_schema';
 import type {
   ChangeListener,
   DocSnapshot,
@@ -21,14 +18,12 @@ import type {
   RegisterOutcome,
   Store,
   UpdateResult,
-} from './store';
-import { StoreClosedError } from './store';
+} from '../store';
+import { StoreClosedError, valueToWrite } from '../store';
+import { announceChange, PostgresChangeFeed, parseValue } from './change_feed';
+import { migratePostgres } from './schema';
 
-export const CHANNEL = 'pegleap_docs';
-/** NOTIFY payloads are limited to 8000 bytes; larger values travel through feed_values. */
-const INLINE_LIMIT = 7000;
 const MATCH_LOCK = 727_002;
-const FEED_KEEP_MS = 5 * 60_000;
 
 export interface PostgresStoreOptions {
   connectionString: string;
@@ -36,136 +31,43 @@ export interface PostgresStoreOptions {
   onListenerError?: (error: unknown) => void;
 }
 
-interface Notice {
-  p: string;
-  v: number;
-  d?: string | null;
-  r?: 1;
-}
-
 type Client = pg.PoolClient;
-
-function parseValue(text: string | null): JsonObject | null {
-  return text === null ? null : (JSON.parse(text) as JsonObject);
-}
 
 export class PostgresStore implements Store {
   readonly kind = 'postgres' as const;
-  private readonly pool: pg.Pool;
-  private readonly feed = new ChangeFeed();
-  private readonly gapListeners = new Set<() => void>();
-  private listener: pg.Client | null = null;
-  private delivering: Promise<void> = Promise.resolve();
-  private closed = false;
-  private everListened = false;
-  private pruner: NodeJS.Timeout | null = null;
+  private readonly _pool: pg.Pool;
+  private readonly _feed: PostgresChangeFeed;
+  private _closed = false;
 
-  private constructor(private readonly options: PostgresStoreOptions) {
-    this.pool = new pg.Pool({
+  private constructor(options: PostgresStoreOptions) {
+    const onError = options.onListenerError ?? (() => {});
+    this._pool = new pg.Pool({
       connectionString: options.connectionString,
       max: options.poolSize ?? 10,
     });
-    this.pool.on('error', (error) => this.reportError(error));
+    this._pool.on('error', onError);
+    this._feed = new PostgresChangeFeed(options.connectionString, this._pool, onError);
   }
 
   static async open(options: PostgresStoreOptions): Promise<PostgresStore> {
     const store = new PostgresStore(options);
     try {
-      await migratePostgres(store.pool);
-      await store.listen();
+      await migratePostgres(store._pool);
+      await store._feed.start();
     } catch (error) {
       await store.close();
       throw error;
     }
-    store.pruner = setInterval(() => void store.pruneFeed(), 60_000);
-    store.pruner.unref();
     return store;
   }
 
-  private reportError(error: unknown): void {
-    this.options.onListenerError?.(error);
-  }
-
-  private async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.options.connectionString });
-    let lost = false;
-    const onLost = (error?: unknown) => {
-      if (error) this.reportError(error);
-      if (lost || this.closed) return;
-      lost = true;
-      if (this.listener === client) this.listener = null;
-      void client.end().catch(() => {});
-      this.reconnectListener();
-    };
-    client.on('error', onLost);
-    client.on('end', () => onLost());
-    await client.connect();
-    client.on('notification', (message) => {
-      if (message.channel !== CHANNEL || !message.payload) return;
-      const payload = message.payload;
-      // Values fetched from feed_values must not overtake later notices.
-      this.delivering = this.delivering
-        .then(() => this.deliver(payload))
-        .catch((error) => this.reportError(error));
-    });
-    await client.query(`LISTEN ${CHANNEL}`);
-    const reconnected = this.everListened;
-    this.everListened = true;
-    this.listener = client;
-    // Notices sent while no listener was connected are lost: subscribers read again.
-    if (reconnected) for (const listener of this.gapListeners) listener();
-  }
-
-  /** Tries again every half second until the listener is back. */
-  private reconnectListener(): void {
-    const timer = setTimeout(() => {
-      if (this.closed) return;
-      this.listen().catch((error) => {
-        this.reportError(error);
-        this.reconnectListener();
-      });
-    }, 500);
-    timer.unref();
-  }
-
   onFeedGap(listener: () => void): () => void {
-    this.gapListeners.add(listener);
-    return () => this.gapListeners.delete(listener);
+    return this._feed.onGap(listener);
   }
 
-  private async deliver(payload: string): Promise<void> {
-    const notice = JSON.parse(payload) as Notice;
-    let value: JsonObject | null;
-    if (notice.r === 1) {
-      const result = await this.pool.query<{ value: string | null }>(
-        'SELECT value FROM feed_values WHERE path = $1 AND version = $2',
-        [notice.p, notice.v],
-      );
-      if (result.rows.length === 0) return;
-      value = parseValue(result.rows[0]!.value);
-    } else {
-      value = parseValue(notice.d ?? null);
-    }
-    const json = notice.r === 1 ? undefined : (notice.d ?? undefined);
-    this.feed.emit(
-      [{ path: notice.p, value, version: notice.v, ...(json ? { json } : {}) }],
-      (error) => this.reportError(error),
-    );
-  }
-
-  private async pruneFeed(): Promise<void> {
-    try {
-      await this.pool.query('DELETE FROM feed_values WHERE created_at < $1', [
-        Date.now() - FEED_KEEP_MS,
-      ]);
-    } catch (error) {
-      this.reportError(error);
-    }
-  }
-
-  private async tx<T>(body: (client: Client) => Promise<T>): Promise<T> {
-    if (this.closed) throw new StoreClosedError('store closed');
-    const client = await this.pool.connect();
+  private async _tx<T>(body: (client: Client) => Promise<T>): Promise<T> {
+    if (this._closed) throw new StoreClosedError('store closed');
+    const client = await this._pool.connect();
     try {
       await client.query('BEGIN');
       const result = await body(client);
@@ -179,22 +81,8 @@ export class PostgresStore implements Store {
     }
   }
 
-  private async announce(client: Client, snapshot: DocSnapshot): Promise<void> {
-    const text = snapshot.value === null ? null : JSON.stringify(snapshot.value);
-    let payload = JSON.stringify({ p: snapshot.path, v: snapshot.version, d: text });
-    if (Buffer.byteLength(payload) > INLINE_LIMIT) {
-      await client.query(
-        'INSERT INTO feed_values (path, version, value, created_at) VALUES ($1, $2, $3, $4) ' +
-          'ON CONFLICT DO NOTHING',
-        [snapshot.path, snapshot.version, text, Date.now()],
-      );
-      payload = JSON.stringify({ p: snapshot.path, v: snapshot.version, r: 1 });
-    }
-    await client.query('SELECT pg_notify($1, $2)', [CHANNEL, payload]);
-  }
-
   /** Writes a document under its row lock (taken by the caller or by the upsert itself). */
-  private async writeDoc(
+  private async _writeDoc(
     client: Client,
     path: string,
     value: JsonObject | null,
@@ -206,13 +94,13 @@ export class PostgresStore implements Store {
       [path, value === null ? null : JSON.stringify(value)],
     );
     const snapshot = { path, value, version: Number(result.rows[0]!.version) };
-    await this.announce(client, snapshot);
+    await announceChange(client, snapshot);
     return snapshot;
   }
 
   async getDoc(path: string): Promise<DocSnapshot> {
-    if (this.closed) throw new StoreClosedError('store closed');
-    const result = await this.pool.query<{ value: string | null; version: string }>(
+    if (this._closed) throw new StoreClosedError('store closed');
+    const result = await this._pool.query<{ value: string | null; version: string }>(
       'SELECT value, version FROM docs WHERE path = $1',
       [path],
     );
@@ -222,7 +110,7 @@ export class PostgresStore implements Store {
   }
 
   updateDoc(path: string, mutate: Mutator): Promise<UpdateResult> {
-    return this.tx(async (client) => {
+    return this._tx(async (client) => {
       // The placeholder row gives a missing document a lock too; it vanishes on rollback.
       await client.query(
         'INSERT INTO docs (path, value, version) VALUES ($1, NULL, 0) ON CONFLICT DO NOTHING',
@@ -234,17 +122,17 @@ export class PostgresStore implements Store {
       );
       const row = locked.rows[0]!;
       const current = { path, value: parseValue(row.value), version: Number(row.version) };
-      const next = mutate(current);
-      if (next === undefined || (next === null && current.value === null)) {
+      const next = valueToWrite(current, mutate(current));
+      if (next === undefined) {
         await client.query('DELETE FROM docs WHERE path = $1 AND version = 0', [path]);
         return { snapshot: current, changed: false };
       }
-      return { snapshot: await this.writeDoc(client, path, next), changed: true };
+      return { snapshot: await this._writeDoc(client, path, next), changed: true };
     });
   }
 
   matchOrEnqueue(input: MatchInput, makeGame: MakeGame): Promise<MatchOutcome> {
-    return this.tx(async (client) => {
+    return this._tx(async (client) => {
       // One matchmaker at a time across all instances: nobody is paired twice.
       await client.query('SELECT pg_advisory_xact_lock($1)', [MATCH_LOCK]);
       await client.query('DELETE FROM match_requests WHERE expires_at <= $1', [input.now]);
@@ -264,7 +152,7 @@ export class PostgresStore implements Store {
       );
       const other = waiting.rows[0];
       if (other) {
-        await this.writeDoc(
+        await this._writeDoc(
           client,
           `games/${other.game_id}`,
           makeGame(other.uid, input.uid, input.fastPaced),
@@ -280,11 +168,11 @@ export class PostgresStore implements Store {
   }
 
   async cancelMatch(uid: string): Promise<void> {
-    await this.tx((client) => client.query('DELETE FROM match_requests WHERE uid = $1', [uid]));
+    await this._tx((client) => client.query('DELETE FROM match_requests WHERE uid = $1', [uid]));
   }
 
   registerCode(input: RegisterInput): Promise<RegisterOutcome> {
-    return this.tx(async (client) => {
+    return this._tx(async (client) => {
       await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`code:${input.code}`]);
       const held = await client.query<{
         uid: string;
@@ -316,7 +204,7 @@ export class PostgresStore implements Store {
   }
 
   joinWithCode(input: JoinInput, makeGame: MakeGame): Promise<JoinOutcome> {
-    return this.tx(async (client) => {
+    return this._tx(async (client) => {
       // The row lock makes the code single-use: a second joiner finds it gone.
       const held = await client.query<{
         uid: string;
@@ -331,7 +219,7 @@ export class PostgresStore implements Store {
         return { ok: false, reason: 'no_such_code' } as const;
       if (row.uid === input.uid) return { ok: false, reason: 'own_code' } as const;
       await client.query('DELETE FROM codes WHERE code = $1', [input.code]);
-      await this.writeDoc(
+      await this._writeDoc(
         client,
         `games/${row.game_id}`,
         makeGame(row.uid, input.uid, row.fast_paced),
@@ -341,20 +229,20 @@ export class PostgresStore implements Store {
   }
 
   async createAccount(uid: string, now: number): Promise<void> {
-    await this.pool.query(
+    await this._pool.query(
       'INSERT INTO accounts (uid, created_at) VALUES ($1, $2) ON CONFLICT DO NOTHING',
       [uid, now],
     );
   }
 
   async hasAccount(uid: string): Promise<boolean> {
-    if (this.closed) throw new StoreClosedError('store closed');
-    const result = await this.pool.query('SELECT 1 FROM accounts WHERE uid = $1', [uid]);
+    if (this._closed) throw new StoreClosedError('store closed');
+    const result = await this._pool.query('SELECT 1 FROM accounts WHERE uid = $1', [uid]);
     return result.rows.length > 0;
   }
 
   deleteAccount(uid: string): Promise<boolean> {
-    return this.tx(async (client) => {
+    return this._tx(async (client) => {
       await client.query('DELETE FROM match_requests WHERE uid = $1', [uid]);
       await client.query('DELETE FROM codes WHERE uid = $1', [uid]);
       const result = await client.query('DELETE FROM accounts WHERE uid = $1', [uid]);
@@ -370,14 +258,14 @@ export class PostgresStore implements Store {
       const b = i * 5;
       return `($${b + 1}, $${b + 2}, $${b + 3}, $${b + 4}, $${b + 5})`;
     });
-    await this.pool.query(
+    await this._pool.query(
       `INSERT INTO events (kind, uid, name, payload, received_at) VALUES ${tuples.join(', ')}`,
       values,
     );
   }
 
   async countEvents(): Promise<EventCount[]> {
-    const result = await this.pool.query<{ kind: string; name: string; count: string }>(
+    const result = await this._pool.query<{ kind: string; name: string; count: string }>(
       'SELECT kind, name, count(*) AS count FROM events GROUP BY kind, name ORDER BY kind, name',
     );
     return result.rows.map((row) => ({
@@ -388,26 +276,23 @@ export class PostgresStore implements Store {
   }
 
   onChange(listener: ChangeListener): () => void {
-    return this.feed.add(listener);
+    return this._feed.onChange(listener);
   }
 
   async ping(): Promise<void> {
-    if (this.closed || this.listener === null) throw new StoreClosedError('store not connected');
-    await this.pool.query('SELECT 1');
+    if (this._closed || !this._feed.connected) throw new StoreClosedError('store not connected');
+    await this._pool.query('SELECT 1');
   }
 
   /** Resolves once every notice received so far has reached the listeners. */
   drained(): Promise<void> {
-    return this.delivering;
+    return this._feed.drained();
   }
 
   async close(): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
-    if (this.pruner) clearInterval(this.pruner);
-    const listener = this.listener;
-    this.listener = null;
-    await listener?.end().catch(() => {});
-    await this.pool.end().catch(() => {});
+    if (this._closed) return;
+    this._closed = true;
+    await this._feed.close();
+    await this._pool.end().catch(() => {});
   }
 }

@@ -1,7 +1,7 @@
 // Recently used documents of the SQLite store, parsed, so that a busy game's record is not
 // decoded from JSON on every move. Bounded by the documents' JSON size; least recently used
 // first out. The values are shared: callers treat documents as immutable.
-import type { DocSnapshot } from './store';
+import type { DocSnapshot } from '../store';
 
 export const DEFAULT_CACHE_BYTES = 8 * 1024 * 1024;
 
