@@ -9,6 +9,7 @@ import { GreedyMultiBot, GreedyMultiBotConfig } from '../src/game/bot/greedy_mul
 import { SearchWorkers, SmartBot } from '../src/game/bot/smart_bot';
 import { SmartBotConfig } from '../src/game/bot/smart_bot_config';
 import { randomPosition } from '../src/game/bot/testing/positions';
+import { startSmartBotWorker } from '../src/platform/workers';
 import { seededRandom } from '../src/util/lists';
 
 const GAMES = 20;
@@ -95,14 +96,14 @@ async function freshWorkerStart(): Promise<void> {
   const ready: number[] = [];
   const coldHandOver: number[] = [];
   for (let run = 0; run < 5; run++) {
-    const prepared = new SearchWorkers();
+    const prepared = new SearchWorkers(startSmartBotWorker);
     let started = performance.now();
     await prepared.ready();
     ready.push(performance.now() - started);
     prepared.discard(null);
 
-    const cold = new SearchWorkers();
-    const bot = new SmartBot(new SmartBotConfig(), seededRandom(run), cold);
+    const cold = new SearchWorkers(startSmartBotWorker);
+    const bot = new SmartBot(cold, new SmartBotConfig(), seededRandom(run));
     started = performance.now();
     await bot.computeNextMove(players[0], board, players[1]);
     coldHandOver.push(performance.now() - started - bot.lastSearch!.searchMs);

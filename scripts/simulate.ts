@@ -2,6 +2,7 @@
 //   npm run simulate -- --seats weak,empty,empty,strong,empty,empty [--fast] [--seed S]
 //   npm run simulate -- --online [--code] [--bots medium,weak] [--fast] [--seed S]
 import { createBotFor } from '../src/game/bot/bot_table';
+import { sharedSearchWorkers } from '../src/turn_flow/bot_workers';
 import { seededRandom } from '../src/util/lists';
 import { type OfflineOptions, parseSimulateArgs, USAGE, UsageError } from './simulate/args';
 import { formatSummary, playOfflineGame } from './simulate/offline';
@@ -31,6 +32,7 @@ async function runOffline(options: OfflineOptions): Promise<void> {
   let nextStream = 0;
   // Each bot draws from its own seeded stream, so a seed fixes the whole game.
   const botFor = createBotFor(
+    sharedSearchWorkers,
     seed === null ? null : () => seededRandom(seed * 7919 + nextStream++),
   );
   print(

@@ -3,6 +3,7 @@ import type { Bot } from '../../src/game/bot/bot';
 import { createBotFor } from '../../src/game/bot/bot_table';
 import { Moves } from '../../src/game/moves';
 import { PlayerType } from '../../src/game/player';
+import { sharedSearchWorkers } from '../../src/turn_flow/bot_workers';
 import type { BotFactory } from '../../src/turn_flow/local_moves_controller';
 import { seededRandom } from '../../src/util/lists';
 import type { OfflineOptions } from './args';
@@ -59,7 +60,7 @@ describe('a headless offline game', () => {
       const play = async () => {
         let stream = 0;
         const lines: string[] = [];
-        const botFor = createBotFor(() => seededRandom(99 + stream++));
+        const botFor = createBotFor(sharedSearchWorkers, () => seededRandom(99 + stream++));
         const summary = await playOfflineGame(options({ seats, maxTurns: 3000 }), botFor, (l) =>
           lines.push(l),
         );

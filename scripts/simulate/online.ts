@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import type { JsonObject } from '../../server/store/store';
 import { createBotFor } from '../../src/game/bot/bot_table';
 import { PlayerType } from '../../src/game/player';
+import { sharedSearchWorkers } from '../../src/turn_flow/bot_workers';
 import { seededRandom } from '../../src/util/lists';
 import { type HeadlessApp, startHeadlessApp, waitUntil } from '../../test/online/headless_app';
 import { type AppliedMove, OnlineSide } from '../../test/online/online_side';
@@ -66,7 +67,10 @@ export async function playOnlineGame(
 
     const seed = options.seed;
     let stream = 0;
-    const botFor = createBotFor(seed === null ? null : () => seededRandom(seed * 7919 + stream++));
+    const botFor = createBotFor(
+      sharedSearchWorkers,
+      seed === null ? null : () => seededRandom(seed * 7919 + stream++),
+    );
     const twoSeats = [
       PlayerType.local,
       'empty',

@@ -12,6 +12,7 @@ import { GameConfig } from '../../src/game/game_config';
 import type { Move } from '../../src/game/move';
 import { Moves } from '../../src/game/moves';
 import { opponent, Player, PlayerType } from '../../src/game/player';
+import { sharedSearchWorkers } from '../../src/turn_flow/bot_workers';
 import { type RandomSource, seededRandom } from '../../src/util/lists';
 
 export const BOT_KINDS = ['weak', 'medium', 'strong'] as const;
@@ -31,7 +32,7 @@ export function makeBot(kind: BotKind, random: RandomSource): Bot {
     case 'medium':
       return new GreedyBot(new BotConfig(), random);
     case 'strong':
-      return new SmartBot(new SmartBotConfig(), random);
+      return new SmartBot(sharedSearchWorkers, new SmartBotConfig(), random);
   }
 }
 

@@ -1,15 +1,15 @@
 // One client's database socket: sign-in, the access rules and the message budget.
 import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
-import type { ServerContext } from '../context';
-import type { Hub, Subscription } from './hub';
 import {
   type ClientMessage,
   type ErrorCode,
   errorFrame,
   parseClientMessage,
   resultFrame,
-} from './protocol';
+} from '../../src/protocol/db_frames';
+import type { ServerContext } from '../context';
+import type { Hub, Subscription } from './hub';
 import {
   type DocPath,
   isAllowed,

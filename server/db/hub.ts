@@ -1,8 +1,9 @@
 // Fans committed document changes out to this instance's subscribers. A subscriber gets the
 // current value first and then every later value of its path, never an older one after a
 // newer one: changes that arrive while the first read is in flight wait for it.
+
+import { valueFrame } from '../../src/protocol/db_frames';
 import type { DocSnapshot, Store } from '../store/store';
-import { valueFrame } from './protocol';
 
 /** Frames are UTF-8 text; a Buffer is encoded once and shared by all subscribers. */
 export type FrameSink = (frame: string | Buffer) => void;

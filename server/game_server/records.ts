@@ -1,83 +1,30 @@
-// The stored game record, checked where it is read back, and how a new one is made.
-import type { Json, JsonObject } from '../store/store';
+// The server's view of the stored game record: read back with the shared parser, made anew
+// for a new game, and extended by one move without encoding the whole record again.
+import {
+  CorruptRecordError,
+  gameRecordToJson,
+  parseGameRecord as parseSharedGameRecord,
+  type GameRecord as SharedGameRecord,
+} from '../../src/protocol/game_record';
+import type { JsonObject } from '../../src/protocol/json_checks';
 
-export interface SeatRecord {
-  uid: string;
-  index: number;
-  won: boolean;
-}
+export type { MoveRecord, SeatRecord } from '../../src/protocol/game_record';
+export { CorruptRecordError, gameRecordToJson } from '../../src/protocol/game_record';
 
-export interface MoveRecord {
-  move: string;
-  timestamp: number;
-}
-
-export interface GameRecord {
-  fastPaced: boolean;
+/** A record as this server writes it: it has a start time, and seats in turn order. */
+export interface GameRecord extends SharedGameRecord {
   started: number;
-  finished: number | null;
-  /** Sorted by seat index: the turn order. */
-  seats: SeatRecord[];
-  moves: MoveRecord[];
 }
-
-export class CorruptRecordError extends Error {
-  override name = 'CorruptRecordError';
-}
-
-function isObject(value: Json | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const isInteger = (value: Json | undefined): value is number =>
-  typeof value === 'number' && Number.isSafeInteger(value);
 
 /** Reads a record this server wrote; anything else is a fault, not a user error. */
 export function parseGameRecord(value: JsonObject): GameRecord {
-  const { fastPaced, started, finished, users, moves } = value;
-  if (typeof fastPaced !== 'boolean' || !isInteger(started) || !isObject(users)) {
-    throw new CorruptRecordError('game record without fastPaced, started or users');
+  const record = parseSharedGameRecord(value);
+  const { started } = record;
+  if (started === null || record.seats.length === 0) {
+    throw new CorruptRecordError('game record without "started" or "users"');
   }
-  if (finished !== undefined && !isInteger(finished)) {
-    throw new CorruptRecordError('game record with a bad "finished"');
-  }
-  const seats = Object.entries(users).map(([uid, seat]) => {
-    if (!isObject(seat) || !isInteger(seat['index'])) {
-      throw new CorruptRecordError(`game record with a bad seat for ${uid}`);
-    }
-    return { uid, index: seat['index'], won: seat['won'] === true };
-  });
-  seats.sort((a, b) => a.index - b.index);
-  const moveList = moves === undefined ? [] : moves;
-  if (!Array.isArray(moveList)) throw new CorruptRecordError('game record with a bad "moves"');
-  return {
-    fastPaced,
-    started,
-    finished: finished ?? null,
-    seats,
-    moves: moveList.map((entry) => {
-      if (!isObject(entry) || typeof entry['move'] !== 'string' || !isInteger(entry['timestamp'])) {
-        throw new CorruptRecordError('game record with a bad move');
-      }
-      return { move: entry['move'], timestamp: entry['timestamp'] };
-    }),
-  };
-}
-
-/**
- * The record as clients read it: "users" keyed by uid with "index" (and "won"), "moves" a
- * list of {"move", "timestamp"}, "finished" once there is a winner.
- */
-export function gameRecordToJson(record: GameRecord): JsonObject {
-  const users: JsonObject = {};
-  for (const seat of record.seats) {
-    users[seat.uid] = seat.won ? { index: seat.index, won: true } : { index: seat.index };
-  }
-  const json: JsonObject = { fastPaced: record.fastPaced, started: record.started, users };
-  // The entries are {move, timestamp} already; records and values are never changed.
-  if (record.moves.length > 0) json['moves'] = record.moves.slice() as unknown as Json[];
-  if (record.finished !== null) json['finished'] = record.finished;
-  return json;
+  record.seats.sort((a, b) => a.index - b.index);
+  return { ...record, started };
 }
 
 const GROWING_KEYS = ['fastPaced', 'started', 'users', 'moves'];

@@ -3,6 +3,7 @@
 // 400 {"code","message"} for the user, 401, 403, 409 (a turn already played), 429.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FastBoard } from '../../src/game/fast_board';
+import type { GameServerBodies } from '../../src/protocol/game_server_api';
 import { requireUser } from '../auth/guard';
 import type { ServerContext } from '../context';
 import { ApiError, forbidden } from '../errors';
@@ -30,29 +31,11 @@ function bodySchema(properties: Record<string, object>, required: readonly strin
   } as const;
 }
 
-interface RequestGameBody {
-  userId: string;
-  fastPaced: 'true' | 'false';
-}
-interface CancelBody {
-  userId: string;
-}
-interface RegisterBody {
-  userId: string;
-  code: string;
-  fastPaced: 'true' | 'false';
-}
-interface JoinBody {
-  userId: string;
-  code: string;
-}
-interface MoveBody {
-  userId: string;
-  impersonatingUserId?: string;
-  gameId: string;
-  move: string;
-  won?: 'true' | 'false';
-}
+type RequestGameBody = GameServerBodies['requestGame'];
+type CancelBody = GameServerBodies['cancelRequest'];
+type RegisterBody = GameServerBodies['registerCode'];
+type JoinBody = GameServerBodies['joinWithCode'];
+type MoveBody = GameServerBodies['move'];
 
 const GAME_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const CODE = /^[0-9]{4}$/;

@@ -1,8 +1,9 @@
 // The storage interface every part of the server is written against; memory, SQLite and
 // PostgreSQL implement it with the same meaning (one conformance suite checks all three).
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonObject = { [key: string]: Json };
+import type { JsonObject } from '../../src/protocol/json_checks';
+
+export type { Json, JsonObject } from '../../src/protocol/json_checks';
 
 /** One document of the tree. A document that never existed or was removed has value null. */
 export interface DocSnapshot {

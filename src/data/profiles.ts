@@ -2,6 +2,7 @@
 // record, falling back to defaults derived from the user id so every device shows the same.
 import { PlayerType } from '../game/player';
 import { Profile } from '../game/profile';
+import { isRecord } from '../protocol/json_checks';
 import { ProfilePictures, userIdHash } from './profile_pictures';
 
 /** What the profile needs of a database snapshot of `users/<uid>`. */
@@ -28,10 +29,6 @@ function defaultLocalPictureFor(uid: string): string {
 
 function defaultProfileFor(uid: string): Profile {
   return new Profile(uid, defaultDisplayNameFor(uid), defaultLocalPictureFor(uid));
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export const Profiles = {

@@ -3,13 +3,9 @@
 // reply port, so one worker can serve many requests.
 import type { Worker as NodeWorker } from 'node:worker_threads';
 
-export interface WorkerClient {
-  /** Sends [reply port, message] and resolves with the first reply; rejects if the worker fails. */
-  request<T>(message: unknown): Promise<T>;
-  /** False once the worker has failed or been terminated. */
-  readonly alive: boolean;
-  terminate(): void;
-}
+import type { WorkerClient } from '../game/bot/search_worker';
+
+export type { WorkerClient } from '../game/bot/search_worker';
 
 // Paths in variables so that the bundler does not take them for browser assets.
 const NODE_ENTRY = './node_worker_entry.mjs';

@@ -1,13 +1,19 @@
-// Type checks for values read from the database tree.
+// JSON value types and the checks used wherever a value from the wire or the store is read.
 
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+/** True for a JSON object (not null, not a list). */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+export function isSafeInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
 export function requireInteger(value: unknown, name: string): number {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new TypeError(`"${name}" is not an integer`);
-  }
+  if (!isSafeInteger(value)) throw new TypeError(`"${name}" is not an integer`);
   return value;
 }
 

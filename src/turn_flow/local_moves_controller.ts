@@ -5,12 +5,13 @@
 import { profileStateKey } from '../data/profile_state_key';
 import { Profiles } from '../data/profiles';
 import type { Bot } from '../game/bot/bot';
-import { type BotFactory, defaultBotFor, supportsStrongBot } from '../game/bot/bot_table';
+import { type BotFactory, supportsStrongBot } from '../game/bot/bot_table';
 import { Move } from '../game/move';
 import { opponent, Player, PlayerType } from '../game/player';
 import type { AppContext } from '../util/app_objects';
 import { delay } from '../util/clock';
 import { Completer } from '../util/completer';
+import { defaultBotFor } from './bot_workers';
 import {
   type GameConfig,
   LoadResult,

@@ -12,7 +12,7 @@ import { Move } from '../game/move';
 import { Player, PlayerType } from '../game/player';
 import type { Profile } from '../game/profile';
 import type { DataSnapshot } from '../platform/realtime_db';
-import { isRecord, requireBoolean, requireInteger } from '../protocol/json_checks';
+import { type GameRecord, parseGameRecord } from '../protocol/game_record';
 import type { AppContext } from '../util/app_objects';
 import { Completer } from '../util/completer';
 import {
@@ -30,7 +30,7 @@ export class RemoteMovesController extends MovesController {
   moveCompleter: Completer<Move> | null = null;
   private _subscription: (() => void) | null = null;
   /** The newest record value; events that arrive while the load is built only replace it. */
-  private _latest: Record<string, unknown> | null = null;
+  private _latest: GameRecord | null = null;
   private _loading = false;
 
   constructor(
@@ -81,13 +81,20 @@ export class RemoteMovesController extends MovesController {
   }
 
   private async _onGameChanged(snapshot: DataSnapshot): Promise<void> {
-    if (!snapshot.exists || !isRecord(snapshot.value)) return;
-    this._latest = snapshot.value;
+    if (!snapshot.exists) return;
+    let record: GameRecord;
+    try {
+      record = parseGameRecord(snapshot.value);
+    } catch (error) {
+      console.debug(`Game record error: ${String(error)}`);
+      return;
+    }
+    this._latest = record;
     if (!this.loadCompleter.isCompleted) {
       if (this._loading) return; // the running load picks up the newest record when it ends
       if (!(await this._load())) return;
     }
-    this.receivedMoves = extractMoves(this._latest);
+    this.receivedMoves = this._latest!.moves.map((entry) => Move.fromString(entry.move));
     this._returnMovesIfNeeded();
   }
 
@@ -111,15 +118,11 @@ export class RemoteMovesController extends MovesController {
     }
   }
 
-  private async _extractLoadResult(value: Record<string, unknown>): Promise<LoadResult> {
-    const config = new GameConfig(requireBoolean(value['fastPaced'], 'fastPaced'));
-    const users = value['users'];
-    if (!isRecord(users)) throw new TypeError('"users" is not a map');
+  private async _extractLoadResult(record: GameRecord): Promise<LoadResult> {
+    const config = new GameConfig(record.fastPaced);
     const uid = this._signedInUid();
     const players: Player[] = [];
-    for (const [key, entry] of Object.entries(users)) {
-      if (!isRecord(entry)) throw new TypeError(`users/${key} is not a map`);
-      const index = requireInteger(entry['index'], 'index');
+    for (const { uid: key, index } of record.seats) {
       const position = index === 0 ? 0 : 3;
       const local = key === uid;
       const profile: Profile | null = local
@@ -174,13 +177,4 @@ export class RemoteMovesController extends MovesController {
     if (user === null) throw new Error('No user is signed in');
     return user.uid;
   }
-}
-
-/** The record's moves in list order; a missing "move" is a skipped turn. */
-function extractMoves(value: Record<string, unknown>): Move[] {
-  const moves = value['moves'];
-  if (!Array.isArray(moves)) return [];
-  return moves.map((entry) =>
-    Move.fromString(isRecord(entry) && typeof entry['move'] === 'string' ? entry['move'] : null),
-  );
 }

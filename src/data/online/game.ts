@@ -1,7 +1,6 @@
 // An online game's record, games/<gameId>, as the online screens read it. The record is written
 // by the game server only; one that cannot be parsed counts as not existing yet.
-
-import { isRecord, requireBoolean, requireInteger } from '../../protocol/json_checks';
+import { parseGameRecord } from '../../protocol/game_record';
 import { GameMove } from './game_move';
 import { GameUser } from './game_user';
 
@@ -26,13 +25,15 @@ export class Game {
     const value = snapshot.value;
     if (value === null || value === undefined || snapshot.key === null) return null;
     try {
-      if (!isRecord(value)) throw new TypeError('the record is not a map');
-      const fastPaced = requireBoolean(value['fastPaced'], 'fastPaced');
-      const started = optionalTime(value['started'], 'started');
-      const finished = optionalTime(value['finished'], 'finished');
-      const users = GameUser.listFromJson(value['users']);
-      const moves = GameMove.listFromJson(value['moves']);
-      return new Game(snapshot.key, fastPaced, started, finished, users, moves);
+      const record = parseGameRecord(value);
+      return new Game(
+        snapshot.key,
+        record.fastPaced,
+        timeOrNull(record.started),
+        timeOrNull(record.finished),
+        record.seats.map((seat) => new GameUser(seat.uid, seat.index, seat.won)),
+        record.moves.map((entry) => new GameMove(entry.move, new Date(entry.timestamp))),
+      );
     } catch (error) {
       console.debug(`Error parsing game: ${String(error)}\njson: ${JSON.stringify(value)}`);
       return null;
@@ -40,7 +41,6 @@ export class Game {
   }
 }
 
-function optionalTime(value: unknown, name: string): Date | null {
-  if (value === undefined || value === null) return null;
-  return new Date(requireInteger(value, name));
+function timeOrNull(time: number | null): Date | null {
+  return time === null ? null : new Date(time);
 }

@@ -1,5 +1,11 @@
 // The game server's operations: one JSON POST each, answered with at most one text. Results of
 // the server's work reach the app through the database (games/<gameId>), not through here.
+import {
+  boolText,
+  type GameServerBodies,
+  type GameServerOperation,
+} from '../../protocol/game_server_api';
+import { isRecord } from '../../protocol/json_checks';
 import { AppKey } from '../../util/app_objects';
 import { ServerError } from './server_error';
 
@@ -24,7 +30,7 @@ export class ServerClient {
 
   /** Asks for a random opponent; answers with the id under which the game will be created. */
   requestGame(userId: string, fastPaced: boolean): Promise<string> {
-    return this._request('requestGame', { userId, fastPaced: String(fastPaced) });
+    return this._request('requestGame', { userId, fastPaced: boolText(fastPaced) });
   }
 
   /** Withdraws a pending match request; harmless when there is none. */
@@ -34,7 +40,7 @@ export class ServerClient {
 
   /** Opens a private game under a 4-digit code. */
   registerCode(userId: string, code: string, fastPaced: boolean): Promise<string> {
-    return this._request('registerCode', { userId, code, fastPaced: String(fastPaced) });
+    return this._request('registerCode', { userId, code, fastPaced: boolText(fastPaced) });
   }
 
   joinWithCode(userId: string, code: string): Promise<string> {
@@ -52,18 +58,21 @@ export class ServerClient {
     won: boolean,
     impersonatingUserId?: string | null,
   ): Promise<void> {
-    const body: Record<string, string> = { userId };
-    if (impersonatingUserId !== undefined && impersonatingUserId !== null) {
-      body['impersonatingUserId'] = impersonatingUserId;
-    }
-    body['gameId'] = gameId;
-    body['move'] = move;
-    if (won) body['won'] = 'true';
+    const body: GameServerBodies['move'] = {
+      userId,
+      ...(impersonatingUserId != null ? { impersonatingUserId } : {}),
+      gameId,
+      move,
+      ...(won ? { won: 'true' as const } : {}),
+    };
     await this._request('move', body);
   }
 
   /** The one transport step: POST the body, answer the text or raise the server's error. */
-  async _request(path: string, body: Readonly<Record<string, string>>): Promise<string> {
+  async _request<Op extends GameServerOperation>(
+    path: Op,
+    body: Readonly<GameServerBodies[Op]>,
+  ): Promise<string> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8' };
     const token = this._token();
     if (token !== null) headers['Authorization'] = `Bearer ${token}`;
@@ -78,7 +87,8 @@ export class ServerClient {
       );
     }
     if (response.status === 400) {
-      const error = (await response.json()) as Record<string, unknown>;
+      const error: unknown = await response.json();
+      if (!isRecord(error)) throw new TypeError('The error answer is not a JSON object');
       const code = error['code'];
       const message = error['message'] ?? null;
       if (typeof code !== 'string') throw new TypeError('The error answer has no text "code"');

@@ -6,7 +6,7 @@ import type { RandomSource } from '../../util/lists';
 import { PlayerType } from '../player';
 import { type Bot, BotConfig } from './bot';
 import { GreedyBot } from './greedy_bot';
-import { SmartBot } from './smart_bot';
+import { type SearchWorkers, SmartBot } from './smart_bot';
 import { SmartBotConfig } from './smart_bot_config';
 import { WeakBot } from './weak_bot';
 
@@ -22,10 +22,14 @@ const botConfig = () => new BotConfig(55, 40, 20, true);
 const smartBotConfig = () => new SmartBotConfig(5, 3, 0.6, 0.1, 0.2, true);
 
 /**
- * The bot table. `randomSource` gives each new bot its own random source (seeded tools and
- * tests); without it bots use unseeded randomness, as in the app.
+ * The bot table. `workers` runs the smart bot's searches. `randomSource` gives each new bot its
+ * own random source (seeded tools and tests); without it bots use unseeded randomness, as in
+ * the app.
  */
-export function createBotFor(randomSource: (() => RandomSource) | null = null): BotFactory {
+export function createBotFor(
+  workers: SearchWorkers,
+  randomSource: (() => RandomSource) | null = null,
+): BotFactory {
   const random = () => randomSource?.() ?? Math.random;
   return (playerTypes, type) => {
     switch (type) {
@@ -36,12 +40,10 @@ export function createBotFor(randomSource: (() => RandomSource) | null = null): 
       case PlayerType.strongBot:
       case PlayerType.expertBot:
         return supportsStrongBot(playerTypes)
-          ? new SmartBot(smartBotConfig(), randomSource?.() ?? null)
+          ? new SmartBot(workers, smartBotConfig(), randomSource?.() ?? null)
           : new GreedyBot(botConfig(), random());
       default:
         return null;
     }
   };
 }
-
-export const defaultBotFor: BotFactory = createBotFor();

@@ -12,11 +12,11 @@ import { SmartBotConfig } from './smart_bot_config';
 import { randomPosition, snapshot, startPosition, walledInBoard } from './testing/positions';
 import { ReferenceMinimax } from './testing/reference_bots';
 
-const workers = new SearchWorkers();
+const workers = new SearchWorkers(startSmartBotWorker);
 afterAll(() => workers.discard(null));
 
 const smart = (seed: number, pool = workers) =>
-  new SmartBot(new SmartBotConfig(), seededRandom(seed), pool);
+  new SmartBot(pool, new SmartBotConfig(), seededRandom(seed));
 const greedyMulti = (seed: number) =>
   new GreedyMultiBot(new GreedyMultiBotConfig(), seededRandom(seed));
 
@@ -137,7 +137,7 @@ describe('the smart bot', () => {
   });
 
   it('gets its worker ready ahead of the first search', async () => {
-    const pool = new SearchWorkers();
+    const pool = new SearchWorkers(startSmartBotWorker);
     const bot = smart(11, pool);
     await bot.prepare();
     const { board, players } = middleGame(11, false);
@@ -147,7 +147,7 @@ describe('the smart bot', () => {
 
   it('replaces a kept worker that has ended between searches', async () => {
     const { board, players } = middleGame(10, true);
-    const pool = new SearchWorkers();
+    const pool = new SearchWorkers(startSmartBotWorker);
     const bot = smart(10, pool);
     await bot.computeNextMove(players[0], board, players[1]);
     (await pool.acquire()).terminate();

@@ -1,7 +1,6 @@
 // The strong computer player: a three-ply alpha-beta search on a worker in the middle game,
 // the greedy multi-move bot in the opening and the end game.
 
-import { startSmartBotWorker, type WorkerClient } from '../../platform/workers';
 import type { RandomSource } from '../../util/lists';
 import type { Board } from '../board';
 import { Boards } from '../boards';
@@ -9,6 +8,7 @@ import { Move } from '../move';
 import type { Player } from '../player';
 import type { Bot } from './bot';
 import { GreedyMultiBot, GreedyMultiBotConfig } from './greedy_multi_bot';
+import type { StartSearchWorker, WorkerClient } from './search_worker';
 import { SmartBotConfig } from './smart_bot_config';
 import { encodeParams, Params, type SearchAnswer } from './smart_bot_params';
 
@@ -25,7 +25,7 @@ export class SearchWorkers {
   /** The worker that has answered a readiness request. */
   private _readied: WorkerClient | null = null;
 
-  constructor(private readonly _start: () => Promise<WorkerClient> = startSmartBotWorker) {}
+  constructor(private readonly _start: StartSearchWorker) {}
 
   /** The kept worker, started now if there is none or it has failed. */
   async acquire(): Promise<WorkerClient> {
@@ -68,9 +68,6 @@ export class SearchWorkers {
   }
 }
 
-/** Shared by all smart bots of the app, so at most one idle worker exists. */
-const sharedWorkers = new SearchWorkers();
-
 /** What the last searched turn cost, for benchmarks and tools. */
 export interface SearchStats {
   nodes: number;
@@ -82,13 +79,14 @@ export class SmartBot implements Bot {
   lastSearch: SearchStats | null = null;
 
   /**
-   * Without a random source, searches are unseeded; with one, each search draws the seed of
-   * its move ordering from it, so a seeded bot plays the same game every time.
+   * `_workers` runs the searches (the app shares one keeper among all its smart bots). Without
+   * a random source, searches are unseeded; with one, each search draws the seed of its move
+   * ordering from it, so a seeded bot plays the same game every time.
    */
   constructor(
+    private readonly _workers: SearchWorkers,
     readonly config: SmartBotConfig = new SmartBotConfig(),
     private readonly _random: RandomSource | null = null,
-    private readonly _workers: SearchWorkers = sharedWorkers,
   ) {
     this._greedy = new GreedyMultiBot(new GreedyMultiBotConfig(), _random ?? Math.random);
   }

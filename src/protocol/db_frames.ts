@@ -13,7 +13,7 @@
 //   {"type":"result","id":1,"ok":false,"code":"permission_denied","message":"..."}
 //   {"type":"value","path":"games/<id>","value":{...}|null,"version":7}
 // Values of one path arrive in commit order; `version` grows with every change.
-import type { Json, JsonObject } from '../store/store';
+import { isRecord, type Json, type JsonObject } from './json_checks';
 
 export type ClientMessage =
   | { id: number; type: 'auth'; token: string }
@@ -49,10 +49,6 @@ const KEYS: Record<ClientMessage['type'], readonly string[]> = {
   update: ['id', 'type', 'path', 'value'],
 };
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** True for JSON no deeper and no wider than the limits. */
 function isSmallJson(value: unknown, depth: number): boolean {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return true;
@@ -61,7 +57,7 @@ function isSmallJson(value: unknown, depth: number): boolean {
   if (Array.isArray(value)) {
     return value.length <= MAX_VALUE_KEYS && value.every((item) => isSmallJson(item, depth + 1));
   }
-  if (isPlainObject(value)) {
+  if (isRecord(value)) {
     const entries = Object.entries(value);
     return entries.length <= MAX_VALUE_KEYS && entries.every(([, v]) => isSmallJson(v, depth + 1));
   }
@@ -80,7 +76,7 @@ export function parseClientMessage(text: string): ParseResult {
   } catch {
     return fail(null, 'bad_message', 'not JSON');
   }
-  if (!isPlainObject(data)) return fail(null, 'bad_message', 'a message is a JSON object');
+  if (!isRecord(data)) return fail(null, 'bad_message', 'a message is a JSON object');
   const id = data['id'];
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) {
     return fail(null, 'bad_message', '"id" must be a non-negative integer');
@@ -107,7 +103,7 @@ export function parseClientMessage(text: string): ParseResult {
   }
   if (kind !== 'update') return { ok: true, message: { id, type: kind, path } };
   const value = data['value'];
-  if (!isPlainObject(value) || !isSmallJson(value, 0)) {
+  if (!isRecord(value) || !isSmallJson(value, 0)) {
     return fail(id, 'invalid_value', '"value" must be a small JSON object');
   }
   return { ok: true, message: { id, type: kind, path, value: value as JsonObject } };
