@@ -11,7 +11,13 @@ import { registerAuthRoutes } from './auth/routes';
 import { resolveAuthSecret } from './auth/secret';
 import { TokenService } from './auth/tokens';
 import type { ServerConfig } from './config';
-import { DEFAULT_LIMITS, randomId, type ServerContext, type ServerLimits } from './context';
+import {
+  ACCOUNT_WINDOW_MS,
+  DEFAULT_LIMITS,
+  randomId,
+  type ServerContext,
+  type ServerLimits,
+} from './context';
 import { registerDbRoutes } from './db/routes';
 import { ApiError } from './errors';
 import { registerEventRoutes } from './events/routes';
@@ -38,9 +44,10 @@ declare module 'fastify' {
   }
 }
 
-function mergeLimits(overrides: BuildOptions['limits']): ServerLimits {
+function mergeLimits(config: ServerConfig, overrides: BuildOptions['limits']): ServerLimits {
   return {
     ...DEFAULT_LIMITS,
+    accountsPerAddress: { limit: config.newAccountsPerAddress, windowMs: ACCOUNT_WINDOW_MS },
     ...overrides,
     socket: { ...DEFAULT_LIMITS.socket, ...overrides?.socket },
   };
@@ -59,7 +66,7 @@ export async function buildServer(
   config: ServerConfig,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const limits = mergeLimits(options.limits);
+  const limits = mergeLimits(config, options.limits);
   const https =
     config.tlsCert !== null && config.tlsKey !== null
       ? { cert: fs.readFileSync(config.tlsCert), key: fs.readFileSync(config.tlsKey) }

@@ -12,6 +12,7 @@ describe('loadConfig', () => {
       publicOrigins: null,
       turnLimitMs: 40_000,
       trustProxy: false,
+      newAccountsPerAddress: 600,
     });
     expect(config.dataDir.endsWith('data')).toBe(true);
   });
@@ -25,6 +26,7 @@ describe('loadConfig', () => {
       PUBLIC_ORIGIN: 'https://pegleap.example, http://localhost:5173',
       TURN_LIMIT_MS: '5000',
       TRUST_PROXY: 'true',
+      NEW_ACCOUNTS_PER_ADDRESS: '2000',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -33,6 +35,7 @@ describe('loadConfig', () => {
       publicOrigins: ['https://pegleap.example', 'http://localhost:5173'],
       turnLimitMs: 5000,
       trustProxy: true,
+      newAccountsPerAddress: 2000,
     });
   });
 
@@ -48,6 +51,7 @@ describe('loadConfig', () => {
     [{ PUBLIC_ORIGIN: 'https://a.example/path' }, /PUBLIC_ORIGIN/],
     [{ TLS_CERT: '/tmp/cert.pem' }, /TLS_CERT and TLS_KEY/],
     [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY/],
+    [{ NEW_ACCOUNTS_PER_ADDRESS: '0' }, /NEW_ACCOUNTS_PER_ADDRESS/],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

@@ -21,7 +21,15 @@ export interface ServerConfig {
   turnLimitMs: number;
   /** Trust X-Forwarded-For from a load balancer for per-address limits. */
   trustProxy: boolean;
+  /**
+   * New accounts one address may create per 10 minutes. A school or a mobile carrier puts
+   * many phones behind one address, so this is far above what one person needs.
+   */
+  newAccountsPerAddress: number;
 }
+
+/** The default of NEW_ACCOUNTS_PER_ADDRESS: one a second on average, far below a flood. */
+export const DEFAULT_NEW_ACCOUNTS_PER_ADDRESS = 600;
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
@@ -137,5 +145,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicOrigins: parseOrigins(env['PUBLIC_ORIGIN']),
     turnLimitMs: parseInteger('TURN_LIMIT_MS', env['TURN_LIMIT_MS'], 40_000, 1, 86_400_000),
     trustProxy: parseBoolean('TRUST_PROXY', env['TRUST_PROXY']),
+    newAccountsPerAddress: parseInteger(
+      'NEW_ACCOUNTS_PER_ADDRESS',
+      env['NEW_ACCOUNTS_PER_ADDRESS'],
+      DEFAULT_NEW_ACCOUNTS_PER_ADDRESS,
+      1,
+      1_000_000,
+    ),
   };
 }

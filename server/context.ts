@@ -32,8 +32,11 @@ export interface ServerLimits {
 
 const MINUTE = 60_000;
 
+/** The window of the new-accounts-per-address limit; its size is a setting. */
+export const ACCOUNT_WINDOW_MS = 10 * MINUTE;
+
 export const DEFAULT_LIMITS: ServerLimits = {
-  accountsPerAddress: { limit: 30, windowMs: 10 * MINUTE },
+  accountsPerAddress: { limit: 600, windowMs: ACCOUNT_WINDOW_MS },
   // A 4-digit code space is 10,000 wide: at these rates a guess pays off after days,
   // long after the code expired.
   failedJoinsPerUser: { limit: 10, windowMs: 10 * MINUTE },

@@ -46,6 +46,31 @@ describe('anonymous accounts', () => {
     expect((await signIn(server.url, account.token)).uid).not.toBe(account.uid);
   });
 
+  it.each([
+    ['29 days', 29, true],
+    ['31 days', 31, true],
+    ['300 days', 300, true],
+    ['a year and two months', 30 + 365 + 30, false],
+  ])('a token last used %s ago renews the same account: %s', async (_label, days, kept) => {
+    const account = await signIn(server.url);
+    now += days * 24 * 3600 * 1000;
+    const again = await signIn(server.url, account.token);
+    expect(again.uid === account.uid).toBe(kept);
+    // The renewed token is good for everything again.
+    const answer = await call(server.url, 'cancelRequest', { userId: again.uid }, again.token);
+    expect(answer.status).toBe(200);
+  });
+
+  it('a lapsed token of a deleted account does not bring it back', async () => {
+    const account = await signIn(server.url);
+    await fetch(`${server.url}/v1/auth/user`, {
+      method: 'DELETE',
+      headers: { authorization: `Bearer ${account.token}` },
+    });
+    now += 40 * 24 * 3600 * 1000;
+    expect((await signIn(server.url, account.token)).uid).not.toBe(account.uid);
+  });
+
   it('an expired token gets 401', async () => {
     const account = await signIn(server.url);
     now += 31 * 24 * 3600 * 1000;

@@ -19,7 +19,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post('/v1/auth/anonymous', { bodyLimit: 1024 }, async (request): Promise<SignInAnswer> => {
     const token = bearerToken(request.headers.authorization);
     if (token !== null) {
-      const verified = await ctx.tokens.verify(token);
+      // A lapsed token still renews its account: a returning player keeps name, picture and
+      // games. A deleted account stays deleted, whatever token is shown for it.
+      const verified = await ctx.tokens.verifyForRenewal(token);
       if (verified !== null && (await ctx.store.hasAccount(verified.uid))) {
         return { uid: verified.uid, ...(await ctx.tokens.issue(verified.uid)) };
       }

@@ -3,6 +3,11 @@ import { errors, jwtVerify, SignJWT } from 'jose';
 import type { Clock } from '../limits';
 
 export const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
+/**
+ * How long after its expiry a token may still be traded for a fresh one. A phone that is not
+ * opened for a month keeps its account; a token found a year later does not.
+ */
+export const RENEWAL_GRACE_MS = 365 * 24 * 3600 * 1000;
 const ISSUER = 'pegleap';
 /** Verified tokens are remembered so that a busy game does not pay an HMAC per move. */
 const CACHE_LIMIT = 50_000;
@@ -47,18 +52,39 @@ export class TokenService {
       this.cache.delete(token);
       return null;
     }
+    const verified = await this.checkSignature(token, now, 0);
+    if (verified === null) return null;
+    if (this.cache.size >= CACHE_LIMIT) this.cache.clear();
+    this.cache.set(token, verified);
+    return verified;
+  }
+
+  /**
+   * For sign-in only: like `verify`, but a genuine token that expired less than
+   * `RENEWAL_GRACE_MS` ago is accepted too, so that it can be traded for a fresh one.
+   */
+  async verifyForRenewal(token: string): Promise<VerifiedToken | null> {
+    const now = this.clock();
+    const cached = this.cache.get(token);
+    if (cached && cached.expiresAt + RENEWAL_GRACE_MS > now) return cached;
+    return this.checkSignature(token, now, RENEWAL_GRACE_MS);
+  }
+
+  private async checkSignature(
+    token: string,
+    now: number,
+    graceMs: number,
+  ): Promise<VerifiedToken | null> {
     if (token.length > 2048) return null;
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
         issuer: ISSUER,
         currentDate: new Date(now),
+        clockTolerance: Math.floor(graceMs / 1000),
       });
       if (typeof payload.sub !== 'string' || typeof payload.exp !== 'number') return null;
-      const verified = { uid: payload.sub, expiresAt: payload.exp * 1000 };
-      if (this.cache.size >= CACHE_LIMIT) this.cache.clear();
-      this.cache.set(token, verified);
-      return verified;
+      return { uid: payload.sub, expiresAt: payload.exp * 1000 };
     } catch (error) {
       if (error instanceof errors.JOSEError || error instanceof TypeError) return null;
       throw error;

@@ -135,6 +135,21 @@ describe.each(factories)('%s store', (_name, open) => {
     expect([...games.values()].sort()).toEqual([2, 2, 2]);
   });
 
+  it('a repeated match request renews the wait; a lapsed one is gone', async () => {
+    store = await fresh();
+    const request = (uid: string, now: number) =>
+      store.matchOrEnqueue(
+        { uid, fastPaced: true, newGameId: `g-${uid}-${now}`, now, expiresAt: now + 500 },
+        makeGame,
+      );
+    await request('a', 1000);
+    expect(await request('a', 1400)).toEqual({ gameId: 'g-a-1000', paired: false });
+    // Without the renewal a's request would have lapsed at 1500.
+    expect(await request('b', 1800)).toEqual({ gameId: 'g-a-1000', paired: true });
+    await request('c', 3000);
+    expect(await request('d', 3600)).toEqual({ gameId: 'g-d-3600', paired: false });
+  });
+
   it('codes are held by one user, single-use, and expire', async () => {
     store = await fresh();
     const register = (uid: string, code: string, now = 1000) =>

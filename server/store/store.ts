@@ -101,7 +101,7 @@ export interface Store {
   /**
    * Pairs the user with the oldest other waiting user of the same `fastPaced` (creating the
    * game under the waiting user's game id), or leaves a request. A repeated request of a
-   * user who still waits answers the same game id and creates nothing.
+   * user who still waits answers the same game id, renews the request and creates nothing.
    */
   matchOrEnqueue(input: MatchInput, makeGame: MakeGame): Promise<MatchOutcome>;
   cancelMatch(uid: string): Promise<void>;

@@ -79,6 +79,8 @@ export function matchOrEnqueueIn(
 ): MatchOutcome {
   const own = tables.getRequest(input.uid);
   if (own && own.expiresAt > input.now && own.fastPaced === input.fastPaced) {
+    // A repeated request renews the wait, so a player still searching is not dropped.
+    tables.putRequest({ ...own, expiresAt: input.expiresAt });
     return { gameId: own.gameId, paired: false };
   }
   if (own) tables.deleteRequest(input.uid);

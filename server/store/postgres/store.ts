@@ -141,8 +141,14 @@ export class PostgresStore implements Store {
         [input.uid],
       );
       const mine = own.rows[0];
-      if (mine && mine.fast_paced === input.fastPaced)
+      if (mine && mine.fast_paced === input.fastPaced) {
+        // A repeated request renews the wait, so a player still searching is not dropped.
+        await client.query('UPDATE match_requests SET expires_at = $2 WHERE uid = $1', [
+          input.uid,
+          input.expiresAt,
+        ]);
         return { gameId: mine.game_id, paired: false };
+      }
       if (mine) await client.query('DELETE FROM match_requests WHERE uid = $1', [input.uid]);
       const waiting = await client.query<{ uid: string; game_id: string }>(
         'DELETE FROM match_requests WHERE uid = (SELECT uid FROM match_requests ' +
