@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../server/store/store';
+import { FreezingProxy } from '../../test/online/freezing_proxy';
 import { nodeSocket, waitUntil } from '../../test/online/headless_app';
 import { RestartableServer } from '../../test/online/restartable_server';
 import { Auth } from './auth';
@@ -191,5 +192,54 @@ describe('connection flag, reconnection and persistence', () => {
     });
     clients.push(offline);
     await expect(offline.ref('config').get()).rejects.toMatchObject({ code: 'timeout' });
+  });
+});
+
+describe('a connection that freezes', () => {
+  let proxy: FreezingProxy;
+  beforeAll(async () => {
+    proxy = await FreezingProxy.start(Number(new URL(server.url).port));
+  });
+  afterAll(() => proxy.close());
+
+  async function throughProxy() {
+    const auth = new Auth({ baseUrl: `${server.url}/v1/`, store: new MemoryKvStore() });
+    await auth.signInAnonymously();
+    const db = new RealtimeDb({
+      url: `${proxy.url.replace('http', 'ws')}/v1/db`,
+      credentials: auth,
+      createSocket: nodeSocket,
+      initialBackoffMs: 20,
+      maxBackoffMs: 100,
+      pingIntervalMs: 100,
+      pingDeadlineMs: 150,
+      connectTimeoutMs: 300,
+    });
+    clients.push(db);
+    await waitUntil(() => db.connected, 'the connection');
+    return db;
+  }
+
+  it('stays connected while the quiet socket answers its pings', async () => {
+    const db = await throughProxy();
+    const flags: unknown[] = [];
+    db.ref(CONNECTED_PATH).onValue((snapshot) => flags.push(snapshot.value));
+    // Ten ping intervals without any other traffic.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(flags).toEqual([true]);
+  });
+
+  it('goes offline soon after the other end stops answering, and back once it answers', async () => {
+    const db = await throughProxy();
+    const read = db.ref('config').get();
+    await read;
+    proxy.freeze();
+    const frozenAt = Date.now();
+    await waitUntil(() => !db.connected, 'the frozen socket given up');
+    // Ping interval plus deadline plus one check, with room for a loaded machine.
+    expect(Date.now() - frozenAt).toBeLessThan(1500);
+    proxy.thaw();
+    await waitUntil(() => db.connected, 'the new connection');
+    expect((await db.ref('config').get()).value).toBeNull();
   });
 });

@@ -1,7 +1,11 @@
 // The client of the server's realtime database (WebSocket /v1/db): read once, subscribe to a
 // path's value, merge, remove, and the connection flag ".info/connected" (true while the socket
 // is open and signed in). It reconnects with backoff and resubscribes by itself; a subscriber
-// never sees an older value after a newer one. With persistence on, the last value of every
+// never sees an older value after a newer one. Browsers do not show the server's WebSocket
+// pings to pages, so the client checks the connection itself: a socket that stays silent past
+// a deadline (no answer to a small "ping" message) is dropped and opened again, and one that
+// does not finish signing in within a deadline is given up too, so the flag goes false within
+// seconds when the server or the network freezes. With persistence on, the last value of every
 // subscribed path is kept in the key-value store and delivered at once, even offline.
 import { type Clock, systemClock } from '../util/clock';
 import type { KvStore } from './kv_store';
@@ -56,7 +60,20 @@ export interface RealtimeDbOptions {
   readonly maxBackoffMs?: number;
   /** How long a read or write may wait for the connection and its answer. */
   readonly requestTimeoutMs?: number;
+  /** A signed-in socket silent for this long is sent a ping. */
+  readonly pingIntervalMs?: number;
+  /** A socket that leaves a ping unanswered for this long is taken for dead. */
+  readonly pingDeadlineMs?: number;
+  /** A socket that is not signed in this long after it was opened is given up. */
+  readonly connectTimeoutMs?: number;
 }
+
+/** Defaults that show a frozen connection within about ten seconds. */
+export const PING_INTERVAL_MS = 3000;
+export const PING_DEADLINE_MS = 3000;
+export const CONNECT_TIMEOUT_MS = 8000;
+/** How often the liveness check looks at the socket. */
+const LIVENESS_TICK_MS = 1000;
 
 interface Listener {
   readonly onValue: ValueListener;
@@ -107,6 +124,11 @@ export class RealtimeDb implements DbTransport {
   private _cache: RealtimeDbCache | null = null;
   private _closed = false;
   private readonly _removeTokenListener: () => void;
+  /** When the current socket last sent anything. */
+  private _lastFrameAt = 0;
+  /** When the unanswered ping went out, or null. */
+  private _pingSentAt: number | null = null;
+  private _cancelLiveness: (() => void) | null = null;
 
   constructor(options: RealtimeDbOptions) {
     this._options = options;
@@ -236,6 +258,7 @@ export class RealtimeDb implements DbTransport {
     }
     this._cancelReconnect = null;
     let socket: WebSocketLike;
+    const opened = this._clock.now();
     try {
       socket = this._createSocket(this._options.url);
     } catch (error) {
@@ -244,6 +267,8 @@ export class RealtimeDb implements DbTransport {
       return;
     }
     this._socket = socket;
+    this._lastFrameAt = opened;
+    this._watchLiveness(socket);
     socket.onopen = () => {
       const current = this._options.credentials.token;
       if (current === null) this._dropSocket();
@@ -257,6 +282,47 @@ export class RealtimeDb implements DbTransport {
       this._onDisconnected();
       this._scheduleReconnect();
     };
+  }
+
+  /**
+   * Until the socket is signed in: gives it up after the connect time-out. Afterwards: pings it
+   * when it has been quiet, and gives it up when a ping stays unanswered past the deadline. A
+   * tick that comes late (a throttled background tab) only sends a ping, so a live socket is
+   * never dropped for the page's own sleep.
+   */
+  private _watchLiveness(socket: WebSocketLike): void {
+    const interval = this._options.pingIntervalMs ?? PING_INTERVAL_MS;
+    const deadline = this._options.pingDeadlineMs ?? PING_DEADLINE_MS;
+    const tickMs = Math.min(interval, deadline, LIVENESS_TICK_MS);
+    this._pingSentAt = null;
+    const tick = () => {
+      this._cancelLiveness = null;
+      if (socket !== this._socket) return;
+      const now = this._clock.now();
+      if (!this._connected) {
+        if (now - this._lastFrameAt >= (this._options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS)) {
+          console.debug('Database socket did not sign in in time; opening a new one');
+          this._abandonSocket();
+          return;
+        }
+      } else if (this._pingSentAt !== null && now - this._pingSentAt >= deadline) {
+        console.debug('Database socket did not answer a ping; opening a new one');
+        this._abandonSocket();
+        return;
+      } else if (this._pingSentAt === null && now - this._lastFrameAt >= interval) {
+        this._pingSentAt = now;
+        this._send({ id: this._takeId(), type: 'ping' });
+      }
+      this._cancelLiveness = this._clock.setTimer(tickMs, tick);
+    };
+    this._cancelLiveness?.();
+    this._cancelLiveness = this._clock.setTimer(tickMs, tick);
+  }
+
+  /** Drops a socket that stopped answering and tries again with backoff. */
+  private _abandonSocket(): void {
+    this._dropSocket();
+    this._scheduleReconnect();
   }
 
   private _scheduleReconnect(): void {
@@ -278,6 +344,8 @@ export class RealtimeDb implements DbTransport {
     const socket = this._socket;
     if (socket === null) return;
     this._socket = null;
+    this._cancelLiveness?.();
+    this._cancelLiveness = null;
     socket.onclose = null;
     socket.onmessage = null;
     socket.onopen = null;
@@ -334,6 +402,8 @@ export class RealtimeDb implements DbTransport {
 
   private _onFrame(socket: WebSocketLike, data: unknown): void {
     if (socket !== this._socket) return;
+    this._lastFrameAt = this._clock.now();
+    this._pingSentAt = null;
     let frame: Record<string, unknown>;
     try {
       frame = JSON.parse(typeof data === 'string' ? data : String(data)) as Record<string, unknown>;
