@@ -146,6 +146,8 @@ export class DbConnection {
     switch (message.type) {
       case 'auth':
         return this.authenticate(message.id, message.token);
+      case 'ping':
+        return resultFrame(message.id);
       case 'get': {
         const path = this.authorize(message, 'read');
         const doc = await this.ctx.store.getDoc(path.text);

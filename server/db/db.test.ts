@@ -158,8 +158,9 @@ describe('subscriptions', () => {
     client.close();
   });
 
-  it('messages before auth are refused except auth itself', async () => {
+  it('messages before auth are refused except auth itself and ping', async () => {
     const client = await DbClient.open(server.wsUrl);
+    expect(await client.request({ type: 'ping' })).toMatchObject({ ok: true });
     expect((await client.request({ type: 'sub', path: 'config' })).code).toBe('unauthenticated');
     expect((await client.request({ type: 'auth', token: 'forged.token.here' })).code).toBe(
       'unauthenticated',

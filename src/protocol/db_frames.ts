@@ -8,6 +8,9 @@
 //   {"id":5,"type":"update","path":"users/<uid>","value":{"name":"Ann"}}   merge of children;
 //                                                  a child set to null is removed
 //   {"id":6,"type":"remove","path":"users/<uid>"}
+//   {"id":7,"type":"ping"}                         answered at once, signed in or not: browsers
+//                                                  cannot see WebSocket pings, so apps check
+//                                                  that the socket is alive with this
 // Server to client:
 //   {"type":"result","id":1,"ok":true}                              (get: "value" too)
 //   {"type":"result","id":1,"ok":false,"code":"permission_denied","message":"..."}
@@ -17,6 +20,7 @@ import { isRecord, type Json, type JsonObject } from './json_checks';
 
 export type ClientMessage =
   | { id: number; type: 'auth'; token: string }
+  | { id: number; type: 'ping' }
   | { id: number; type: 'sub' | 'unsub' | 'get' | 'remove'; path: string }
   | { id: number; type: 'update'; path: string; value: JsonObject };
 
@@ -42,6 +46,7 @@ export const MAX_VALUE_KEYS = 32;
 
 const KEYS: Record<ClientMessage['type'], readonly string[]> = {
   auth: ['id', 'type', 'token'],
+  ping: ['id', 'type'],
   sub: ['id', 'type', 'path'],
   unsub: ['id', 'type', 'path'],
   get: ['id', 'type', 'path'],
@@ -90,6 +95,7 @@ export function parseClientMessage(text: string): ParseResult {
   for (const key of Object.keys(data)) {
     if (!allowed.includes(key)) return fail(id, 'bad_message', `unexpected field "${key}"`);
   }
+  if (kind === 'ping') return { ok: true, message: { id, type: kind } };
   if (kind === 'auth') {
     const token = data['token'];
     if (typeof token !== 'string' || token.length === 0 || token.length > MAX_TOKEN_LENGTH) {
