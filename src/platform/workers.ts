@@ -1,7 +1,6 @@
 // Background workers with message passing, wherever the app runs: a module Web Worker in the
 // browser, a worker thread in Node (tests, benchmarks, tools). Each request gets its own
 // reply port, so one worker can serve many requests.
-import type { Worker as NodeWorker } from 'node:worker_threads';
 
 import type { WorkerClient } from '../game/bot/search_worker';
 
@@ -25,7 +24,21 @@ export function startNodeModuleWorker(module: URL): Promise<WorkerClient> {
 }
 
 function isNode(): boolean {
-  return typeof process !== 'undefined' && typeof process.versions?.node === 'string';
+  const host = globalThis as { process?: { versions?: { node?: unknown } } };
+  return typeof host.process?.versions?.node === 'string';
+}
+
+/** What is used here of Node's worker_threads; typed by hand, since the app has no Node types. */
+interface NodeWorker {
+  on(event: 'error' | 'messageerror', listener: (error: Error) => void): void;
+  on(event: 'exit', listener: (code: number) => void): void;
+  postMessage(value: unknown, transferList: readonly unknown[]): void;
+  terminate(): Promise<number>;
+  unref(): void;
+}
+
+interface NodeWorkerThreads {
+  Worker: new (file: URL, options: { workerData: unknown }) => NodeWorker;
 }
 
 /** The requests waiting for an answer, failed together when the worker fails. */
@@ -94,9 +107,7 @@ class WebWorkerClient implements WorkerClient {
 async function startNodeWorker(module: URL): Promise<WorkerClient> {
   // Kept out of the browser bundle: the name is only known at run time.
   const threads = 'node:worker_threads';
-  const { Worker } = (await import(
-    /* @vite-ignore */ threads
-  )) as typeof import('node:worker_threads');
+  const { Worker } = (await import(/* @vite-ignore */ threads)) as NodeWorkerThreads;
   const worker = new Worker(new URL(NODE_ENTRY, import.meta.url), {
     workerData: { module: module.href },
   });
@@ -122,8 +133,7 @@ class NodeWorkerClient implements WorkerClient {
     const channel = new MessageChannel();
     const answer = this._pending.add<T>(channel.port1);
     if (this.alive) {
-      // Node's MessagePort is the one worker_threads transfers, typed apart from the DOM's.
-      const port = channel.port2 as unknown as import('node:worker_threads').MessagePort;
+      const port = channel.port2;
       this._worker.postMessage([port, message], [port]);
     }
     return answer;
