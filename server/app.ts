@@ -97,6 +97,7 @@ export async function buildServer(
     limits,
   };
   app.decorate('pegleap', ctx);
+  app.decorateRequest('callerUid', '');
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {

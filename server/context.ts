@@ -21,8 +21,12 @@ export interface SocketLimits {
 
 export interface ServerLimits {
   accountsPerAddress: LimitRule;
+  /** Code guesses (wrong joins, taken codes) per account, per address and service-wide. */
   failedJoinsPerUser: LimitRule;
   failedJoinsPerAddress: LimitRule;
+  failedJoinsPerAddressPerDay: LimitRule;
+  /** Shared by all instances (counted in the store). */
+  failedJoinsServerWide: LimitRule;
   eventsPerUser: LimitRule;
   /** Lifetimes of pending match requests and of private codes. */
   matchRequestTtlMs: number;
@@ -37,13 +41,15 @@ export const ACCOUNT_WINDOW_MS = 10 * MINUTE;
 
 export const DEFAULT_LIMITS: ServerLimits = {
   accountsPerAddress: { limit: 600, windowMs: ACCOUNT_WINDOW_MS },
-  // A 4-digit code space is 10,000 wide: at these rates a guess pays off after days,
-  // long after the code expired.
-  failedJoinsPerUser: { limit: 10, windowMs: 10 * MINUTE },
-  failedJoinsPerAddress: { limit: 30, windowMs: 10 * MINUTE },
+  // A 4-digit code is guessed, not cracked: the README works out an attacker's odds.
+  failedJoinsPerUser: { limit: 5, windowMs: 10 * MINUTE },
+  failedJoinsPerAddress: { limit: 20, windowMs: 60 * MINUTE },
+  failedJoinsPerAddressPerDay: { limit: 60, windowMs: 24 * 60 * MINUTE },
+  failedJoinsServerWide: { limit: 10, windowMs: MINUTE },
   eventsPerUser: { limit: 120, windowMs: MINUTE },
   matchRequestTtlMs: 10 * MINUTE,
-  codeTtlMs: 60 * MINUTE,
+  /** Counted from the last registration; a waiting app registers its code again. */
+  codeTtlMs: 15 * MINUTE,
   socket: {
     maxPayload: 16 * 1024,
     messagesPerSecond: 50,

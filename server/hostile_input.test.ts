@@ -39,6 +39,8 @@ beforeAll(async () => {
         eventsPerUser: { limit: 1_000_000, windowMs: 60_000 },
         failedJoinsPerUser: { limit: 1_000_000, windowMs: 60_000 },
         failedJoinsPerAddress: { limit: 1_000_000, windowMs: 60_000 },
+        failedJoinsPerAddressPerDay: { limit: 1_000_000, windowMs: 60_000 },
+        failedJoinsServerWide: { limit: 1_000_000, windowMs: 60_000 },
         socket: { messagesPerSecond: 1_000_000, burst: 1_000_000 },
       },
     },

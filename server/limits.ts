@@ -61,6 +61,12 @@ export class RateLimiter {
     return true;
   }
 
+  /** Gives back one attempt counted in the current window (the attempt turned out fine). */
+  refund(key: string): void {
+    const window = this.current(key, this.clock());
+    if (window && window.count > 0) window.count--;
+  }
+
   /** Whole seconds until the key's window ends. */
   retryAfterSeconds(key: string): number {
     const now = this.clock();

@@ -24,6 +24,8 @@ beforeAll(async () => {
         accountsPerAddress: { limit: 100_000, windowMs: 60_000 },
         failedJoinsPerUser: { limit: 3, windowMs: 60_000 },
         failedJoinsPerAddress: { limit: 1000, windowMs: 60_000 },
+        failedJoinsPerAddressPerDay: { limit: 1000, windowMs: 60_000 },
+        failedJoinsServerWide: { limit: 1000, windowMs: 60_000 },
       },
     },
   );
@@ -197,7 +199,7 @@ describe('private codes', () => {
     );
     expect(taken.status).toBe(400);
     expect(JSON.parse(taken.text)).toMatchObject({
-      code: 'code_taken',
+      code: 'code_unavailable',
       message: expect.any(String),
     });
     const own = await call(server.url, 'joinWithCode', { userId: a!.uid, code: '1111' }, a!.token);
@@ -223,7 +225,7 @@ describe('private codes', () => {
       { userId: a!.uid, code: '2222', fastPaced: 'true' },
       a!.token,
     );
-    now += 61 * 60_000;
+    now += 16 * 60_000;
     const late = await call(server.url, 'joinWithCode', { userId: b!.uid, code: '2222' }, b!.token);
     expect(late.status).toBe(400);
   });

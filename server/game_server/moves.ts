@@ -1,0 +1,63 @@
+// The "move" operation: judges a submission against the stored record inside the store's
+// transaction and appends it, keeping recent positions so that a move does not replay the game.
+import type { FastBoard } from '../../src/game/fast_board';
+import type { ServerContext } from '../context';
+import { ApiError } from '../errors';
+import { noteJson } from '../store/encoded_json';
+import type { JsonObject } from '../store/store';
+import { PositionCache } from './position_cache';
+import { appendedMoveJson, type GameRecord, gameRecordToJson, parseGameRecord } from './records';
+import { judgeMove } from './referee';
+
+const GAME_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+export interface MoveRequest {
+  uid: string;
+  gameId: string;
+  /** Text form of the move; empty for a skipped turn. */
+  move: string;
+  impersonatingUserId: string | null;
+}
+
+export class MovePlayer {
+  private readonly positions = new PositionCache();
+  /** The checked records of stored values this instance wrote or read, by value. */
+  private readonly records = new WeakMap<JsonObject, GameRecord>();
+
+  constructor(private readonly ctx: ServerContext) {}
+
+  async play(request: MoveRequest): Promise<void> {
+    const { uid, gameId, move, impersonatingUserId } = request;
+    if (!GAME_ID.test(gameId)) throw new ApiError(400, 'no_game', 'There is no such game');
+    const now = this.ctx.clock();
+    const turnLimitMs = this.ctx.config.turnLimitMs;
+    // The judgement runs inside the store's transaction, so two submissions for one turn,
+    // even on two instances, cannot both be appended.
+    let played: { moves: number; board: FastBoard } | null = null;
+    await this.ctx.store.updateDoc(`games/${gameId}`, (current) => {
+      if (current.value === null) throw new ApiError(400, 'no_game', 'There is no such game');
+      const record = this.records.get(current.value) ?? parseGameRecord(current.value);
+      const submission = { userId: uid, impersonatingUserId, move };
+      const verdict =
+        move === ''
+          ? judgeMove(record, submission, now, turnLimitMs)
+          : judgeMove(
+              record,
+              submission,
+              now,
+              turnLimitMs,
+              this.positions.positionOf(gameId, record),
+            );
+      if (!verdict.ok) throw new ApiError(verdict.status, verdict.code, verdict.message);
+      if (verdict.board) played = { moves: verdict.record.moves.length, board: verdict.board };
+      const json = gameRecordToJson(verdict.record);
+      const text = current.json && appendedMoveJson(current.value, current.json, verdict.record);
+      if (text) noteJson(json, text);
+      this.records.set(json, verdict.record);
+      return json;
+    });
+    // Only a committed position is remembered.
+    const committed = played as { moves: number; board: FastBoard } | null;
+    if (committed) this.positions.remember(gameId, committed.moves, committed.board);
+  }
+}
