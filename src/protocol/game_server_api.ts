@@ -33,7 +33,7 @@ export const GAME_SERVER_OPERATIONS: readonly GameServerOperation[] = [
 /** The machine-readable codes of the game server's refusals. */
 export type GameServerErrorCode =
   | 'bad_code'
-  | 'code_taken'
+  | 'code_unavailable'
   | 'own_code'
   | 'no_game'
   | 'too_many_attempts'
