@@ -14,7 +14,8 @@ import { nextMove } from './testing/play';
 
 const HTTP_RUNS = 6000;
 const WS_RUNS = 4500;
-let tried = 0;
+/** Inputs tried per test, so that each test checks its own count when run alone. */
+const tried = { http: 0, ws: 0 };
 
 let server: TestServer;
 let a: Account;
@@ -85,7 +86,7 @@ beforeAll(async () => {
 }, 30_000);
 
 afterAll(async () => {
-  console.log(`hostile inputs tried: ${tried}`);
+  console.log(`hostile inputs tried: ${tried.http} HTTP requests, ${tried.ws} frames`);
   await server?.close();
 });
 
@@ -250,7 +251,7 @@ describe('hostile input', () => {
   it(`answers ${HTTP_RUNS} hostile HTTP requests with 4xx and changes nothing`, async () => {
     await fc.assert(
       fc.asyncProperty(httpCase, async (input) => {
-        tried++;
+        tried.http++;
         const headers: Record<string, string> = { 'content-type': input.contentType };
         const token = tokens[input.token] ?? null;
         if (token !== null) headers['authorization'] = `Bearer ${token}`;
@@ -267,6 +268,7 @@ describe('hostile input', () => {
       }),
       { numRuns: HTTP_RUNS },
     );
+    expect(tried.http).toBe(HTTP_RUNS);
     expect(await snapshot()).toEqual(before);
   }, 120_000);
 
@@ -350,7 +352,7 @@ describe('hostile input', () => {
 
     await fc.assert(
       fc.asyncProperty(frame, async (input) => {
-        tried++;
+        tried.ws++;
         if ('origin' in input) {
           const foreign = await connect(input.origin);
           expect(foreign).toBeNull();
@@ -378,7 +380,7 @@ describe('hostile input', () => {
     expect(await snapshot()).toEqual(before);
     // The server still serves a normal request afterwards.
     expect((await call(server.url, 'cancelRequest', { userId: a.uid }, a.token)).status).toBe(200);
-    expect(tried).toBeGreaterThanOrEqual(10_000);
+    expect(tried.ws).toBe(WS_RUNS);
   }, 120_000);
 });
 

@@ -42,11 +42,15 @@ function findBinDir(): string | null {
   }
 }
 
-/** Why PostgreSQL tests cannot run here, or null when they can. */
+/**
+ * Why PostgreSQL tests cannot run here, or null when they can. Under CI the binaries must be
+ * there (its script installs them), so their absence fails the run instead of skipping tests.
+ */
 export function postgresUnavailable(): string | null {
-  return findBinDir() === null
-    ? 'PostgreSQL binaries not found (apt-get install postgresql, or set PG_BIN): skipping the PostgreSQL tests'
-    : null;
+  if (findBinDir() !== null) return null;
+  const why = 'PostgreSQL binaries not found (apt-get install postgresql, or set PG_BIN)';
+  if (process.env['CI']) throw new Error(`${why}; CI must run the PostgreSQL tests`);
+  return `${why}: skipping the PostgreSQL tests`;
 }
 
 function runAsUser(): string | null {

@@ -97,8 +97,9 @@ describe('deleteUser', () => {
     let notifications = 0;
     appState.addListener(() => notifications++);
     await appState.deleteUser();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect([appState.user, notifications]).toEqual([null, 0]);
+    // Nothing was started in the background either: a later turn of the event loop sees no change.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([appState.user, notifications, services.auth.currentUser]).toEqual([null, 0, null]);
   });
 
   it('stops after a failed removal: account kept, one log line, no new sign-in', async () => {

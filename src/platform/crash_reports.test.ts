@@ -77,7 +77,10 @@ describe('CrashReporter against the real server', () => {
     const r = reporter(fetchFn, token);
     r.setCollectionEnabled(false);
     r.recordError(new Error('early'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(answers).toEqual([]);
+    // Reports go out in order: once the later one has arrived, the early one never will.
+    r.setCollectionEnabled(true);
+    r.recordError(new Error('later'));
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    expect(answers.map((answer) => answer.body['message'])).toEqual(['Error: later']);
   });
 });

@@ -171,7 +171,14 @@ describe('moves in the record when the screen opens', () => {
     // Two more records arrive while the opponent's profile is still being read.
     await playAtServer(gameId, players);
     await playAtServer(gameId, players);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // B's device has the newest record (three moves), yet the load still waits for the profile.
+    let seenMoves = 0;
+    const cancel = b.services.database.reference.child(`games/${gameId}`).onValue((snapshot) => {
+      const moves = (snapshot.value as { moves?: unknown[] } | null)?.moves;
+      seenMoves = moves?.length ?? 0;
+    });
+    await waitUntil(() => seenMoves === 3, 'the newest record on B');
+    cancel();
     expect(sideB.controller.loadCompleter.isCompleted).toBe(false);
     gate.open();
     await loading;

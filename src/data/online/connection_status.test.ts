@@ -35,8 +35,14 @@ describe('ConnectionStatus', () => {
     let notifications = 0;
     fresh.addListener(() => notifications++);
     expect(fresh.online).toBe(true); // before its first event
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect([fresh.online, notifications]).toEqual([true, 0]);
+    // A listener added later hears the same flag after `fresh` has.
+    const later: unknown[] = [];
+    const cancel = app.services.database.reference
+      .child('.info/connected')
+      .onValue((snapshot) => later.push(snapshot.value));
+    await waitUntil(() => later.length > 0, 'the connection flag');
+    cancel();
+    expect([later[0], fresh.online, notifications]).toEqual([true, true, 0]);
     fresh.dispose();
   });
 });
