@@ -3,6 +3,7 @@
 import type { PlayerType } from '../game/player';
 import { type AppContext, AppKey } from '../util/app_objects';
 import { ChangeNotifier } from '../util/change_notifier';
+import type { SavedOfflineGame } from './saved_offline_game';
 
 export const RouteNames = {
   start: '/start',
@@ -64,12 +65,16 @@ export class LicensesNavigationItem extends NavigationItem {
   readonly name = RouteNames.licenses;
 }
 
-/** The game screen: six seat types for an offline game, or the id of an online game. */
+/**
+ * The game screen: six seat types for an offline game (with the turns already played when an
+ * unfinished game is continued), or the id of an online game.
+ */
 export class GameNavigationItem extends NavigationItem {
   readonly name = RouteNames.game;
   private constructor(
     readonly playerTypes: readonly PlayerType[] | null,
     readonly gameId: string | null,
+    readonly savedGame: SavedOfflineGame | null = null,
   ) {
     super();
   }
@@ -77,6 +82,11 @@ export class GameNavigationItem extends NavigationItem {
   static offline(playerTypes: readonly PlayerType[]): GameNavigationItem {
     if (playerTypes.length !== 6) throw new RangeError('An offline game needs six seat types');
     return new GameNavigationItem([...playerTypes], null);
+  }
+
+  /** An unfinished offline game, continued with its own seats, rules and moves. */
+  static resumed(game: SavedOfflineGame): GameNavigationItem {
+    return new GameNavigationItem([...game.playerTypes], null, game);
   }
 
   static online(gameId: string): GameNavigationItem {

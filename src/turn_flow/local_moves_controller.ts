@@ -28,6 +28,8 @@ export interface LocalMovesControllerOptions extends MovesControllerOptions {
   readonly botFor?: BotFactory;
   /** Tools that play whole games headless set 0; the app keeps the default. */
   readonly botDelayMs?: number;
+  /** The turns of a game continued where it was left, in turn order. */
+  readonly playedMoves?: readonly Move[];
 }
 
 const BOT_TYPES: ReadonlySet<PlayerType> = new Set([
@@ -49,6 +51,7 @@ export class LocalMovesController extends MovesController {
   private _pendingMove: Completer<Move> | null = null;
   private readonly _botFor: BotFactory;
   private readonly _botDelayMs: number;
+  private readonly _playedMoves: readonly Move[];
 
   constructor(
     private readonly _context: AppContext,
@@ -61,6 +64,7 @@ export class LocalMovesController extends MovesController {
     super(onMove, options);
     this._botFor = options.botFor ?? defaultBotFor;
     this._botDelayMs = options.botDelayMs ?? BOT_MOVE_DELAY_MS;
+    this._playedMoves = options.playedMoves ?? [];
   }
 
   /** The smart bot needs a single opponent across the board: corners 1, 2, 4 and 5 empty. */
@@ -78,7 +82,7 @@ export class LocalMovesController extends MovesController {
       if (bot) this.bots.set(index, bot);
       players.push(new Player(index, corner, type, this._profileFor(type)));
     });
-    return new LoadResult(players, this.config, 0);
+    return new LoadResult(players, this.config, 0, this._playedMoves);
   }
 
   protected async moveForPlayer(player: Player): Promise<Move> {

@@ -18,6 +18,8 @@ export class LoadResult {
     readonly config: GameConfig,
     /** By how many sixth-turns the screen's view is turned relative to the board (0 to 5). */
     readonly rotation: number,
+    /** Turns already played, in the board's orientation: a game continued where it was left. */
+    readonly playedMoves: readonly Move[] = [],
   ) {}
 }
 
@@ -136,7 +138,13 @@ export abstract class MovesController {
     if (!first) throw new Error('No player has index 0');
     this._currentPlayer = first;
     for (const player of result.players) Boards.fillPosition(player.position, board, player);
-    this.clock.setTimer(0, () => void this._nextMove());
+    for (const move of result.playedMoves) {
+      if (!move.isSkipped) board.makeMove(move);
+      this._moveCount++;
+      this._currentPlayer = this._nextPlayer();
+    }
+    this._winner = Boards.checkWinner(board, result.players, 0);
+    if (this._winner === null) this.clock.setTimer(0, () => void this._nextMove());
   }
 
   /** The next turn does not start before `future` completes (a move animation, say). */

@@ -6,11 +6,11 @@ import { PlaceholderScreen } from './common/screen_scaffold';
 import { HowToPlayPlaceholder } from './how_to_play_placeholder';
 import { InfoScreen } from './info/info_screen';
 import { LicensesScreen } from './info/licenses_screen';
+import { OfflineScreen } from './offline/offline_screen';
 import { SettingsScreen } from './settings/settings_screen';
 import { StartScreen } from './start/start_screen';
 
 const placeholderTitles: Record<string, string> = {
-  [RouteNames.offline]: 'Play offline',
   [RouteNames.online]: 'Play online',
   [RouteNames.findOpponent]: 'Find opponent',
   [RouteNames.code]: 'Private game',
@@ -31,6 +31,9 @@ export function createScreen(item: NavigationItem): ReactNode {
       return <LicensesScreen />;
     case RouteNames.howToPlay:
       return <HowToPlayPlaceholder />;
+    case RouteNames.offline:
+      return <OfflineScreen />;
+
     default:
       return (
         <PlaceholderScreen

@@ -5,6 +5,8 @@ import { ChangeNotifier } from '../../util/change_notifier';
 
 export interface OpenDialog {
   readonly content: ReactNode;
+  /** False for a dialog that a tap outside it does not close. */
+  readonly barrierDismissible: boolean;
   close(value: unknown): void;
 }
 
@@ -15,11 +17,15 @@ export class DialogHost extends ChangeNotifier {
     return this._current;
   }
 
-  show<T>(build: (close: (value: T) => void) => ReactNode): Promise<T | undefined> {
+  show<T>(
+    build: (close: (value: T) => void) => ReactNode,
+    options: { barrierDismissible?: boolean } = {},
+  ): Promise<T | undefined> {
     this.dismiss();
     return new Promise((resolve) => {
       const dialog: OpenDialog = {
         content: null,
+        barrierDismissible: options.barrierDismissible ?? true,
         close: (value) => {
           if (this._current !== dialog) return;
           this._current = null;

@@ -75,7 +75,9 @@ export function DialogLayer() {
         className="dialog-barrier"
         aria-label="Close"
         tabIndex={-1}
-        onClick={() => host.dismiss()}
+        onClick={() => {
+          if (open.barrierDismissible) host.dismiss();
+        }}
       />
       {open.content}
     </div>

@@ -1,7 +1,8 @@
 // The few icons the screens use, drawn as simple strokes at 24 x 24.
 import type { ReactNode } from 'react';
 
-export type IconName = 'gear' | 'person' | 'info' | 'share' | 'back';
+export type IconName =
+  'gear' | 'person' | 'info' | 'share' | 'back' | 'undo' | 'zoomIn' | 'zoomOut';
 
 /** A gear outline: eight flat-topped teeth around a ring. */
 function gearOutline(): string {
@@ -51,6 +52,19 @@ const shapes: Record<IconName, ReactNode> = {
     </>
   ),
   back: <path d="M20 12H5M11 5.5L4.5 12l6.5 6.5" />,
+  undo: <path d="M9 14L4 9l5-5M4 9h10.5a5.5 5.5 0 0 1 0 11H11" />,
+  zoomIn: (
+    <>
+      <circle cx="10.5" cy="10.5" r="6.5" />
+      <path d="M15.5 15.5L21 21M10.5 7.5v6M7.5 10.5h6" />
+    </>
+  ),
+  zoomOut: (
+    <>
+      <circle cx="10.5" cy="10.5" r="6.5" />
+      <path d="M15.5 15.5L21 21M7.5 10.5h6" />
+    </>
+  ),
 };
 
 export function Icon(props: { name: IconName; size?: number }) {

@@ -20,6 +20,7 @@ import { CircleBackground } from '../common/circle_background';
 import { ScreenScaffold } from '../common/screen_scaffold';
 import { useCompactLayout } from '../common/screens';
 import { Themes } from '../theme/themes';
+import { ContinueGameOffer } from './continue_game';
 
 /** Marked once the start screen can take taps; the start-up benchmark reads it. */
 export const START_SCREEN_USABLE_MARK = 'start-screen-usable';
@@ -47,6 +48,7 @@ export function StartScreen() {
       <CircleBackground>
         <div className="start-content" style={{ paddingTop: compact ? 16 : 48 }}>
           <div className="start-column">
+            <ContinueGameOffer />
             <div className="start-large">
               <Button
                 text="Play online"

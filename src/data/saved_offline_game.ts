@@ -1,0 +1,138 @@
+// The unfinished offline game, kept in the key-value store after every turn so that a game
+// survives the browser discarding the tab. A finished or abandoned game is removed. What is
+// read back is checked by replaying it: a stored game that is not a legal, unfinished game on
+// its seats is treated as absent.
+import { Board } from '../game/board';
+import { Boards } from '../game/boards';
+import { GameConfig } from '../game/game_config';
+import { hexDistance } from '../game/hex';
+import { Move } from '../game/move';
+import { Moves } from '../game/moves';
+import { Player, PlayerType } from '../game/player';
+import type { KvStore } from '../platform/kv_store';
+import { CORNERS, OfflineConfig } from './offline_config';
+import { SharedPrefs } from './shared_prefs';
+
+export const SAVED_GAME_KEY = 'offline_game';
+
+export class SavedOfflineGame {
+  constructor(
+    /** One seat type per corner 0 to 5. */
+    readonly playerTypes: readonly PlayerType[],
+    readonly fastPaced: boolean,
+    /** Every turn played so far, skipped turns included, in turn order. */
+    readonly moves: readonly Move[],
+  ) {}
+
+  /** The seats in turn order, as the offline turn flow makes them (without profiles). */
+  get players(): Player[] {
+    return seatsFor(this.playerTypes);
+  }
+
+  toJson(): string {
+    return JSON.stringify({
+      playerTypes: this.playerTypes,
+      fastPaced: this.fastPaced,
+      moves: this.moves.map((move) => move.toString()),
+    });
+  }
+
+  /** The game stored as `text`, or null when it is no legal unfinished game. */
+  static fromJson(text: string): SavedOfflineGame | null {
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return null;
+    }
+    if (typeof value !== 'object' || value === null) return null;
+    const { playerTypes, fastPaced, moves } = value as Record<string, unknown>;
+    if (!Array.isArray(playerTypes) || playerTypes.length !== CORNERS) return null;
+    const types = playerTypes.map((t) => OfflineConfig._fromId(typeof t === 'string' ? t : null));
+    if (types.some((t) => t === null || t === PlayerType.remote)) return null;
+    if (types.every((t) => t === PlayerType.empty)) return null;
+    if (typeof fastPaced !== 'boolean' || !Array.isArray(moves)) return null;
+    let parsed: Move[];
+    try {
+      parsed = moves.map((m) => {
+        if (typeof m !== 'string') throw new TypeError('not a move text');
+        return Move.fromString(m);
+      });
+    } catch {
+      return null;
+    }
+    const game = new SavedOfflineGame(types as PlayerType[], fastPaced, parsed);
+    return game.replay() === null ? null : game;
+  }
+
+  /** The position after the stored moves, or null if one is illegal or the game is decided. */
+  replay(): Board | null {
+    const players = this.players;
+    const board = new Board(new GameConfig(this.fastPaced));
+    for (const player of players) Boards.fillPosition(player.position, board, player);
+    for (let turn = 0; turn < this.moves.length; turn++) {
+      const move = this.moves[turn]!;
+      const player = players[turn % players.length]!;
+      if (!isLegal(board, player, move)) return null;
+      if (!move.isSkipped) board.makeMove(move);
+      if (Boards.checkWinner(board, players) !== null) return null;
+    }
+    return board;
+  }
+}
+
+/** Seats in corner order, the lowest occupied corner first. */
+export function seatsFor(playerTypes: readonly PlayerType[]): Player[] {
+  const players: Player[] = [];
+  playerTypes.forEach((type, corner) => {
+    if (type !== PlayerType.empty) players.push(new Player(players.length, corner, type));
+  });
+  return players;
+}
+
+/**
+ * Whether `player` may play `move` on `board`: a skip, a step, or single jumps one after the
+ * other (a chain built hop by hop may come back to a cell it passed).
+ */
+function isLegal(board: Board, player: Player, move: Move): boolean {
+  const hexes = move.hexes;
+  if (hexes.length === 0) return true;
+  if (hexes.length === 1) return false;
+  const start = hexes[0]!;
+  if (board.nodes.get(start)?.playerIndex !== player.index) return false;
+  if (hexes.length === 2 && hexDistance(start, hexes[1]!) === 1) {
+    return board.nodes.get(hexes[1]!)?.playerIndex === null;
+  }
+  let at = start;
+  let legal = true;
+  for (const next of hexes.slice(1)) {
+    const jumps = Moves.allPossibleJumpsFrom(at, board, [at], new Move([at]), true);
+    if (!jumps.some((jump) => jump.hexes[1]!.equals(next))) {
+      legal = false;
+      break;
+    }
+    board.move(at, next);
+    at = next;
+  }
+  board.move(at, start);
+  return legal;
+}
+
+export const SavedOfflineGames = {
+  /** The stored unfinished game; a stored value that is no such game is removed. */
+  read(store: KvStore = SharedPrefs.instance): SavedOfflineGame | null {
+    const text = store.getString(SAVED_GAME_KEY);
+    if (text === null) return null;
+    const game = SavedOfflineGame.fromJson(text);
+    if (game === null) store.remove(SAVED_GAME_KEY);
+    return game;
+  },
+
+  write(game: SavedOfflineGame, store: KvStore = SharedPrefs.instance): void {
+    store.setString(SAVED_GAME_KEY, game.toJson());
+  },
+
+  remove(store: KvStore = SharedPrefs.instance): void {
+    store.remove(SAVED_GAME_KEY);
+  },
+};

@@ -1,0 +1,390 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { Analytics } from '../../data/analytics';
+import { GameNavigationItem } from '../../data/navigation_stack';
+import { type CurrentProfile, profileStateKey } from '../../data/profile_state_key';
+import { SAVED_GAME_KEY, SavedOfflineGames } from '../../data/saved_offline_game';
+import { SharedPrefs } from '../../data/shared_prefs';
+import { type Board, Node } from '../../game/board';
+import { Boards } from '../../game/boards';
+import type { Bot } from '../../game/bot/bot';
+import { DIRECTIONS } from '../../game/cells';
+import { Hex } from '../../game/hex';
+import { Move } from '../../game/move';
+import { Moves } from '../../game/moves';
+import { type Player, PlayerType } from '../../game/player';
+import { Profile } from '../../game/profile';
+import { MemoryKvStore } from '../../platform/kv_store';
+import { LocalMovesController } from '../../turn_flow/local_moves_controller';
+import { GameConfig, type OnMove } from '../../turn_flow/moves_controller';
+import { AppObjects, PlainAppContext } from '../../util/app_objects';
+import { ChangeNotifier } from '../../util/change_notifier';
+import { FakeClock, settle } from '../../util/fake_clock';
+import { Themes, themesAppKey } from '../theme/themes';
+import type { BoardSceneHandle } from './board_game/board_scene_source';
+import { GameScreenState, type GameScreenStateOptions } from './game_screen_state';
+
+const { empty, local, mediumBot } = PlayerType;
+
+class FakeProfileState extends ChangeNotifier implements CurrentProfile {
+  readonly profile = new Profile('uid-1', 'Ann', 'picture-cf01776a8ec3c29443');
+}
+
+/** A bot playing what `choose` picks (by default the first legal move). */
+class ScriptedBot implements Bot {
+  constructor(private readonly _choose: (player: Player, board: Board) => Move | null) {}
+  async computeNextMove(player: Player, board: Board) {
+    return this._choose(player, board);
+  }
+}
+const firstMove = (player: Player, board: Board) => Moves.allPossibleMovesFor(player, board)[0]!;
+
+const scene: BoardSceneHandle = {
+  camera: { zoom: 1 },
+  cameraController: { zoomClicked: () => {} },
+};
+
+let store: MemoryKvStore;
+let events: string[];
+
+beforeEach(() => {
+  store = new MemoryKvStore({ fast_paced: false });
+  void SharedPrefs.load(store);
+  events = [];
+  Analytics.setService({
+    logEvent: (name, params) =>
+      void events.push(params ? `${name} ${JSON.stringify(params)}` : name),
+    logAppOpen: () => {},
+    setCurrentScreen: () => {},
+  });
+});
+
+interface SetUpOptions {
+  types?: PlayerType[];
+  settings?: Record<string, boolean>;
+  bot?: (player: Player, board: Board) => Move | null;
+  /** Lays out a position after the controller has set up the start. */
+  arrange?: (board: Board) => void;
+  item?: GameNavigationItem;
+}
+
+async function setUp(options: SetUpOptions = {}) {
+  for (const [key, value] of Object.entries(options.settings ?? {})) store.setBool(key, value);
+  const clock = new FakeClock(0);
+  const objects = new AppObjects()
+    .register(profileStateKey, () => new FakeProfileState())
+    .register(themesAppKey, () => new Themes());
+  const context = new PlainAppContext(objects);
+  const sounds: string[] = [];
+  const dialogs: { winner: string; moves: number }[] = [];
+  let answer: boolean | undefined = true;
+  const left: string[] = [];
+  const types = options.types ?? [local, empty, empty, mediumBot, empty, empty];
+  const item = options.item ?? GameNavigationItem.offline(types);
+  const bot = new ScriptedBot(options.bot ?? firstMove);
+  const arrange = options.arrange;
+  const stateOptions: GameScreenStateOptions = {
+    clock,
+    sounds: {
+      move: () => void sounds.push('move'),
+      back: () => void sounds.push('back'),
+      win: () => void sounds.push('win'),
+    },
+    showEndDialog: async (winner, moves) => {
+      dialogs.push({ winner: winner.displayString, moves });
+      return answer;
+    },
+    leave: () => void left.push('left'),
+    onGameWon: () => false,
+    botFor: (_types, type) => (type === mediumBot ? bot : null),
+    ...(arrange
+      ? {
+          createController: (onMove: OnMove) =>
+            new ArrangedController(context, types, onMove, clock, bot, arrange),
+        }
+      : {}),
+  };
+  const state = new GameScreenState(context, item, stateOptions);
+  await settle();
+  state.setGame(scene);
+  await clock.advance(0);
+  /** Lets the turn flow run, with every animation played to its end. */
+  const run = async (ms = 1000) => {
+    for (let t = 0; t < ms; t += 100) {
+      state.update(0.1);
+      await clock.advance(100);
+    }
+  };
+  return {
+    state,
+    clock,
+    sounds,
+    dialogs,
+    left,
+    run,
+    setAnswer: (a: boolean | undefined) => {
+      answer = a;
+    },
+  };
+}
+
+/** The offline controller on a position laid out by the test instead of the start. */
+class ArrangedController extends LocalMovesController {
+  constructor(
+    context: PlainAppContext,
+    types: PlayerType[],
+    onMove: OnMove,
+    clock: FakeClock,
+    bot: Bot,
+    private readonly _arrange: (board: Board) => void,
+  ) {
+    super(context, new GameConfig(false), types, onMove, {
+      clock,
+      botFor: (_t, type) => (type === mediumBot ? bot : null),
+    });
+  }
+  override async load(): Promise<void> {
+    await super.load();
+    this._arrange(this.board);
+  }
+}
+
+function clear(board: Board): void {
+  for (const hex of [...board.occupied.keys()]) board.add(hex, Node.empty);
+}
+
+function pieceAt(board: Board, hex: Hex): number | null {
+  return board.nodes.get(hex)?.playerIndex ?? null;
+}
+
+const d = DIRECTIONS[0]!;
+const at = (k: number) => new Hex(d.q * k, d.r * k);
+/** Own piece at (0,0), other pieces at 1 and 3 steps: a chain of two jumps to 2 and 4. */
+function chainPosition(board: Board): void {
+  clear(board);
+  board.add(at(0), new Node(0));
+  board.add(at(1), new Node(1));
+  board.add(at(3), new Node(1));
+  board.add(new Hex(-4, 0), new Node(1));
+}
+
+describe('selecting and moving', () => {
+  test('a tap on an own piece offers its moves; a non-destination clears with the back sound', async () => {
+    const { state, sounds } = await setUp();
+    const [piece] = Boards.homeSpots(0).filter(
+      (hex) => Moves.allPossibleMovesFrom(hex, state.board, true).length > 0,
+    );
+    state.onTap(piece!);
+    expect(state.selected).toEqual(piece);
+    expect(state.possibleMoves.map(String)).toEqual(
+      Moves.allPossibleMovesFrom(piece!, state.board, true).map(String),
+    );
+    expect(state.canUndo()).toBe(true);
+    state.onTap(new Hex(0, 0));
+    expect([state.selected, state.possibleMoves, state.canUndo()]).toEqual([null, [], false]);
+    expect(sounds).toEqual(['move', 'back']);
+    // Taps on nothing with nothing selected, and off the board, change nothing.
+    state.onTap(new Hex(40, 40));
+    expect(sounds).toEqual(['move', 'back']);
+  });
+
+  test('with confirmation a step waits for the tap on the moved piece; undo puts it back', async () => {
+    const { state, run } = await setUp();
+    const step = Moves.allPossibleMovesFor(state.movesController.currentPlayer, state.board).find(
+      (m) => !m.isJump,
+    )!;
+    const [from, to] = step.hexes as [Hex, Hex];
+    state.onTap(from);
+    state.onTap(to);
+    expect(pieceAt(state.board, to)).toBe(0);
+    expect(state.currentMove?.toString()).toBe(step.toString());
+    await run(600);
+    expect(state.movesController.moveCount).toBe(0);
+    state.undo();
+    expect([pieceAt(state.board, from), pieceAt(state.board, to)]).toEqual([0, null]);
+    expect([state.currentMove, state.selected]).toEqual([null, null]);
+    expect(events).toContain('game_undo');
+    // Again, confirmed this time.
+    state.onTap(from);
+    state.onTap(to);
+    await run(600);
+    state.onTap(to);
+    await run(1500);
+    expect(state.movesController.moveCount).toBe(2);
+    expect(state.lastMove?.toString()).not.toBe(step.toString()); // the bot has moved since
+    expect(pieceAt(state.movesController.board, to)).toBe(0);
+  });
+
+  test('without confirmation a step is passed on at once', async () => {
+    const { state, run } = await setUp({ settings: { confirmation: false } });
+    const step = Moves.allPossibleMovesFor(state.movesController.currentPlayer, state.board).find(
+      (m) => !m.isJump,
+    )!;
+    state.onTap(step.hexes[0]!);
+    state.onTap(step.hexes[1]!);
+    expect(state.lastMove?.toString()).toBe(step.toString());
+    expect(state.realCurrentPlayer().index).toBe(0); // its piece is still in flight
+    await run(300);
+    // The turn passes on only once the piece has landed.
+    expect(state.movesController.moveCount).toBe(0);
+    await run(1500);
+    expect(state.movesController.moveCount).toBe(2);
+    expect(state.realCurrentPlayer().index).toBe(0);
+  });
+
+  test('hop by hop: one jump per tap, only further single jumps, the piece ends the chain', async () => {
+    const { state, run, clock } = await setUp({
+      arrange: chainPosition,
+      settings: { confirmation: false },
+    });
+    state.onTap(at(0));
+    expect(state.possibleMoves.map(String)).toContain(`${at(0)}|${at(2)}`);
+    state.onTap(at(2));
+    expect(state.currentMove?.toString()).toBe(`${at(0)}|${at(2)}`);
+    // Taps while the hop is animated are ignored.
+    state.onTap(at(4));
+    expect(state.currentMove?.toString()).toBe(`${at(0)}|${at(2)}`);
+    await run(600);
+    expect(state.possibleMoves.every((m) => m.hexes.length === 2)).toBe(true);
+    expect(state.possibleMoves.map((m) => m.hexes[1]!.toString())).toEqual(
+      expect.arrayContaining([at(0).toString(), at(4).toString()]),
+    );
+    // A tap on a cell that is no jump changes nothing while a chain is under way.
+    state.onTap(new Hex(-1, 0));
+    expect(state.selected).toEqual(at(2));
+    state.onTap(at(4));
+    await run(600);
+    expect(state.movesController.moveCount).toBe(0);
+    state.onTap(at(4));
+    await clock.advance(0);
+    expect(state.lastMove?.toString()).toBe(`${at(0)}|${at(2)}|${at(4)}`);
+    await run(300);
+    expect(state.movesController.moveCount).toBeGreaterThanOrEqual(1);
+    expect(pieceAt(state.movesController.board, at(4))).toBe(0);
+    expect(pieceAt(state.movesController.board, at(0))).toBeNull();
+  });
+
+  test('with all destinations shown a chain completes in one tap', async () => {
+    const { state, run } = await setUp({
+      arrange: chainPosition,
+      settings: { confirmation: false, all_possible_positions: true },
+    });
+    state.onTap(at(0));
+    state.onTap(at(4));
+    expect(state.lastMove?.toString()).toBe(`${at(0)}|${at(2)}|${at(4)}`);
+    await run(1200);
+    expect(state.movesController.moveCount).toBeGreaterThanOrEqual(1);
+    expect(pieceAt(state.movesController.board, at(4))).toBe(0);
+  });
+
+  test("taps during the bot's turn change nothing", async () => {
+    const { state, run } = await setUp({ types: [mediumBot, empty, empty, local, empty, empty] });
+    const own = Boards.homeSpots(3)[6]!;
+    state.onTap(own);
+    expect(state.selected).toBeNull();
+    await run(1500);
+    expect(state.movesController.currentPlayer.type).toBe(local);
+    state.onTap(own);
+    expect(state.selected).toEqual(own);
+  });
+});
+
+/** The last cell of `corner`, and a free neighbour outside it from which a step goes in. */
+function entryStep(board: Board, corner: number): [Hex, Hex] {
+  const spots = Boards.homeSpots(corner);
+  const last = spots[spots.length - 1]!;
+  const outside = DIRECTIONS.map((dir) => last.plus(dir)).find(
+    (hex) => board.nodes.has(hex) && !spots.some((s) => s.equals(hex)),
+  )!;
+  return [outside, last];
+}
+
+function nearlyWon(board: Board, player: number, target: number, other: number): [Hex, Hex] {
+  clear(board);
+  const spots = Boards.homeSpots(target);
+  for (const hex of spots.slice(0, -1)) board.add(hex, new Node(player));
+  const [outside, last] = entryStep(board, target);
+  board.add(outside, new Node(player));
+  for (const hex of Boards.homeSpots(1)) board.add(hex, new Node(other));
+  return [outside, last];
+}
+
+describe('the end of the game', () => {
+  test("the user's winning move shows the dialog once, after its animation", async () => {
+    let step: [Hex, Hex] = [new Hex(0, 0), new Hex(0, 0)];
+    const { state, run, sounds, dialogs, left } = await setUp({
+      settings: { confirmation: false },
+      arrange: (board) => {
+        step = nearlyWon(board, 0, 3, 1);
+      },
+    });
+    state.onTap(step[0]);
+    state.onTap(step[1]);
+    expect(dialogs).toEqual([]);
+    await run(1000);
+    expect(state.finished).toBe(true);
+    expect(dialogs).toEqual([{ winner: 'Ann', moves: 1 }]);
+    expect(sounds.at(-1)).toBe('win');
+    expect(events).toContain('game_finished {"won":"1"}');
+    expect(left).toEqual(['left']);
+  });
+
+  test('a bot\'s win ends with the back sound; "Review board" stays', async () => {
+    const { state, run, sounds, dialogs, left, setAnswer } = await setUp({
+      types: [mediumBot, empty, empty, local, empty, empty],
+      arrange: (board) => {
+        nearlyWon(board, 0, 3, 1);
+      },
+      bot: (_player, board) => {
+        const [from, to] = entryStep(board, 3);
+        return new Move([from, to]);
+      },
+    });
+    setAnswer(false);
+    await run(1500);
+    expect(state.finished).toBe(true);
+    expect(dialogs).toEqual([{ winner: 'Bot', moves: 1 }]);
+    expect(sounds.at(-1)).toBe('back');
+    expect(events).toContain('game_finished {"won":"0"}');
+    expect(left).toEqual([]);
+    expect(store.containsKey(SAVED_GAME_KEY)).toBe(false);
+  });
+});
+
+describe('the unfinished game', () => {
+  test('is kept after every turn and continues with the same board and turn', async () => {
+    const first = await setUp({ settings: { confirmation: false } });
+    expect(SavedOfflineGames.read(store)?.moves).toEqual([]);
+    const step = Moves.allPossibleMovesFor(
+      first.state.movesController.currentPlayer,
+      first.state.board,
+    ).find((m) => !m.isJump)!;
+    first.state.onTap(step.hexes[0]!);
+    first.state.onTap(step.hexes[1]!);
+    await first.run(1500);
+    const saved = SavedOfflineGames.read(store)!;
+    expect(saved.moves).toHaveLength(2);
+    expect(saved.moves[0]!.toString()).toBe(step.toString());
+    first.state.dispose();
+
+    const again = await setUp({ item: GameNavigationItem.resumed(saved) });
+    const before = first.state.movesController.board;
+    expect([...again.state.board.occupied.keys()].map(String).sort()).toEqual(
+      [...before.occupied.keys()].map(String).sort(),
+    );
+    expect(again.state.movesController.currentPlayer.index).toBe(0);
+    expect(again.state.movesController.moveCount).toBe(2);
+    expect(again.state.lastMove?.toString()).toBe(saved.moves[1]!.toString());
+    again.state.abandon();
+    expect(SavedOfflineGames.read(store)).toBeNull();
+  });
+
+  test('a stored game that is no legal game reads as none and is removed', () => {
+    const types = [local, empty, empty, mediumBot, empty, empty];
+    const illegal = JSON.stringify({ playerTypes: types, fastPaced: false, moves: ['0,0|1,0'] });
+    for (const text of ['not json', '{}', illegal]) {
+      store.setString(SAVED_GAME_KEY, text);
+      expect(SavedOfflineGames.read(store)).toBeNull();
+      expect(store.containsKey(SAVED_GAME_KEY)).toBe(false);
+    }
+  });
+});

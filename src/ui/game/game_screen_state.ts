@@ -1,0 +1,394 @@
+// The observable state behind the game screen: it creates the game's moves controller, keeps the
+// board as the user sees it, turns taps into moves (select, destinations, a chain hop by hop, the
+// confirming tap), animates every move, hands finished moves to the turn flow, shows the moves
+// of other seats, and ends the game with the end-of-game dialog. The board scene draws from it.
+import { Audio } from '../../audio/audio';
+import { Analytics, AnalyticsEvents } from '../../data/analytics';
+import { appStateKey } from '../../data/app_state';
+import { type GameNavigationItem, navigationStackKey } from '../../data/navigation_stack';
+import { SavedOfflineGame, SavedOfflineGames } from '../../data/saved_offline_game';
+import { Settings } from '../../data/settings';
+import { SharedPrefs } from '../../data/shared_prefs';
+import type { Board } from '../../game/board';
+import type { BotFactory } from '../../game/bot/bot_table';
+import { GameConfig } from '../../game/game_config';
+import type { Hex } from '../../game/hex';
+import { Move } from '../../game/move';
+import { Moves } from '../../game/moves';
+import { type Player, PlayerType } from '../../game/player';
+import { enterFullscreen } from '../../platform/first_gesture';
+import type { KvStore } from '../../platform/kv_store';
+import { LocalMovesController } from '../../turn_flow/local_moves_controller';
+import type { MovesController, OnMove } from '../../turn_flow/moves_controller';
+import { RemoteMovesController } from '../../turn_flow/remote_moves_controller';
+import type { AppContext } from '../../util/app_objects';
+import { ChangeNotifier } from '../../util/change_notifier';
+import { type Clock, systemClock } from '../../util/clock';
+import { type BoardThemeData, BoardThemes } from '../theme/board_themes';
+import { type MyThemeData, Themes } from '../theme/themes';
+import { MoveAnimationController } from './animation_controller';
+import type { BoardSceneHandle, BoardSceneSource } from './board_game/board_scene_source';
+import { showGameEndDialog } from './game_end_dialogs';
+
+/** The sounds the game plays: taps and landings, refusals, a win. */
+export interface GameSounds {
+  move(): void;
+  back(): void;
+  win(): void;
+}
+
+/** Seams for tests, tools and the tutorial; the app passes none. */
+export interface GameScreenStateOptions {
+  readonly sounds?: GameSounds;
+  readonly clock?: Clock;
+  /** The offline bot table and the pause before each bot move. */
+  readonly botFor?: BotFactory;
+  readonly botDelayMs?: number;
+  /** Builds the controller instead of the item's offline or online one (the tutorial's demo). */
+  readonly createController?: (onMove: OnMove) => MovesController;
+  /** Shows the end-of-game dialog; resolves true for "Done", false for "Review board". */
+  readonly showEndDialog?: (winner: Player, moves: number) => Promise<boolean | undefined>;
+  /** Closes the game screen. */
+  readonly leave?: () => void;
+  /** The app state's game-won step; true when it is time to ask for a rating. */
+  readonly onGameWon?: () => boolean;
+  /** Where the unfinished offline game is kept; null keeps nothing. */
+  readonly savedGames?: KvStore | null;
+}
+
+export class GameScreenState extends ChangeNotifier implements BoardSceneSource {
+  readonly animationController: MoveAnimationController;
+  readonly theme: MyThemeData;
+  readonly boardTheme: BoardThemeData;
+  readonly multiMove: boolean;
+  readonly movesController: MovesController;
+  protected readonly _requireConfirmation: boolean;
+  private _game: BoardSceneHandle | null = null;
+  private _board: Board | null = null;
+  private _disposed = false;
+  private _loaded = false;
+  private _initialized = false;
+  private _animation: Promise<void> = Promise.resolve();
+  private _selected: Hex | null = null;
+  private _lastMove: Move | null = null;
+  private _currentMove: Move | null = null;
+  private _possibleMoves: readonly Move[] = [];
+  private _endShown = false;
+  /** Every turn reported so far, for the saved unfinished game. */
+  private readonly _playedMoves: Move[] = [];
+  private readonly _sounds: GameSounds;
+  private readonly _clock: Clock;
+  private readonly _savedGames: KvStore | null;
+  private readonly _fastPaced: boolean;
+
+  constructor(
+    protected readonly context: AppContext,
+    readonly item: GameNavigationItem,
+    protected readonly options: GameScreenStateOptions = {},
+  ) {
+    super();
+    if (typeof document !== 'undefined') enterFullscreen();
+    this._sounds = options.sounds ?? Audio;
+    this._clock = options.clock ?? systemClock;
+    this.animationController = new MoveAnimationController(this._sounds);
+    this.theme = Themes.read(context);
+    this.boardTheme = BoardThemes.read();
+    this.multiMove = Settings.allPossiblePositions.read();
+    this._requireConfirmation = Settings.requireConfirmation.read();
+    const saved = item.savedGame;
+    this._fastPaced = saved ? saved.fastPaced : Settings.fastPaced.read();
+    if (saved) this._playedMoves.push(...saved.moves);
+    const offline = item.playerTypes !== null && options.createController === undefined;
+    this._savedGames = offline
+      ? options.savedGames === undefined
+        ? SharedPrefs.instance
+        : options.savedGames
+      : null;
+    if (options.createController === undefined) Analytics.log(AnalyticsEvents.gameStarted);
+    this.movesController = this._createController((player, move) =>
+      this._externalMove(player, move),
+    );
+    void this._load();
+  }
+
+  get board(): Board {
+    if (this._board === null) throw new Error('board is read before the game has loaded');
+    return this._board;
+  }
+  get loaded(): boolean {
+    return this._loaded;
+  }
+  get initialized(): boolean {
+    return this._initialized;
+  }
+  get selected(): Hex | null {
+    return this._selected;
+  }
+  get lastMove(): Move | null {
+    return this._lastMove;
+  }
+  get currentMove(): Move | null {
+    return this._currentMove;
+  }
+  get possibleMoves(): readonly Move[] {
+    return this._possibleMoves;
+  }
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  /** The game has a winner (and the board scene exists). */
+  get finished(): boolean {
+    return this._initialized && this.movesController.winner !== null;
+  }
+
+  /** The player shown as having the turn: the mover while its piece is still travelling. */
+  realCurrentPlayer(): Player {
+    const controller = this.movesController;
+    const landing = this.animationController.animating();
+    if (landing !== null && this._board !== null) {
+      const index = this._board.nodes.get(landing)?.playerIndex ?? null;
+      if (index !== null && index !== controller.currentPlayer.index) {
+        const mover = controller.players.find((p) => p.index === index);
+        if (mover) return mover;
+      }
+    }
+    return controller.currentPlayer;
+  }
+
+  setGame(game: BoardSceneHandle): void {
+    this._game = game;
+    this._initialized = true;
+    this._clock.setTimer(0, () => this.notify());
+  }
+
+  update(dt: number): void {
+    this.animationController.update(dt);
+  }
+
+  onTap(hex: Hex): void {
+    if (!this._loaded || this.animationController.animating() !== null) return;
+    const player = this.movesController.currentPlayer;
+    if (player.type !== PlayerType.local) return;
+    if (this._currentMove === null) this._tapWithoutMove(hex, player);
+    else this._tapDuringMove(hex, this._currentMove);
+    this.notify();
+  }
+
+  canUndo(): boolean {
+    return this._currentMove !== null || this._selected !== null;
+  }
+
+  /** Puts back a move being built or awaiting confirmation; completed turns stay. */
+  undo(): void {
+    Analytics.log(AnalyticsEvents.gameUndo);
+    const move = this._currentMove;
+    if (move !== null) {
+      this.animationController.cancel();
+      this.board.move(move.hexes[move.hexes.length - 1]!, move.hexes[0]!);
+      this._currentMove = null;
+    }
+    this._clearSelection();
+    this.notify();
+  }
+
+  zoomClicked(): void {
+    Analytics.log(AnalyticsEvents.gameZoom);
+    this._game?.cameraController.zoomClicked();
+  }
+
+  zoomedOut(): boolean {
+    return (this._game?.camera.zoom ?? 1) <= 1;
+  }
+
+  notify(): void {
+    if (!this._disposed) this.notifyListeners();
+  }
+
+  /** The user gave the game up: it is no longer kept for continuing. */
+  abandon(): void {
+    if (this._savedGames) SavedOfflineGames.remove(this._savedGames);
+  }
+
+  dispose(): void {
+    if (this.movesController instanceof RemoteMovesController) this.movesController.dispose();
+    this._disposed = true;
+  }
+
+  /** The controller of the game: the given one, the offline one, or the online one. */
+  protected _createController(onMove: OnMove): MovesController {
+    const options = this.options;
+    if (options.createController) return options.createController(onMove);
+    const types = this.item.playerTypes;
+    if (types === null) {
+      if (this.item.gameId === null) throw new Error('A game item needs seats or a game id');
+      const clockOption = options.clock ? { clock: options.clock } : {};
+      return new RemoteMovesController(this.context, this.item.gameId, onMove, clockOption);
+    }
+    return new LocalMovesController(this.context, new GameConfig(this._fastPaced), types, onMove, {
+      ...(options.clock ? { clock: options.clock } : {}),
+      ...(options.botFor ? { botFor: options.botFor } : {}),
+      ...(options.botDelayMs !== undefined ? { botDelayMs: options.botDelayMs } : {}),
+      playedMoves: this._playedMoves.slice(),
+    });
+  }
+
+  private async _load(): Promise<void> {
+    try {
+      await this.movesController.load();
+    } catch (error) {
+      console.debug('The game did not load:', error);
+      return;
+    }
+    this._board = this.movesController.rotatedBoard();
+    this._lastMove = this._playedMoves.findLast((move) => !move.isSkipped) ?? null;
+    this._loaded = true;
+    this._persist();
+    this.notify();
+  }
+
+  private _tapWithoutMove(hex: Hex, player: Player): void {
+    const board = this.board;
+    if (board.nodes.get(hex)?.playerIndex === player.index) {
+      this._sounds.move();
+      this._selected = hex;
+      this._possibleMoves = Moves.allPossibleMovesFrom(hex, board, !this.multiMove);
+      return;
+    }
+    if (this._selected === null) return;
+    const move = this._possibleMoves.find((m) => m.hexes[m.hexes.length - 1]!.equals(hex));
+    if (!move) {
+      this._sounds.back();
+      this._clearSelection();
+      return;
+    }
+    this._doAndAnimateMove(move);
+    this._sounds.move();
+    if (this.multiMove || !move.isJump) {
+      if (!this._requireConfirmation) {
+        void this._nextTurn(move, false);
+        return;
+      }
+      this._currentMove = move;
+      this._selected = hex;
+      this._possibleMoves = [];
+    } else {
+      this._currentMove = move;
+      this._selected = hex;
+      this._possibleMoves = singleJumpsFrom(hex, board);
+    }
+  }
+
+  private _tapDuringMove(hex: Hex, currentMove: Move): void {
+    const selected = this._selected!;
+    if (hex.equals(selected)) {
+      this._sounds.move();
+      void this._nextTurn(currentMove, false);
+      return;
+    }
+    const hop = this._possibleMoves.find((m) => m.hexes.length === 2 && m.hexes[1]!.equals(hex));
+    if (!hop) return;
+    this._sounds.move();
+    this._doAndAnimateMove(new Move([selected, hex]));
+    this._selected = hex;
+    this._currentMove = currentMove.withStep(hex);
+    this._possibleMoves = singleJumpsFrom(hex, this.board);
+  }
+
+  private _clearSelection(): void {
+    this._selected = null;
+    this._possibleMoves = [];
+  }
+
+  /** Moves the piece on the shown board at once and animates it; the next turn waits for it. */
+  private _doAndAnimateMove(move: Move): void {
+    this.board.makeMove(move);
+    const animation = this.animationController.animate(move);
+    this._animation = animation;
+    void animation.then(() => this.notify());
+    this.movesController.pauseUntil(animation);
+  }
+
+  private async _nextTurn(move: Move, external: boolean): Promise<void> {
+    this._lastMove = move;
+    this._currentMove = null;
+    this._clearSelection();
+    this.notify();
+    await this._animation;
+    if (!external) {
+      await this.movesController.onInternalMove(move);
+      this.notify();
+    }
+    if (!this.finished || this._endShown) return;
+    this._endShown = true;
+    await this._endGame(this.movesController.winner!);
+  }
+
+  private async _endGame(winner: Player): Promise<void> {
+    const won = winner.type === PlayerType.local;
+    Analytics.log(AnalyticsEvents.gameFinished, { won: won ? '1' : '0' });
+    if (won) this._sounds.win();
+    else this._sounds.back();
+    const show = this.options.showEndDialog ?? showGameEndDialog;
+    const result = await show(winner, this._movesBy());
+    if (result !== false) this._leave();
+    const onGameWon = this.options.onGameWon ?? (() => this.context.read(appStateKey).onGameWon());
+    // The web has no store review prompt, so a due rating request asks for nothing.
+    onGameWon();
+  }
+
+  private _leave(): void {
+    if (this.options.leave) {
+      this.options.leave();
+      return;
+    }
+    const stack = this.context.read(navigationStackKey);
+    if (stack.top === this.item) stack.pop();
+  }
+
+  /** The moves reported by the controller, the user's own echoed back included. */
+  protected _externalMove(player: Player, move: Move): void {
+    if (this._disposed) return;
+    this._playedMoves.push(move);
+    this._persist();
+    if (player.type === PlayerType.local) {
+      if (!move.equals(this._lastMove)) {
+        Analytics.log(AnalyticsEvents.gameConflict);
+        this._board = this.movesController.rotatedBoard();
+        this._currentMove = null;
+        this._clearSelection();
+        this._lastMove = move;
+        this.animationController.cancel();
+        this.notify();
+        return;
+      }
+    } else if (!move.isSkipped) {
+      this._doAndAnimateMove(move);
+    }
+    void this._nextTurn(move, true);
+    this.notify();
+  }
+
+  /** Moves per player: the turns played divided by the seats, rounded up. */
+  _movesBy(): number {
+    const controller = this.movesController;
+    return Math.ceil(controller.moveCount / controller.players.length);
+  }
+
+  /** Keeps the unfinished offline game after every turn; a decided game is let go. */
+  private _persist(): void {
+    const store = this._savedGames;
+    if (store === null || this._disposed) return;
+    if (this.movesController.winner !== null) {
+      SavedOfflineGames.remove(store);
+      return;
+    }
+    const types = this.item.playerTypes!;
+    SavedOfflineGames.write(new SavedOfflineGame(types, this._fastPaced, this._playedMoves), store);
+  }
+}
+
+/** The single jumps that can continue a chain from `hex`. */
+function singleJumpsFrom(hex: Hex, board: Board): Move[] {
+  return Moves.allPossibleJumpsFrom(hex, board, [hex], new Move([hex]), true);
+}
