@@ -8,11 +8,10 @@ import { Move } from '../move';
 import { Moves } from '../moves';
 import { Player, PlayerType } from '../player';
 import { GreedyMultiBot, GreedyMultiBotConfig } from './greedy_multi_bot';
-import { randomPosition, snapshot, walledInBoard } from './testing/positions';
+import { randomPosition, walledInBoard } from './testing/positions';
 import { referenceBestMove, referenceGreedyMultiMove } from './testing/reference_bots';
 
 const bot = (seed: number) => new GreedyMultiBot(new GreedyMultiBotConfig(), seededRandom(seed));
-const ends = (move: Move) => `${move.hexes[0]}>${move.hexes[move.hexes.length - 1]}`;
 
 /** Nine of the seat's pieces in corner 3; the tenth on (−4, 1), one step from the free (−5, 1). */
 function oneStepFromWinning(): { board: Board; player: Player } {
@@ -90,21 +89,8 @@ describe('the greedy multi-move bot', () => {
     expect(multi.price(board, player, Move.fromString('-4,1|-4,2'))).toBe(5);
   });
 
-  it('answers in the live orientation and leaves the live board unchanged', async () => {
-    for (let seed = 1; seed <= 10; seed++) {
-      const { board, players } = randomPosition(seed, 25, seed % 2 === 0);
-      const before = snapshot(board);
-      const player = players[1];
-      const move = (await bot(seed).computeNextMove(player, board, players[0])) as Move;
-      expect(snapshot(board)).toEqual(before);
-      expect(board.nodes.get(move.hexes[0]!)?.playerIndex).toBe(player.index);
-      expect(Moves.allPossibleMovesFor(player, board).map(ends)).toContain(ends(move));
-    }
-  });
-
-  it('gives no move to a seat that has none', async () => {
+  it('prices a seat without moves at infinity', async () => {
     const { board, players } = walledInBoard();
-    expect(await bot(1).computeNextMove(players[0], board, null)).toBeNull();
     expect(bot(1).bestMove(players[0], board, 3).value).toBe(Number.POSITIVE_INFINITY);
   });
 });

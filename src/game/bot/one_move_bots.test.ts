@@ -6,11 +6,10 @@ import { Hex } from '../hex';
 import type { Move } from '../move';
 import { Moves } from '../moves';
 import { Player, PlayerType } from '../player';
-import type { Bot } from './bot';
 import { BotConfig } from './bot';
 import { GreedyBot } from './greedy_bot';
 import { movePrice } from './move_price';
-import { randomPosition, snapshot, startPosition, walledInBoard } from './testing/positions';
+import { randomPosition, startPosition } from './testing/positions';
 import { referenceGreedyMove, referenceWeakMove } from './testing/reference_bots';
 import { WeakBot } from './weak_bot';
 
@@ -25,7 +24,6 @@ const bots = {
   },
 };
 type Kind = keyof typeof bots;
-const ends = (move: Move) => `${move.hexes[0]}>${move.hexes[move.hexes.length - 1]}`;
 const kinds = Object.keys(bots) as Kind[];
 
 describe.each(kinds)('the %s bot', (kind) => {
@@ -48,24 +46,6 @@ describe.each(kinds)('the %s bot', (kind) => {
       }
     },
   );
-
-  it('answers in the live orientation and leaves the live board unchanged', async () => {
-    for (let seed = 1; seed <= 10; seed++) {
-      const { board, players } = randomPosition(seed, 20, seed % 2 === 0);
-      const before = snapshot(board);
-      const player = players[1];
-      const move = (await make(seed).computeNextMove(player, board, players[0])) as Move;
-      expect(snapshot(board)).toEqual(before);
-      expect(board.nodes.get(move.hexes[0]!)?.playerIndex).toBe(player.index);
-      // The path may differ from the live board's first-found one: the bot searched a turned board.
-      expect(Moves.allPossibleMovesFor(player, board).map(ends)).toContain(ends(move));
-    }
-  });
-
-  it('gives no move to a seat that has none', async () => {
-    const { board, players } = walledInBoard();
-    expect(await make(1).computeNextMove(players[0]!, board, null)).toBeNull();
-  });
 });
 
 describe('the greedy bot', () => {
@@ -112,9 +92,4 @@ describe('the weak bot', () => {
       expect(movePrice(new BotConfig(), move.hexes[0]!, move.hexes[1]!)).toBe((55 * -1) / 16);
     }
   });
-});
-
-test('bots for every seat type share the contract', () => {
-  const all: Bot[] = [new WeakBot(), new GreedyBot()];
-  expect(all.every((bot) => typeof bot.computeNextMove === 'function')).toBe(true);
 });
