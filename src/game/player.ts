@@ -31,10 +31,6 @@ export const PlayerColor = {
 export type PlayerColor = (typeof PlayerColor)[keyof typeof PlayerColor];
 export const PLAYER_COLORS: readonly PlayerColor[] = Object.values(PlayerColor);
 
-export function playerColorToString(color: PlayerColor): string {
-  return `PlayerColor.${color}`;
-}
-
 /** One seat of a game. Players are equal when their turn indices are. */
 export class Player {
   constructor(

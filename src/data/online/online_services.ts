@@ -1,6 +1,5 @@
 // Builds the online layer of one app (account, database client, game server client) and
 // registers its app-wide objects. The app has one; headless tools and tests make several.
-import { serverBaseUrl } from '../../config';
 import { Auth } from '../../platform/auth';
 import type { KvStore } from '../../platform/kv_store';
 import { RealtimeDb, type WebSocketFactory } from '../../platform/realtime_db';
@@ -57,11 +56,6 @@ export function createOnlineServices(options: OnlineServicesOptions): OnlineServ
       ...fetchOption,
     }),
   };
-}
-
-/** The app's own online layer: the server at the configured base address (the page's origin). */
-export function createAppOnlineServices(prefs: KvStore): OnlineServices {
-  return createOnlineServices({ baseUrl: serverBaseUrl(), prefs });
 }
 
 /**
