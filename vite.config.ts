@@ -57,6 +57,27 @@ function licensesPage(): Plugin {
   };
 }
 
+// Brotli and gzip copies of the built files, written after the service worker is generated so
+// that it is compressed too.
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'pegleap-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      async handler() {
+        const { precompressFolder } = await import('./server/static/precompress.js');
+        precompressFolder(outDir);
+      },
+    },
+  };
+}
+
 const gatherLicenses = () =>
   license({
     thirdParty: { includePrivate: false, output: (deps) => collect(deps as LicensedPackage[]) },
@@ -89,6 +110,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
+    precompress(),
   ],
   build: { outDir: 'dist', sourcemap: true },
   worker: { format: 'es', plugins: () => [gatherLicenses()] },

@@ -1,11 +1,11 @@
 // Builds the Fastify instance: every route of the service hangs off here.
 import fs from 'node:fs';
-import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyServerOptions,
+  LogController,
 } from 'fastify';
 import { registerAuthRoutes } from './auth/routes';
 import { resolveAuthSecret } from './auth/secret';
@@ -23,6 +23,8 @@ import { ApiError } from './errors';
 import { registerEventRoutes } from './events/routes';
 import { registerGameServerRoutes } from './game_server/routes';
 import type { Clock } from './limits';
+import { logRequests } from './request_log';
+import { registerAppFiles } from './static/serve_app';
 import { type OpenOptions, openStore } from './store/open';
 import type { Store } from './store/store';
 
@@ -71,8 +73,11 @@ export async function buildServer(
     config.tlsCert !== null && config.tlsKey !== null
       ? { cert: fs.readFileSync(config.tlsCert), key: fs.readFileSync(config.tlsKey) }
       : null;
+  const logger = loggerOption(options.logger);
   const app = Fastify({
-    logger: loggerOption(options.logger),
+    logger,
+    // Fastify's two lines per request are off; logRequests writes one, at its level.
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
     bodyLimit: 64 * 1024,
     ...(https ? { https } : {}),
@@ -113,6 +118,8 @@ export async function buildServer(
     return reply.code(500).send({ code: 'internal', message: 'Internal error' });
   });
 
+  if (logger !== false) logRequests(app);
+
   let stopping = false;
   app.addHook('preClose', async () => {
     stopping = true;
@@ -147,12 +154,8 @@ export async function buildServer(
   registerEventRoutes(app, ctx);
   registerDbRoutes(app, ctx);
 
-  if (fs.existsSync(config.distDir)) {
-    // The built app, and under /music/ the downloadable tracks that the build copies there.
-    await app.register(fastifyStatic, { root: config.distDir, prefix: '/' });
-  } else {
-    app.log.warn(`No built app at ${config.distDir}; run "npm run build"`);
-  }
+  // The built app, and under /music/ the downloadable tracks that the build copies there.
+  await registerAppFiles(app, config.distDir);
   if (ownsStore) app.addHook('onClose', () => store.close());
   return app;
 }

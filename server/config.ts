@@ -26,7 +26,12 @@ export interface ServerConfig {
    * many phones behind one address, so this is far above what one person needs.
    */
   newAccountsPerAddress: number;
+  /** Lowest level logged; each request alone is logged at "debug" only. */
+  logLevel: LogLevel;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** The default of NEW_ACCOUNTS_PER_ADDRESS: one a second on average, far below a flood. */
 export const DEFAULT_NEW_ACCOUNTS_PER_ADDRESS = 600;
@@ -106,6 +111,15 @@ function parseBoolean(name: string, value: string | undefined): boolean {
   throw new ConfigError(`${name} must be true or false, got "${text}"`);
 }
 
+function parseLogLevel(value: string | undefined): LogLevel {
+  const text = optional(value)?.toLowerCase() ?? 'info';
+  const level = LOG_LEVELS.find((candidate) => candidate === text);
+  if (!level) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${text}"`);
+  }
+  return level;
+}
+
 /** Only where the data lives: what the operator tools need. */
 export function loadStoreConfig(
   env: NodeJS.ProcessEnv = process.env,
@@ -152,5 +166,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       1,
       1_000_000,
     ),
+    logLevel: parseLogLevel(env['LOG_LEVEL']),
   };
 }

@@ -16,7 +16,7 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const app = await buildServer(config, { logger: true });
+  const app = await buildServer(config, { logger: { level: config.logLevel } });
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
