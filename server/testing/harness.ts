@@ -26,6 +26,33 @@ export const RELAXED_LIMITS: NonNullable<BuildOptions['limits']> = {
   accountsPerAddress: { limit: 100_000, windowMs: 60_000 },
 };
 
+/**
+ * The running test servers by address. HTTP helpers below reach a listed server through
+ * `app.inject`, which runs the same routes, hooks and schemas without a socket (several times
+ * cheaper per request); WebSocket clients and plain fetch still use the real port.
+ */
+const injectable = new Map<string, FastifyInstance>();
+
+/** A request through `app.inject` when `url` is a test server's address, else over the network. */
+async function request(
+  url: string,
+  path: string,
+  init: { method: 'POST'; headers: Record<string, string>; body?: string },
+): Promise<{ status: number; text: string }> {
+  const app = injectable.get(url);
+  if (app === undefined) {
+    const response = await fetch(`${url}${path}`, init);
+    return { status: response.status, text: await response.text() };
+  }
+  const response = await app.inject({
+    method: init.method,
+    url: path,
+    headers: init.headers,
+    ...(init.body === undefined ? {} : { payload: init.body }),
+  });
+  return { status: response.statusCode, text: response.body };
+}
+
 export async function startServer(
   env: NodeJS.ProcessEnv = {},
   options: BuildOptions = {},
@@ -37,12 +64,16 @@ export async function startServer(
   };
   const app = await buildServer(config, { limits: RELAXED_LIMITS, ...options });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  injectable.set(address, app);
   return {
     app,
     url: address,
     wsUrl: `${address.replace('http', 'ws')}/v1/db`,
     config,
-    close: () => app.close(),
+    close: () => {
+      injectable.delete(address);
+      return app.close();
+    },
   };
 }
 
@@ -52,12 +83,12 @@ export interface Account {
 }
 
 export async function signIn(url: string, token?: string): Promise<Account> {
-  const response = await fetch(`${url}/v1/auth/anonymous`, {
+  const response = await request(url, '/v1/auth/anonymous', {
     method: 'POST',
     headers: token ? { authorization: `Bearer ${token}` } : {},
   });
   if (response.status !== 200) throw new Error(`sign-in failed: ${response.status}`);
-  return (await response.json()) as Account;
+  return JSON.parse(response.text) as Account;
 }
 
 export interface Answer {
@@ -74,12 +105,11 @@ export async function call(
 ): Promise<Answer> {
   const headers: Record<string, string> = { 'content-type': 'application/json; charset=UTF-8' };
   if (token !== null) headers['authorization'] = `Bearer ${token}`;
-  const response = await fetch(`${url}/v1/${operation}`, {
+  return request(url, `/v1/${operation}`, {
     method: 'POST',
     headers,
     body: JSON.stringify(body),
   });
-  return { status: response.status, text: await response.text() };
 }
 
 export interface ValueMessage {
