@@ -121,3 +121,73 @@ describe('MoveAnimationController', () => {
     expect(controller.stepPosition()).toBeNull();
   });
 });
+
+describe('the end of a hop chain whose summed hop times are not exact', () => {
+  test.each([
+    ['0,0|6,0|8,0|12,0', 1.8],
+    ['0,0|6,0|8,0|12,0', 1.7999999999999998],
+    ['0,0|4,-4|4,2', 1.3],
+    ['0,0|0,-2|-6,4', 1.2],
+    ['4,-4|-4,-4|-4,4', 1.6],
+    ['5,-1|3,-1|1,-1|-1,-1', 1.5],
+  ])('%s at %d s ends on the last cell', (text, elapsed) => {
+    const { controller } = setUp();
+    const move = Move.fromString(text);
+    void controller.animate(move);
+    controller.update(elapsed);
+    const step = controller.stepPosition();
+    if (step === null) {
+      expect(controller.animationPosition()).toBeNull();
+      return;
+    }
+    expect(step).toBeLessThanOrEqual(move.hexes.length - 1);
+    const last = move.hexes.at(-1)!;
+    const position = controller.animationPosition()!;
+    expect(position.place.q).toBeCloseTo(last.q, 6);
+    expect(position.place.r).toBeCloseTo(last.r, 6);
+    expect(position.scale).toBeCloseTo(1, 6);
+  });
+
+  test('random chains with jittery frame times are drawn on their path until they land', () => {
+    // A seeded generator: the same chains on every run.
+    let seed = 12345;
+    const random = () => {
+      seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+      return seed / 2 ** 32;
+    };
+    const directions = [
+      [1, 0],
+      [0, 1],
+      [-1, 1],
+      [-1, 0],
+      [0, -1],
+      [1, -1],
+    ] as const;
+    const failures: string[] = [];
+    for (let chain = 0; chain < 20_000; chain++) {
+      let q = 0;
+      let r = 0;
+      const cells = ['0,0'];
+      const hops = 1 + Math.floor(random() * 6);
+      for (let h = 0; h < hops; h++) {
+        const [dq, dr] = directions[Math.floor(random() * 6)]!;
+        const length = 2 * (1 + Math.floor(random() * 7));
+        q += dq * length;
+        r += dr * length;
+        cells.push(`${q},${r}`);
+      }
+      const { controller } = setUp();
+      void controller.animate(Move.fromString(cells.join('|')));
+      while (controller.animating() !== null) {
+        // Frame times in whole milliseconds, as the browser's frame clock gives them.
+        controller.update((8 + Math.floor(random() * 26)) / 1000);
+        try {
+          controller.animationPosition();
+        } catch (error) {
+          failures.push(`${cells.join('|')} at ${controller.elapsed} s: ${String(error)}`);
+        }
+      }
+    }
+    expect(failures).toEqual([]);
+  });
+});

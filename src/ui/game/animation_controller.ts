@@ -120,8 +120,10 @@ export class MoveAnimationController {
     const s = this.stepPosition();
     const hexes = this._move?.hexes;
     if (s === null || !hexes) return null;
-    const i = Math.floor(s);
-    const t = s - i;
+    // Summed hop times are not exact: the position may reach the number of hops while the
+    // animation still runs. At or past the last hop the piece is at the end of the path.
+    const i = Math.min(Math.floor(s), hexes.length - 2);
+    const t = Math.min(1, s - i);
     const from = hexes[i]!;
     const delta = hexes[i + 1]!.minus(from);
     const progress = Curves.easeInOut.transform(t);
