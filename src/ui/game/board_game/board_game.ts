@@ -1,0 +1,168 @@
+// The scene root of one embedded board, without the DOM: the viewport, the camera and its
+// controller, the components in priority order, the per-frame update and drawing, and whether
+// anything moves (when nothing does, the frame loop sleeps). It keeps no game state: everything
+// is read from the screen's state every frame.
+import type { Hex } from '../../../game/hex';
+import { cssColor } from '../../../util/colors';
+import { BoardGameAssets } from './board_game_assets';
+import type { BoardSceneHandle, BoardSceneSource } from './board_scene_source';
+import {
+  CameraController,
+  type ScaleEndDetails,
+  type ScaleStartDetails,
+  type ScaleUpdateDetails,
+} from './camera_controller';
+import { BackgroundComponent } from './components/background_component';
+import { LastMoveComponent } from './components/last_move_component';
+import { NodesComponent } from './components/nodes_component';
+import { PossiblePositionsComponent } from './components/possible_positions_component';
+import { ProfilesComponent } from './components/profiles_component';
+import { RemainingTimeComponent } from './components/remaining_time_component';
+import type { SceneContext } from './components/scene';
+import { SelectionComponent } from './components/selection_component';
+import { isOnline } from './components/turn_clock';
+import { centerOfHex } from './coordinates';
+import { BoardViewport } from './engine/board_viewport';
+import { Camera } from './engine/camera';
+import type { Component } from './engine/component';
+import type { Vector2 } from './engine/vector2';
+
+export interface BoardGameOptions {
+  /** Wall-clock milliseconds; tests and reference pictures fix it. */
+  readonly now?: () => number;
+}
+
+export class BoardGame implements BoardSceneHandle, SceneContext {
+  readonly assets = new BoardGameAssets();
+  readonly viewport = new BoardViewport();
+  readonly camera: Camera;
+  readonly cameraController: CameraController;
+  readonly components: Component[] = [];
+  pixelRatio = 1;
+  private readonly _now: () => number;
+  private _loaded = false;
+  private _frameRequester: () => void = () => {};
+  private _remainingTime: RemainingTimeComponent | null = null;
+
+  constructor(
+    readonly gameScreenState: BoardSceneSource,
+    options: BoardGameOptions = {},
+  ) {
+    this._now = options.now ?? (() => Date.now());
+    this.camera = new Camera(this.viewport);
+    gameScreenState.setGame(this);
+    this.cameraController = new CameraController(gameScreenState, this.camera);
+  }
+
+  get loaded(): boolean {
+    return this._loaded;
+  }
+
+  now(): number {
+    return this._now();
+  }
+
+  /** The view sets how to ask for a frame; components use it when something arrives late. */
+  setFrameRequester(request: () => void): void {
+    this._frameRequester = request;
+  }
+
+  requestFrame(): void {
+    this._frameRequester();
+  }
+
+  /** Loads the atlas, then adds the components in priority order, each loaded before the next. */
+  async onLoad(): Promise<void> {
+    await this.assets.load(this.gameScreenState.boardTheme.name);
+    this._remainingTime = new RemainingTimeComponent(this);
+    const components: Component[] = [
+      new BackgroundComponent(this),
+      new LastMoveComponent(this),
+      new PossiblePositionsComponent(this),
+      new NodesComponent(this),
+      new SelectionComponent(this),
+      new ProfilesComponent(this),
+      this._remainingTime,
+    ];
+    for (const component of components) {
+      await component.onLoad?.();
+      this.components.push(component);
+    }
+    this._loaded = true;
+    this.requestFrame();
+  }
+
+  backgroundColor(): number {
+    return this.gameScreenState.theme.backgroundColor;
+  }
+
+  update(dt: number): void {
+    this.cameraController.update(dt);
+    for (const component of this.components) component.update?.(dt);
+    this.gameScreenState.update(dt);
+  }
+
+  /** True while something on the board changes from frame to frame without any input. */
+  isMoving(): boolean {
+    const state = this.gameScreenState;
+    if (this.cameraController.animation !== null) return true;
+    if (state.animationController.animating() !== null) return true;
+    if (state.selected !== null) return true;
+    // The online turn: the timer bar and flash, and the filling ring of the badge.
+    return isOnline(state.movesController) && !state.finished;
+  }
+
+  /** Draws one frame; `canvas` has the device pixel size of the view. */
+  render(canvas: CanvasRenderingContext2D, pixelRatio: number): void {
+    this.pixelRatio = pixelRatio;
+    canvas.setTransform(1, 0, 0, 1, 0, 0);
+    canvas.fillStyle = cssColor(this.backgroundColor());
+    canvas.fillRect(0, 0, canvas.canvas.width, canvas.canvas.height);
+    if (!this.viewport.hasSize) return;
+    const offset = this.viewport.resizeOffset;
+    const scale = this.viewport.scale;
+    const { position, zoom } = this.camera;
+    for (const component of this.components) {
+      canvas.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+      canvas.translate(offset.x, offset.y);
+      canvas.scale(scale, scale);
+      if (component.throughCamera) {
+        canvas.translate(-position.x * zoom, -position.y * zoom);
+        canvas.scale(zoom, zoom);
+      }
+      component.render(canvas);
+    }
+  }
+
+  /** The view-local pixel at the centre of a cell, with the camera as it is now. */
+  viewPointOfHex(hex: Hex): Vector2 {
+    const b = centerOfHex(this.camera, hex);
+    const o = this.viewport.resizeOffset;
+    const k = this.viewport.scale * this.camera.zoom;
+    const p = this.camera.position;
+    return { x: o.x + k * (b.x - p.x), y: o.y + k * (b.y - p.y) };
+  }
+
+  /** A tap at a view-local pixel. */
+  onTapUp(viewPoint: Vector2): void {
+    if (!this.viewport.hasSize) return;
+    this.cameraController.onTapUp(this.camera.viewToBoard(viewPoint));
+  }
+
+  onScaleStart(details: ScaleStartDetails): void {
+    this.cameraController.onScaleStart(details);
+  }
+
+  onScaleUpdate(details: ScaleUpdateDetails): void {
+    if (this.viewport.hasSize) this.cameraController.onScaleUpdate(details);
+  }
+
+  onScaleEnd(details: ScaleEndDetails): void {
+    this.cameraController.onScaleEnd(details);
+  }
+
+  /** Mouse wheel or trackpad pinch: zooms by `factor` about a view-local pixel. */
+  onWheelZoom(viewPoint: Vector2, factor: number): void {
+    if (this.viewport.hasSize) this.cameraController.zoomAbout(viewPoint, factor);
+  }
+}

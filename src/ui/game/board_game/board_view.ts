@@ -1,0 +1,153 @@
+// The canvas view of one board scene: a canvas that fills its container at device resolution
+// (a ResizeObserver follows rotation and split screen), the frame loop, and the pointer and
+// wheel input turned into taps and scale gestures. Only the board takes all touches
+// (touch-action: none); the page around it keeps its own gestures.
+import type { BoardGame } from './board_game';
+import { FrameLoop } from './engine/frame_loop';
+import { GestureRecognizer } from './engine/gesture_recognizer';
+
+/** Wheel pixels for a zoom by e (a mouse notch is about 100). */
+const WHEEL_PIXELS_PER_E = 300;
+/** Trackpad pinches arrive as small ctrl-wheel steps. */
+const PINCH_PIXELS_PER_E = 100;
+
+export class BoardView {
+  readonly canvas: HTMLCanvasElement;
+  readonly loop: FrameLoop;
+  private readonly _context: CanvasRenderingContext2D;
+  private readonly _gestures: GestureRecognizer;
+  private readonly _cleanups: (() => void)[] = [];
+  private _cssWidth = 0;
+  private _cssHeight = 0;
+
+  constructor(
+    container: HTMLElement,
+    readonly game: BoardGame,
+  ) {
+    const canvas = document.createElement('canvas');
+    canvas.style.display = 'block';
+    canvas.style.width = '100%';
+    canvas.style.height = '100%';
+    canvas.style.touchAction = 'none';
+    canvas.dataset['testid'] = 'board-canvas';
+    container.appendChild(canvas);
+    this.canvas = canvas;
+    const context = canvas.getContext('2d', { alpha: false });
+    if (!context) throw new Error('No 2D canvas context');
+    this._context = context;
+
+    this.loop = new FrameLoop((dt) => this._frame(dt));
+    game.setFrameRequester(() => this.loop.request());
+    this._gestures = new GestureRecognizer({
+      onTapUp: (p) => game.onTapUp(p),
+      onScaleStart: (d) => game.onScaleStart(d),
+      onScaleUpdate: (d) => game.onScaleUpdate(d),
+      onScaleEnd: (d) => game.onScaleEnd(d),
+    });
+
+    this._observeSize();
+    this._observeVisibility();
+    this._listenToInput();
+    this._cleanups.push(game.gameScreenState.addListener(() => this.loop.request()));
+    void game.onLoad();
+  }
+
+  dispose(): void {
+    this.loop.dispose();
+    for (const cleanup of this._cleanups.splice(0)) cleanup();
+    this.canvas.remove();
+  }
+
+  private _frame(dt: number): boolean {
+    const game = this.game;
+    game.update(dt);
+    if (game.loaded && this.canvas.width > 0 && this._cssWidth > 0) {
+      game.render(this._context, this.canvas.width / this._cssWidth);
+    }
+    return game.isMoving() || this._gestures.active;
+  }
+
+  private _observeSize(): void {
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (!entry) return;
+      const box = entry.contentBoxSize[0];
+      const width = box ? box.inlineSize : entry.contentRect.width;
+      const height = box ? box.blockSize : entry.contentRect.height;
+      const device = entry.devicePixelContentBoxSize?.[0];
+      const dpr = window.devicePixelRatio || 1;
+      this.canvas.width = device ? device.inlineSize : Math.round(width * dpr);
+      this.canvas.height = device ? device.blockSize : Math.round(height * dpr);
+      this._cssWidth = width;
+      this._cssHeight = height;
+      if (width > 0 && height > 0) this.game.viewport.resize({ x: width, y: height });
+      this.loop.request();
+    });
+    try {
+      observer.observe(this.canvas, { box: 'device-pixel-content-box' });
+    } catch {
+      observer.observe(this.canvas);
+    }
+    this._cleanups.push(() => observer.disconnect());
+  }
+
+  private _observeVisibility(): void {
+    const observer = new IntersectionObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (entry) this.loop.setVisible(entry.isIntersecting);
+    });
+    observer.observe(this.canvas);
+    this._cleanups.push(() => observer.disconnect());
+  }
+
+  private _listenToInput(): void {
+    const canvas = this.canvas;
+    const local = (event: PointerEvent | WheelEvent) => {
+      const rect = canvas.getBoundingClientRect();
+      return { x: event.clientX - rect.left, y: event.clientY - rect.top };
+    };
+    const on = <K extends keyof HTMLElementEventMap>(
+      type: K,
+      handler: (event: HTMLElementEventMap[K]) => void,
+      options?: AddEventListenerOptions,
+    ) => {
+      canvas.addEventListener(type, handler, options);
+      this._cleanups.push(() => canvas.removeEventListener(type, handler, options));
+    };
+    on('pointerdown', (event) => {
+      if (event.pointerType === 'mouse' && event.button !== 0) return;
+      canvas.setPointerCapture?.(event.pointerId);
+      const p = local(event);
+      this._gestures.pointerDown(event.pointerId, p.x, p.y, event.timeStamp);
+      this.loop.request();
+    });
+    on('pointermove', (event) => {
+      const p = local(event);
+      this._gestures.pointerMove(event.pointerId, p.x, p.y, event.timeStamp);
+      if (this._gestures.active) this.loop.request();
+    });
+    on('pointerup', (event) => {
+      const p = local(event);
+      this._gestures.pointerUp(event.pointerId, p.x, p.y, event.timeStamp);
+      this.loop.request();
+    });
+    on('pointercancel', (event) => {
+      this._gestures.pointerCancel(event.pointerId);
+      this.loop.request();
+    });
+    on(
+      'wheel',
+      (event) => {
+        event.preventDefault();
+        const lines = event.deltaMode === 1 ? 16 : event.deltaMode === 2 ? this._cssHeight : 1;
+        const delta = event.deltaY * lines;
+        const factor = Math.exp(-delta / (event.ctrlKey ? PINCH_PIXELS_PER_E : WHEEL_PIXELS_PER_E));
+        this.game.onWheelZoom(local(event), factor);
+        this.loop.request();
+      },
+      { passive: false },
+    );
+    // No long-press menu or text selection on the board.
+    on('contextmenu', (event) => event.preventDefault());
+  }
+}

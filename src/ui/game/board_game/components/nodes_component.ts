@@ -1,0 +1,51 @@
+// Every cell and piece: the empty-cell tile under each cell, the pieces on top, and the piece in
+// flight last, at its fractional position and size, above all the others.
+import { CELLS } from '../../../../game/cells';
+import { centerOfQR } from '../coordinates';
+import type { Component } from '../engine/component';
+import { idToPlayerColors } from '../player_colors';
+import { NodeAtlasManager } from './node_atlas_manager';
+import type { SceneContext } from './scene';
+
+export class NodesComponent implements Component {
+  readonly priority = 3;
+  readonly throughCamera = true;
+  private _nodeAtlasManager: NodeAtlasManager | null = null;
+
+  constructor(private readonly _scene: SceneContext) {}
+
+  async onLoad(): Promise<void> {
+    this._nodeAtlasManager = new NodeAtlasManager(
+      this._scene.assets.marbleAtlas,
+      this._scene.gameScreenState.boardTheme.pieceScale,
+    );
+  }
+
+  render(canvas: CanvasRenderingContext2D): void {
+    const atlas = this._nodeAtlasManager;
+    if (!atlas) return;
+    const state = this._scene.gameScreenState;
+    const camera = this._scene.camera;
+    const nodes = state.board.nodes;
+    const animating = state.animationController.animating();
+    for (const index of nodes.indices()) {
+      const cell = CELLS[index]!;
+      const playerIndex = nodes.getByIndex(index)?.playerIndex ?? null;
+      const flying = animating?.equals(cell) === true;
+      const color = playerIndex === null || flying ? null : idToPlayerColors.get(playerIndex);
+      const c = centerOfQR(camera, cell.q, cell.r);
+      atlas.add(c.x, c.y, null);
+      if (color) atlas.add(c.x, c.y, color);
+    }
+    if (animating) {
+      const position = state.animationController.animationPosition();
+      const playerIndex = nodes.get(animating)?.playerIndex ?? null;
+      const color = playerIndex === null ? undefined : idToPlayerColors.get(playerIndex);
+      if (position && color) {
+        const c = centerOfQR(camera, position.place.q, position.place.r);
+        atlas.add(c.x, c.y, color, position.scale);
+      }
+    }
+    atlas.draw(canvas);
+  }
+}

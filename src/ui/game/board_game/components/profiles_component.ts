@@ -1,0 +1,157 @@
+// Badges of a two-player game across the star: the player's picture in a ring, the name, and a
+// small piece of the player's colour; the ring of the player to move is overdrawn, filling with
+// the turn's time online. Decided once when the scene loads.
+
+import { ProfilePictures } from '../../../../data/profile_pictures';
+import { HexD } from '../../../../game/hex';
+import type { Player } from '../../../../game/player';
+import { cssColor } from '../../../../util/colors';
+import { loadImage } from '../../../theme/textures';
+import { centerOfHexD } from '../coordinates';
+import type { Component } from '../engine/component';
+import { ATLAS_TILE, idToPlayerColors, playerColorRects } from '../player_colors';
+import { layoutLines } from './badge_text';
+import type { SceneContext } from './scene';
+import { clamp01, isOnline, timePartPassed } from './turn_clock';
+
+const RING_START = 1.29;
+const RING_SWEEP = 1.68 * Math.PI;
+const RING_RADIUS = 7;
+const PICTURE_SIZE = 12;
+const FONT_SIZE = 3.2;
+const LINE_HEIGHT = FONT_SIZE * 1.2;
+const TEXT_MAX_WIDTH = 30;
+const NAME_DISTANCE = 9;
+const MARKER_OFFSET = 5;
+const MARKER_RADIUS = 2.9;
+const MARKER_PIECE_HALF = 2.2;
+
+interface ProfilePaint {
+  readonly player: Player;
+  readonly lines: readonly string[];
+  readonly position: HexD;
+  readonly isBottom: boolean;
+  image: ImageBitmap | null;
+}
+
+export class ProfilesComponent implements Component {
+  readonly priority = 5;
+  readonly throughCamera = true;
+  readonly profilePaints: ProfilePaint[] = [];
+  private _ring = '';
+  private _turn = '';
+  private _marker = '';
+  private _text = '';
+
+  constructor(private readonly _scene: SceneContext) {}
+
+  async onLoad(): Promise<void> {
+    const state = this._scene.gameScreenState;
+    const theme = state.theme;
+    this._ring = cssColor(theme.weakerBackgroundColor);
+    this._turn = cssColor(theme.buttonColor);
+    this._marker = cssColor(theme.backgroundColor);
+    this._text = cssColor(theme.textColor);
+    const players = state.movesController.players;
+    const positions = players.map((p) => p.position).sort((a, b) => a - b);
+    if (players.length !== 2 || positions[0] !== 0 || positions[1] !== 3) return;
+    await document.fonts?.load(`${FONT_SIZE * 10}px Ubuntu`).catch(() => []);
+    const measure = measurer();
+    for (const player of players) {
+      if (!player.profile) continue;
+      const paint = this._createProfilePaint(player, measure);
+      this.profilePaints.push(paint);
+      void this.loadPaint(paint);
+    }
+  }
+
+  async loadPaint(paint: ProfilePaint): Promise<void> {
+    const picture = paint.player.profile?.localPicture;
+    if (!picture) return;
+    paint.image = await loadImage(ProfilePictures.pathFor(picture));
+    this._scene.requestFrame();
+  }
+
+  private _createProfilePaint(player: Player, measure: (text: string) => number): ProfilePaint {
+    const rotation = this._scene.gameScreenState.movesController.rotation;
+    const isBottom = (((player.position + rotation) % 6) + 6) % 6 === 0;
+    return {
+      player,
+      lines: layoutLines(player.displayString, TEXT_MAX_WIDTH, 2, { width: measure }),
+      position: isBottom ? new HexD(7, 0.2) : new HexD(-7, -0.2),
+      isBottom,
+      image: null,
+    };
+  }
+
+  render(canvas: CanvasRenderingContext2D): void {
+    if (this.profilePaints.length === 0) return;
+    const state = this._scene.gameScreenState;
+    const current = state.realCurrentPlayer();
+    const online = isOnline(state.movesController);
+    const atlas = this._scene.assets.marbleAtlas;
+    canvas.lineWidth = 0.8;
+    canvas.lineCap = 'round';
+    canvas.font = `${FONT_SIZE}px Ubuntu, sans-serif`;
+    canvas.textAlign = 'center';
+    canvas.textBaseline = 'top';
+    for (const paint of this.profilePaints) {
+      const c = centerOfHexD(this._scene.camera, paint.position);
+      canvas.strokeStyle = this._ring;
+      canvas.beginPath();
+      canvas.arc(c.x, c.y, RING_RADIUS, RING_START, RING_START + RING_SWEEP);
+      canvas.stroke();
+      if (paint.player.index === current.index) {
+        const t = online ? clamp01(timePartPassed(state.movesController, this._scene.now())) : 1.0;
+        if (t > 0) {
+          canvas.strokeStyle = this._turn;
+          canvas.beginPath();
+          canvas.arc(c.x, c.y, RING_RADIUS, RING_START, RING_START + t * RING_SWEEP);
+          canvas.stroke();
+        }
+      }
+      const h = paint.lines.length * LINE_HEIGHT;
+      let y = c.y + (paint.isBottom ? NAME_DISTANCE : -NAME_DISTANCE - h);
+      canvas.fillStyle = this._text;
+      for (const line of paint.lines) {
+        canvas.fillText(line, c.x, y + (LINE_HEIGHT - FONT_SIZE) / 2);
+        y += LINE_HEIGHT;
+      }
+      if (paint.image) {
+        const half = PICTURE_SIZE / 2;
+        canvas.drawImage(paint.image, c.x - half, c.y - half, PICTURE_SIZE, PICTURE_SIZE);
+      }
+      const mx = c.x + MARKER_OFFSET;
+      const my = c.y + MARKER_OFFSET;
+      canvas.fillStyle = this._marker;
+      canvas.beginPath();
+      canvas.arc(mx, my, MARKER_RADIUS, 0, 2 * Math.PI);
+      canvas.fill();
+      const color = idToPlayerColors.get(paint.player.index);
+      const rect = color ? playerColorRects.get(color) : undefined;
+      if (rect) {
+        const half = MARKER_PIECE_HALF * state.boardTheme.pieceScale;
+        canvas.drawImage(
+          atlas,
+          rect.left,
+          rect.top,
+          ATLAS_TILE,
+          ATLAS_TILE,
+          mx - half,
+          my - half,
+          2 * half,
+          2 * half,
+        );
+      }
+    }
+  }
+}
+
+/** Text widths in board units at the badge font size, measured on a scratch canvas. */
+function measurer(): (text: string) => number {
+  const ctx = document.createElement('canvas').getContext('2d');
+  if (!ctx) return (text) => text.length * FONT_SIZE * 0.55;
+  // Measured at ten times the size, for steadier metrics than at 3.2 pixels.
+  ctx.font = `${FONT_SIZE * 10}px Ubuntu, sans-serif`;
+  return (text) => ctx.measureText(text).width / 10;
+}

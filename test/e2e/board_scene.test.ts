@@ -1,0 +1,158 @@
+// The board scene in Chromium on a 3x phone: taps on cell centres reach the state as those cells
+// (also zoomed and panned), a fling goes on after release and stops inside the limits, and the
+// frame loop sleeps when nothing moves.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { boardPhone, onBoard, openBoardPage } from './board_page';
+import type { MountOptions } from './board_scene_entry';
+import { launchBrowser } from './browser';
+import { Touch } from './touch';
+
+const STILL: MountOptions = {
+  boardTheme: 'marbles',
+  seats: 6,
+  online: false,
+  turnElapsedMs: 0,
+  flightSeconds: 0.6,
+  loopFlight: false,
+};
+
+const CELLS: readonly [number, number][] = [
+  [0, 0],
+  [8, -4],
+  [-8, 4],
+  [4, 4],
+  [-4, -4],
+  [2, -7],
+  [-1, 3],
+];
+
+describe('the board scene on a phone', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    context = await boardPhone(browser);
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+  });
+
+  async function open(): Promise<{ page: Page; touch: Touch }> {
+    const page = await openBoardPage(context, STILL);
+    const touch = new Touch(await context.newCDPSession(page));
+    return { page, touch };
+  }
+
+  async function tapCells(page: Page, touch: Touch): Promise<string[]> {
+    const before = (await onBoard(page, (b) => b.taps())).length;
+    for (const [q, r] of CELLS) {
+      const p = await page.evaluate(
+        ([q, r]) => {
+          const board = (window as unknown as { board: import('./board_scene_entry').BoardPage })
+            .board;
+          return board.pixelOf(q!, r!);
+        },
+        [q, r],
+      );
+      await touch.tap(p);
+    }
+    await expect.poll(() => onBoard(page, (b) => b.taps().length)).toBe(before + CELLS.length);
+    return (await onBoard(page, (b) => b.taps())).slice(before);
+  }
+
+  it('reports a tap on the centre of a cell as that cell, also after a pinch zoom and a pan', async () => {
+    const { page, touch } = await open();
+    const expected = CELLS.map(([q, r]) => `${q},${r}`);
+    // Off-board cells (4,4) and (-4,-4) are corners of the star's hexagon: still reported.
+    expect(await tapCells(page, touch)).toEqual(expected);
+
+    // Two fingers spread apart around a point below the middle.
+    await touch.drag(
+      [
+        { x: 160, y: 500 },
+        { x: 230, y: 500 },
+      ],
+      [
+        { x: 110, y: 520 },
+        { x: 280, y: 520 },
+      ],
+      8,
+    );
+    const zoomed = await onBoard(page, (b) => b.camera());
+    expect(zoomed.zoom).toBeGreaterThan(1.5);
+    // One finger pans, slowly enough not to fling.
+    await touch.drag([{ x: 200, y: 400 }], [{ x: 140, y: 330 }], 10, 30);
+    const panned = await onBoard(page, (b) => b.camera());
+    expect(panned.x).not.toBeCloseTo(zoomed.x, 3);
+
+    const visible = CELLS.filter(([q, r]) => Math.abs(q) <= 2 && Math.abs(r) <= 3);
+    const taps: string[] = [];
+    for (const [q, r] of visible) {
+      const p = await page.evaluate(
+        ([q, r]) => {
+          const board = (window as unknown as { board: import('./board_scene_entry').BoardPage })
+            .board;
+          return board.pixelOf(q!, r!);
+        },
+        [q, r],
+      );
+      if (p.x < 0 || p.y < 0 || p.x > 390 || p.y > 844) continue;
+      taps.push(`${q},${r}`);
+      await touch.tap(p);
+    }
+    expect(taps.length).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await onBoard(page, (b) => b.taps())).slice(-taps.length))
+      .toEqual(taps);
+    await page.close();
+  });
+
+  it('keeps a fling moving after release and stops it inside the limits', async () => {
+    const { page, touch } = await open();
+    await page.evaluate(() => {
+      const board = (window as unknown as { board: import('./board_scene_entry').BoardPage }).board;
+      board.state.settle();
+      board.state.game!.cameraController.zoomClicked();
+    });
+    await touch.drag([{ x: 300, y: 420 }], [{ x: 120, y: 420 }], 6, 16);
+    const atRelease = await onBoard(page, (b) => b.camera().x);
+    await expect
+      .poll(() => onBoard(page, (b) => b.camera().x), { timeout: 2000 })
+      .toBeGreaterThan(atRelease + 0.5);
+    // The fling dies out within about three seconds and the loop goes to sleep.
+    await expect.poll(() => onBoard(page, (b) => b.running()), { timeout: 6000 }).toBe(false);
+    const { x, y, zoom } = await onBoard(page, (b) => b.camera());
+    const scale = (390 - 16) / 90;
+    expect(Math.abs(x)).toBeLessThanOrEqual((90 * (zoom - 1)) / scale + 1e-9);
+    expect(Math.abs(y)).toBeLessThanOrEqual((100 * (zoom - 1)) / scale + 1e-9);
+    expect(x).toBeGreaterThan(atRelease);
+    await page.close();
+  });
+
+  it('draws no frames while nothing moves, and one when the state changes', async () => {
+    const { page } = await open();
+    await onBoard(page, (b) => b.state.settle());
+    await expect.poll(() => onBoard(page, (b) => b.running())).toBe(false);
+    const idle = await onBoard(page, (b) => b.frames());
+    await page.waitForFunction(
+      () => new Promise((resolve) => setTimeout(() => resolve(true), 500)),
+    );
+    expect(await onBoard(page, (b) => b.frames())).toBe(idle);
+    await onBoard(page, (b) => b.state.notify());
+    await expect.poll(() => onBoard(page, (b) => b.frames())).toBe(idle + 1);
+    await page.close();
+  });
+
+  it('gives only the board its own touch handling', async () => {
+    const { page } = await open();
+    const actions = await page.evaluate(() => ({
+      canvas: getComputedStyle(document.querySelector('canvas')!).touchAction,
+      body: getComputedStyle(document.body).touchAction,
+    }));
+    expect(actions).toEqual({ canvas: 'none', body: 'auto' });
+    await page.close();
+  });
+});

@@ -1,0 +1,46 @@
+// Real touch input through the browser's input pipeline (CDP Input.dispatchTouchEvent), so the
+// page sees the same pointer events a finger makes.
+import type { CDPSession } from 'playwright-core';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
+
+export class Touch {
+  constructor(private readonly _cdp: CDPSession) {}
+
+  private _send(type: TouchType, points: readonly Point[]): Promise<unknown> {
+    return this._cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
+    });
+  }
+
+  async tap(p: Point): Promise<void> {
+    await this._send('touchStart', [p]);
+    await this._send('touchEnd', []);
+  }
+
+  /** One or two fingers from `from` to `to` in `steps` moves, `stepMs` apart; then lifted. */
+  async drag(
+    from: readonly Point[],
+    to: readonly Point[],
+    steps: number,
+    stepMs = 16,
+  ): Promise<void> {
+    await this._send('touchStart', from);
+    for (let i = 1; i <= steps; i++) {
+      const t = i / steps;
+      const points = from.map((f, k) => ({
+        x: f.x + (to[k]!.x - f.x) * t,
+        y: f.y + (to[k]!.y - f.y) * t,
+      }));
+      await this._send('touchMove', points);
+      await new Promise((resolve) => setTimeout(resolve, stepMs));
+    }
+    await this._send('touchEnd', []);
+  }
+}
