@@ -39,6 +39,9 @@ export interface BuildOptions {
   limits?: Partial<Omit<ServerLimits, 'socket'>> & { socket?: Partial<ServerLimits['socket']> };
 }
 
+/** Load balancers give up on a probe after a few seconds; the answer comes before. */
+const READY_TIMEOUT_MS = 2000;
+
 declare module 'fastify' {
   interface FastifyInstance {
     /** The shared parts of this instance, for the operator tools and tests. */
@@ -128,11 +131,20 @@ export async function buildServer(
   app.get('/healthz', { logLevel: 'warn' }, async () => ({ ok: true }));
   app.get('/readyz', { logLevel: 'warn' }, async (_request, reply) => {
     if (stopping) return reply.code(503).send({ ready: false });
+    let timer: NodeJS.Timeout | undefined;
     try {
-      await store.ping();
+      // A store that does not answer at all is as unready as one that fails.
+      await Promise.race([
+        store.ping(),
+        new Promise((_resolve, reject) => {
+          timer = setTimeout(() => reject(new Error('store ping timed out')), READY_TIMEOUT_MS);
+        }),
+      ]);
       return { ready: true };
     } catch {
       return reply.code(503).send({ ready: false });
+    } finally {
+      clearTimeout(timer);
     }
   });
 

@@ -12,7 +12,20 @@ export const CHANNEL = 'pegleap_docs';
 const INLINE_LIMIT = 7000;
 const FEED_KEEP_MS = 5 * 60_000;
 const PRUNE_EVERY_MS = 60_000;
-const RECONNECT_MS = 500;
+
+/** Waits between reconnection attempts: doubling from the first, capped, with full jitter. */
+export interface ReconnectBackoff {
+  firstMs: number;
+  maxMs: number;
+}
+export const DEFAULT_BACKOFF: ReconnectBackoff = { firstMs: 250, maxMs: 10_000 };
+
+/** The wait before attempt `attempt` (0 = the first retry); `random` in [0, 1). */
+export function backoffDelay(backoff: ReconnectBackoff, attempt: number, random: number): number {
+  const ceiling = Math.min(backoff.maxMs, backoff.firstMs * 2 ** Math.min(attempt, 30));
+  // Half fixed, half random: instances that lost the database together do not come back in step.
+  return Math.round(ceiling / 2 + (random * ceiling) / 2);
+}
 
 interface Notice {
   p: string;
@@ -48,12 +61,16 @@ export class PostgresChangeFeed {
   private _closed = false;
   private _everListened = false;
   private _pruner: NodeJS.Timeout | null = null;
+  /** True while the one reconnection loop runs; a lost connection never starts a second. */
+  private _reconnecting = false;
+  private _wake: (() => void) | null = null;
 
   /** `pool` serves the reads of large values and the pruning of old ones. */
   constructor(
     private readonly _connectionString: string,
     private readonly _pool: pg.Pool,
     private readonly _onError: (error: unknown) => void,
+    private readonly _backoff: ReconnectBackoff = DEFAULT_BACKOFF,
   ) {}
 
   /** Connects the listener; rejects when the first connection fails. */
@@ -86,25 +103,29 @@ export class PostgresChangeFeed {
     if (this._closed) return;
     this._closed = true;
     if (this._pruner) clearInterval(this._pruner);
+    this._wake?.();
     const listener = this._listener;
     this._listener = null;
     await listener?.end().catch(() => {});
   }
 
+  /** Connects and listens; on failure the half-open client is ended and nothing is scheduled. */
   private async _listen(): Promise<void> {
     const client = new pg.Client({ connectionString: this._connectionString });
+    // A failed connect both rejects and emits "error" or "end": only a connection that was up
+    // may start the reconnection loop, and only once.
+    let up = false;
     let lost = false;
     const onLost = (error?: unknown) => {
-      if (error) this._onError(error);
-      if (lost || this._closed) return;
+      if (lost || !up) return;
       lost = true;
+      if (error) this._onError(error);
       if (this._listener === client) this._listener = null;
       void client.end().catch(() => {});
-      this._reconnect();
+      if (!this._closed) this._reconnect();
     };
     client.on('error', onLost);
     client.on('end', () => onLost());
-    await client.connect();
     client.on('notification', (message) => {
       if (message.channel !== CHANNEL || !message.payload) return;
       const payload = message.payload;
@@ -113,7 +134,20 @@ export class PostgresChangeFeed {
         .then(() => this._deliver(payload))
         .catch((error) => this._onError(error));
     });
-    await client.query(`LISTEN ${CHANNEL}`);
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CHANNEL}`);
+    } catch (error) {
+      lost = true;
+      await client.end().catch(() => {});
+      throw error;
+    }
+    if (this._closed) {
+      lost = true;
+      await client.end().catch(() => {});
+      return;
+    }
+    up = true;
     const reconnected = this._everListened;
     this._everListened = true;
     this._listener = client;
@@ -121,16 +155,47 @@ export class PostgresChangeFeed {
     if (reconnected) for (const listener of this._gapListeners) listener();
   }
 
-  /** Tries again every half second until the listener is back. */
+  /** Starts the reconnection loop unless it runs already. */
   private _reconnect(): void {
-    const timer = setTimeout(() => {
-      if (this._closed) return;
-      this._listen().catch((error) => {
-        this._onError(error);
-        this._reconnect();
-      });
-    }, RECONNECT_MS);
-    timer.unref();
+    if (this._reconnecting || this._closed) return;
+    this._reconnecting = true;
+    void this._reconnectLoop();
+  }
+
+  /** One attempt at a time, waiting longer after each failure, until connected or closed. */
+  private async _reconnectLoop(): Promise<void> {
+    let failures = 0;
+    try {
+      for (let attempt = 0; !this._closed && this._listener === null; attempt++) {
+        await this._sleep(backoffDelay(this._backoff, attempt, Math.random()));
+        if (this._closed) return;
+        try {
+          await this._listen();
+        } catch (error) {
+          // During a long outage one line per attempt is enough.
+          if (failures++ === 0 || failures % 10 === 0) this._onError(error);
+        }
+      }
+    } finally {
+      this._reconnecting = false;
+    }
+    // The connection may have dropped again while the loop was finishing.
+    if (!this._closed && this._listener === null) this._reconnect();
+  }
+
+  private _sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this._wake = null;
+        resolve();
+      }, ms);
+      timer.unref();
+      this._wake = () => {
+        clearTimeout(timer);
+        this._wake = null;
+        resolve();
+      };
+    });
   }
 
   private async _deliver(payload: string): Promise<void> {

@@ -20,7 +20,12 @@ import type {
   UpdateResult,
 } from '../store';
 import { StoreClosedError, valueToWrite } from '../store';
-import { announceChange, PostgresChangeFeed, parseValue } from './change_feed';
+import {
+  announceChange,
+  PostgresChangeFeed,
+  parseValue,
+  type ReconnectBackoff,
+} from './change_feed';
 import { migratePostgres } from './schema';
 
 const MATCH_LOCK = 727_002;
@@ -29,7 +34,11 @@ export interface PostgresStoreOptions {
   connectionString: string;
   poolSize?: number;
   onListenerError?: (error: unknown) => void;
+  connectTimeoutMs?: number;
+  reconnectBackoff?: ReconnectBackoff;
 }
+
+const CONNECT_TIMEOUT_MS = 5000;
 
 type Client = pg.PoolClient;
 
@@ -44,9 +53,18 @@ export class PostgresStore implements Store {
     this._pool = new pg.Pool({
       connectionString: options.connectionString,
       max: options.poolSize ?? 10,
+      // While the database is unreachable a request fails after this wait instead of
+      // queueing for a connection without end.
+      connectionTimeoutMillis: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+      keepAlive: true,
     });
     this._pool.on('error', onError);
-    this._feed = new PostgresChangeFeed(options.connectionString, this._pool, onError);
+    this._feed = new PostgresChangeFeed(
+      options.connectionString,
+      this._pool,
+      onError,
+      options.reconnectBackoff,
+    );
   }
 
   static async open(options: PostgresStoreOptions): Promise<PostgresStore> {
