@@ -12,7 +12,14 @@ const window = process.env['BENCH_COMMIT_WINDOW_MS'];
 const app = await buildServer(config, {
   ...(window === undefined ? {} : { storeOptions: { commitWindowMs: Number(window) } }),
   // Thousands of benchmark accounts come from 127.0.0.1.
-  limits: { accountsPerAddress: { limit: 10_000_000, windowMs: 60_000 } },
+  limits: {
+    accountsPerAddress: { limit: 10_000_000, windowMs: 60_000 },
+    socket: {
+      maxPerAddress: 1_000_000,
+      addressMessagesPerSecond: 10_000_000,
+      addressBurst: 10_000_000,
+    },
+  },
 });
 const url = await app.listen({ port: 0, host: '127.0.0.1' });
 /** Long enough for closed sockets to be let go and freed heap pages to be given back. */

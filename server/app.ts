@@ -83,6 +83,10 @@ export async function buildServer(
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
     bodyLimit: 64 * 1024,
+    // A connection that sends nothing, or dribbles a request, would hold a descriptor for
+    // minutes; database sockets are not affected once upgraded (their heartbeat takes over).
+    connectionTimeout: limits.idleConnectionMs,
+    requestTimeout: limits.idleConnectionMs,
     ...(https ? { https } : {}),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   }) as unknown as FastifyInstance;

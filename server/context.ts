@@ -17,6 +17,19 @@ export interface SocketLimits {
   heartbeatMs: number;
   /** A client that reads slower than this many queued bytes is dropped. */
   maxBufferedBytes: number;
+  /** Deadlines after opening a socket: the first message, and a successful sign-in. */
+  firstMessageMs: number;
+  signInMs: number;
+  /** Open sockets per client address; signed-in sockets per account (the oldest go). */
+  maxPerAddress: number;
+  maxPerAccount: number;
+  /** Message budgets shared by all sockets of one account and of one address. */
+  accountMessagesPerSecond: number;
+  accountBurst: number;
+  addressMessagesPerSecond: number;
+  addressBurst: number;
+  /** A read answer costs one more message for every this many bytes. */
+  readBytesPerMessage: number;
 }
 
 export interface ServerLimits {
@@ -31,6 +44,8 @@ export interface ServerLimits {
   /** Lifetimes of pending match requests and of private codes. */
   matchRequestTtlMs: number;
   codeTtlMs: number;
+  /** An HTTP connection idle this long, or a request not received by then, is closed. */
+  idleConnectionMs: number;
   socket: SocketLimits;
 }
 
@@ -50,6 +65,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   matchRequestTtlMs: 10 * MINUTE,
   /** Counted from the last registration; a waiting app registers its code again. */
   codeTtlMs: 15 * MINUTE,
+  idleConnectionMs: 30_000,
   socket: {
     maxPayload: 16 * 1024,
     messagesPerSecond: 50,
@@ -58,6 +74,15 @@ export const DEFAULT_LIMITS: ServerLimits = {
     maxSubscriptions: 64,
     heartbeatMs: 30_000,
     maxBufferedBytes: 1024 * 1024,
+    firstMessageMs: 10_000,
+    signInMs: 20_000,
+    maxPerAddress: 256,
+    maxPerAccount: 8,
+    accountMessagesPerSecond: 100,
+    accountBurst: 200,
+    addressMessagesPerSecond: 1000,
+    addressBurst: 2000,
+    readBytesPerMessage: 16 * 1024,
   },
 };
 

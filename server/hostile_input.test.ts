@@ -42,7 +42,14 @@ beforeAll(async () => {
         failedJoinsPerAddress: { limit: 1_000_000, windowMs: 60_000 },
         failedJoinsPerAddressPerDay: { limit: 1_000_000, windowMs: 60_000 },
         failedJoinsServerWide: { limit: 1_000_000, windowMs: 60_000 },
-        socket: { messagesPerSecond: 1_000_000, burst: 1_000_000 },
+        socket: {
+          messagesPerSecond: 1_000_000,
+          burst: 1_000_000,
+          accountMessagesPerSecond: 1_000_000,
+          accountBurst: 1_000_000,
+          addressMessagesPerSecond: 1_000_000,
+          addressBurst: 1_000_000,
+        },
       },
     },
   );

@@ -9,6 +9,7 @@ import {
   resultFrame,
 } from '../../src/protocol/db_frames';
 import type { ServerContext } from '../context';
+import { TokenBucket } from './budget';
 import type { Hub, Subscription } from './hub';
 import {
   type DocPath,
@@ -18,6 +19,7 @@ import {
   parseDocPath,
   profileUpdateError,
 } from './rules';
+import type { RegisteredSocket, SocketRegistry } from './socket_registry';
 
 /** Close code for a client that breaks the message budget (RFC 6455 policy violation). */
 export const CLOSE_POLICY = 1008;
@@ -31,25 +33,40 @@ class Refusal extends Error {
   }
 }
 
-export class DbConnection {
+export class DbConnection implements RegisteredSocket {
   uid: string | null = null;
   private tokenExpiresAt = 0;
   private readonly subscriptions = new Map<string, Subscription>();
-  private tokens: number;
-  private lastRefill: number;
+  private readonly budget: TokenBucket;
   private refusals = 0;
   alive = true;
   closed = false;
   private queue: Promise<void> = Promise.resolve();
+  /** A socket that says nothing, or never signs in, is closed: idle sockets cost descriptors. */
+  private firstMessageTimer: NodeJS.Timeout | null;
+  private signInTimer: NodeJS.Timeout | null;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly ctx: ServerContext,
     private readonly hub: Hub,
     private readonly log: FastifyBaseLogger,
+    private readonly registry: SocketRegistry,
+    private readonly address: string,
   ) {
-    this.tokens = ctx.limits.socket.burst;
-    this.lastRefill = ctx.clock();
+    const limits = ctx.limits.socket;
+    this.budget = new TokenBucket(
+      { perSecond: limits.messagesPerSecond, burst: limits.burst },
+      ctx.clock(),
+    );
+    this.firstMessageTimer = setTimeout(
+      () => this.closeForPolicy('no message in time'),
+      limits.firstMessageMs,
+    );
+    this.signInTimer = setTimeout(
+      () => this.closeForPolicy('not signed in in time'),
+      limits.signInMs,
+    );
     socket.on('message', (data, isBinary) => this.onFrame(data, isBinary));
     socket.on('pong', () => {
       this.alive = true;
@@ -69,22 +86,40 @@ export class DbConnection {
     this.socket.send(frame, { binary: false });
   }
 
-  /** Token bucket: `burst` messages at once, `messagesPerSecond` after that. */
+  /** One message from this socket's budget, its account's and its address's. */
   private takeToken(): boolean {
-    const limits = this.ctx.limits.socket;
     const now = this.ctx.clock();
-    this.tokens = Math.min(
-      limits.burst,
-      this.tokens + ((now - this.lastRefill) / 1000) * limits.messagesPerSecond,
-    );
-    this.lastRefill = now;
-    if (this.tokens < 1) return false;
-    this.tokens -= 1;
-    return true;
+    return this.buckets().every((bucket) => bucket.take(now));
+  }
+
+  private buckets(): TokenBucket[] {
+    const buckets = [this.budget, this.registry.addressBudgets.bucket(this.address)];
+    if (this.uid !== null) buckets.push(this.registry.accountBudgets.bucket(this.uid));
+    return buckets;
+  }
+
+  /** A large answer costs one message per `readBytesPerMessage` bytes beyond the first. */
+  private chargeForSize(bytes: number): void {
+    const extra = Math.floor(bytes / this.ctx.limits.socket.readBytesPerMessage);
+    if (extra === 0) return;
+    const now = this.ctx.clock();
+    for (const bucket of this.buckets()) bucket.charge(extra, now);
+  }
+
+  /** Closes with a policy-violation close (a client reconnects later with its backoff). */
+  closeForPolicy(reason: string): void {
+    if (this.closed) return;
+    this.log.info({ uid: this.uid, reason }, 'closing a database socket');
+    this.socket.close(CLOSE_POLICY, reason);
+    this.dispose();
   }
 
   private onFrame(data: unknown, isBinary: boolean): void {
     if (this.closed) return;
+    if (this.firstMessageTimer) {
+      clearTimeout(this.firstMessageTimer);
+      this.firstMessageTimer = null;
+    }
     if (!this.takeToken()) {
       this.refusals++;
       if (this.refusals >= this.ctx.limits.socket.refusalsBeforeClose) {
@@ -151,7 +186,9 @@ export class DbConnection {
       case 'get': {
         const path = this.authorize(message, 'read');
         const doc = await this.ctx.store.getDoc(path.text);
-        return resultFrame(message.id, doc.value);
+        const frame = resultFrame(message.id, doc.value);
+        this.chargeForSize(frame.length);
+        return frame;
       }
       case 'sub':
         return this.subscribe(message.id, this.authorize(message, 'read'));
@@ -188,8 +225,14 @@ export class DbConnection {
       this.uid = null;
       throw new Refusal('unauthenticated', 'invalid or expired token');
     }
+    if (this.uid !== null && this.uid !== verified.uid) this.registry.signedOut(this, this.uid);
     this.uid = verified.uid;
     this.tokenExpiresAt = verified.expiresAt;
+    if (this.signInTimer) {
+      clearTimeout(this.signInTimer);
+      this.signInTimer = null;
+    }
+    this.registry.signedIn(this, verified.uid);
     return resultFrame(id);
   }
 
@@ -232,6 +275,9 @@ export class DbConnection {
   dispose(): void {
     if (this.closed) return;
     this.closed = true;
+    if (this.firstMessageTimer) clearTimeout(this.firstMessageTimer);
+    if (this.signInTimer) clearTimeout(this.signInTimer);
+    if (this.uid !== null) this.registry.signedOut(this, this.uid);
     for (const subscription of this.subscriptions.values()) this.hub.unsubscribe(subscription);
     this.subscriptions.clear();
   }

@@ -4,6 +4,7 @@ import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
 import { DbConnection } from './connection';
 import { Hub } from './hub';
+import { SocketRegistry } from './socket_registry';
 
 /** Browsers always send Origin; it must be ours. Clients without one are not browsers. */
 export function isAllowedOrigin(
@@ -24,11 +25,13 @@ const HEARTBEAT_GROUPS = 30;
 export interface DbRoutes {
   hub: Hub;
   connections: Set<DbConnection>;
+  registry: SocketRegistry;
 }
 
 export function registerDbRoutes(app: FastifyInstance, ctx: ServerContext): DbRoutes {
   const hub = new Hub(ctx.store);
   const connections = new Set<DbConnection>();
+  const registry = new SocketRegistry(ctx);
   // Pinging thousands of sockets at once would hold the event loop for a long moment, so
   // the sockets are split into groups pinged in turn; each is still pinged once a period.
   const groups = Array.from({ length: HEARTBEAT_GROUPS }, () => new Set<DbConnection>());
@@ -56,10 +59,22 @@ export function registerDbRoutes(app: FastifyInstance, ctx: ServerContext): DbRo
         if (!isAllowedOrigin(request, ctx.config.publicOrigins)) {
           throw new ApiError(403, 'origin_not_allowed', 'This origin may not open the database');
         }
+        // Counted from the upgrade request until its TCP connection closes, whatever happens
+        // in between, so that parallel upgrades cannot pass the cap together.
+        const address = request.ip;
+        if (!registry.openFrom(address)) {
+          throw new ApiError(
+            429,
+            'too_many_sockets',
+            'Too many open connections from this address',
+            30,
+          );
+        }
+        request.raw.socket.once('close', () => registry.closedFrom(address));
       },
     },
     (socket, request) => {
-      const connection = new DbConnection(socket, ctx, hub, request.log);
+      const connection = new DbConnection(socket, ctx, hub, request.log, registry, request.ip);
       const group = groups[joinGroup]!;
       joinGroup = (joinGroup + 1) % HEARTBEAT_GROUPS;
       connections.add(connection);
@@ -70,5 +85,5 @@ export function registerDbRoutes(app: FastifyInstance, ctx: ServerContext): DbRo
       });
     },
   );
-  return { hub, connections };
+  return { hub, connections, registry };
 }

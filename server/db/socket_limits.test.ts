@@ -1,0 +1,210 @@
+// Attacks on the database socket against the real server: sockets that never speak or never
+// sign in, many sockets from one address or one account, and many sockets that each stay
+// within their own message budget.
+import net from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import {
+  type Account,
+  authedClient,
+  DbClient,
+  RELAXED_LIMITS,
+  signIn,
+  startServer,
+  type TestServer,
+} from '../testing/harness';
+
+let server: TestServer;
+/** The buckets never refill: every message counts. */
+const now = 1_000_000;
+
+beforeAll(async () => {
+  server = await startServer(
+    {},
+    {
+      clock: () => now,
+      limits: {
+        ...RELAXED_LIMITS,
+        idleConnectionMs: 400,
+        socket: {
+          firstMessageMs: 300,
+          signInMs: 600,
+          maxPerAddress: 12,
+          maxPerAccount: 3,
+          messagesPerSecond: 50,
+          burst: 100,
+          accountMessagesPerSecond: 1,
+          accountBurst: 40,
+          addressMessagesPerSecond: 1,
+          addressBurst: 1000,
+          readBytesPerMessage: 1000,
+        },
+      },
+    },
+  );
+});
+afterAll(() => server.close());
+
+const closeCode = (client: DbClient) => client.closed;
+
+let nextId = 10_000;
+
+/** Sends the messages at once; counts the answers and the refusals once all are in. */
+async function burst(
+  client: DbClient,
+  messages: Record<string, string>[],
+): Promise<{ ok: number; refused: number }> {
+  const ids = new Set<number>();
+  for (const message of messages) {
+    const id = nextId++;
+    ids.add(id);
+    client.socket.send(JSON.stringify({ id, ...message }));
+  }
+  const count = () => {
+    const answered = client.messages.filter(
+      (m) => m.type === 'result' && m.id !== null && ids.has(m.id),
+    ).length;
+    const refused = client.messages.filter(
+      (m) => m.type === 'result' && m.id === null && m.code === 'rate_limited',
+    ).length;
+    return { ok: answered, refused };
+  };
+  await client
+    .waitFor((_m): _m is never => {
+      const { ok, refused } = count();
+      return ok + refused >= messages.length;
+    })
+    .catch(() => {});
+  return count();
+}
+
+describe('idle sockets', () => {
+  it('a socket that sends nothing is closed at the first-message deadline', async () => {
+    const clients = await Promise.all(Array.from({ length: 5 }, () => DbClient.open(server.wsUrl)));
+    expect(await Promise.all(clients.map(closeCode))).toEqual(Array(5).fill(1008));
+  });
+
+  it('a socket that talks but never signs in is closed at the sign-in deadline', async () => {
+    const client = await DbClient.open(server.wsUrl);
+    expect((await client.request({ type: 'ping' })).ok).toBe(true);
+    const refused = await client.request({ type: 'auth', token: 'not-a-token' });
+    expect(refused.ok).toBe(false);
+    expect(await client.closed).toBe(1008);
+  });
+
+  it('a signed-in socket stays open past both deadlines', async () => {
+    const user = await signIn(server.url);
+    const client = await authedClient(server.wsUrl, user.token);
+    const lateEnough = new Promise((resolve) => setTimeout(resolve, 800));
+    expect(await Promise.race([client.closed, lateEnough])).toBeUndefined();
+    client.close();
+  });
+
+  it('a TCP connection that never sends a request is closed', async () => {
+    const { port } = new URL(server.url);
+    const socket = net.connect(Number(port), '127.0.0.1');
+    const closed = new Promise<number>((resolve) => {
+      const opened = Date.now();
+      socket.once('close', () => resolve(Date.now() - opened));
+    });
+    socket.on('error', () => {});
+    expect(await closed).toBeLessThan(5000);
+  });
+});
+
+describe('socket caps', () => {
+  it('one address may hold a bounded number of sockets; a closed one frees its place', async () => {
+    const user = await signIn(server.url);
+    const others = await Promise.all(Array.from({ length: 4 }, () => signIn(server.url)));
+    const holders: DbClient[] = [];
+    for (let i = 0; i < 12; i++) {
+      holders.push(await authedClient(server.wsUrl, (i < 3 ? user : others[i % 4]!).token));
+    }
+    await expect(DbClient.open(server.wsUrl)).rejects.toThrow('upgrade refused: 429');
+    holders[0]!.close();
+    await holders[0]!.closed;
+    // The server counts the socket free once its TCP connection is gone.
+    let reopened: DbClient | null = null;
+    for (let attempt = 0; attempt < 50 && reopened === null; attempt++) {
+      reopened = await DbClient.open(server.wsUrl).catch(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        return null;
+      });
+    }
+    expect(reopened).not.toBeNull();
+    reopened!.close();
+    for (const holder of holders) holder.close();
+    await Promise.all(holders.map((holder) => holder.closed));
+  });
+
+  it('an account keeps its newest sockets: signing in a fourth closes the oldest', async () => {
+    const user = await signIn(server.url);
+    const sockets = [];
+    for (let i = 0; i < 4; i++) sockets.push(await authedClient(server.wsUrl, user.token));
+    expect(await sockets[0]!.closed).toBe(1008);
+    expect(sockets.slice(1).map((s) => s.closeCode)).toEqual([null, null, null]);
+    for (const socket of sockets) socket.close();
+    await Promise.all(sockets.map((s) => s.closed));
+  });
+});
+
+describe('shared message budgets', () => {
+  let user: Account;
+  beforeAll(async () => {
+    user = await signIn(server.url);
+  });
+
+  it("sockets of one account share the account's budget", async () => {
+    const sockets = [];
+    for (let i = 0; i < 3; i++) sockets.push(await authedClient(server.wsUrl, user.token));
+    // 3 × 30 pings, each socket well within its own budget of 100: the account allows 40
+    // (the sign-ins used 3 of them).
+    const answers = await Promise.all(
+      sockets.map((s) => burst(s, Array(30).fill({ type: 'ping' }))),
+    );
+    // Sign-ins are not counted against the account: 90 pings against its 40.
+    expect(answers.reduce((sum, a) => sum + a.ok, 0)).toBe(40);
+    expect(answers.reduce((sum, a) => sum + a.refused, 0)).toBe(50);
+    // Another account on the same address is not held back.
+    const other = await signIn(server.url);
+    const fresh = await authedClient(server.wsUrl, other.token);
+    expect((await fresh.request({ type: 'ping' })).ok).toBe(true);
+    for (const socket of [...sockets, fresh]) socket.close();
+    await Promise.all([...sockets, fresh].map((s) => s.closed));
+  });
+
+  it('reading a large document costs by its size', async () => {
+    const reader = await signIn(server.url);
+    await server.app.pegleap.store.updateDoc('games/large', () => ({
+      fastPaced: false,
+      started: 1,
+      users: { [reader.uid]: { index: 0 } },
+      padding: 'x'.repeat(5000),
+    }));
+    const client = await authedClient(server.wsUrl, reader.token);
+    const reads = [];
+    for (let i = 0; i < 10; i++) {
+      reads.push((await burst(client, [{ type: 'get', path: 'games/large' }])).ok);
+    }
+    // Each read costs 1 + 5 messages of the account's 40: after 7 reads it is overdrawn.
+    expect(reads).toEqual([1, 1, 1, 1, 1, 1, 1, 0, 0, 0]);
+    client.close();
+    await client.closed;
+  });
+});
+
+describe('sockets over the address cap are refused before the upgrade', () => {
+  it('answers 429 to the upgrade request', async () => {
+    const sockets = await Promise.all(
+      Array.from({ length: 12 }, () => DbClient.open(server.wsUrl).catch(() => null)),
+    );
+    const refused = await new Promise<number>((resolve) => {
+      const socket = new WebSocket(server.wsUrl);
+      socket.on('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+      socket.on('open', () => resolve(101));
+      socket.on('error', () => {});
+    });
+    expect(refused).toBe(429);
+    await Promise.all(sockets.map((s) => s?.closed));
+  });
+});
