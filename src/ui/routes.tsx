@@ -7,16 +7,16 @@ import { HowToPlayPlaceholder } from './how_to_play_placeholder';
 import { InfoScreen } from './info/info_screen';
 import { LicensesScreen } from './info/licenses_screen';
 import { OfflineScreen } from './offline/offline_screen';
+import { CodeScreen } from './online/code_screen';
+import { FindOpponentScreen } from './online/find_opponent_screen';
+import { JoinScreen } from './online/join_screen';
+import { OnlineScreen } from './online/online_screen';
+import { ProfileScreen } from './profile/profile_screen';
 import { SettingsScreen } from './settings/settings_screen';
 import { StartScreen } from './start/start_screen';
 
 const placeholderTitles: Record<string, string> = {
-  [RouteNames.online]: 'Play online',
-  [RouteNames.findOpponent]: 'Find opponent',
-  [RouteNames.code]: 'Private game',
-  [RouteNames.join]: 'Join a game',
   [RouteNames.game]: 'Game',
-  [RouteNames.profile]: 'Profile',
 };
 
 export function createScreen(item: NavigationItem): ReactNode {
@@ -33,6 +33,16 @@ export function createScreen(item: NavigationItem): ReactNode {
       return <HowToPlayPlaceholder />;
     case RouteNames.offline:
       return <OfflineScreen />;
+    case RouteNames.online:
+      return <OnlineScreen />;
+    case RouteNames.findOpponent:
+      return <FindOpponentScreen />;
+    case RouteNames.code:
+      return <CodeScreen />;
+    case RouteNames.join:
+      return <JoinScreen />;
+    case RouteNames.profile:
+      return <ProfileScreen />;
 
     default:
       return (

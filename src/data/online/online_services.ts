@@ -11,6 +11,7 @@ import { profileStateKey } from '../profile_state_key';
 import { ConnectionStatus, connectionStatusKey } from './connection_status';
 import { Database, databaseKey } from './database';
 import { DatabaseConfig, databaseConfigKey } from './database_config';
+import { RunningGame, runningGameKey } from './running_game';
 import { ServerClient, serverClientKey } from './server_client';
 
 export interface OnlineServicesOptions {
@@ -73,5 +74,14 @@ export function registerOnlineObjects(
     .register(appStateKey, () => new AppState(services.auth, services.database, prefs))
     .register(profileStateKey, () => new ProfileState(services.auth, services.database))
     .register(connectionStatusKey, () => new ConnectionStatus(services.database))
-    .register(databaseConfigKey, () => new DatabaseConfig(services.database));
+    .register(databaseConfigKey, () => new DatabaseConfig(services.database))
+    .register(
+      runningGameKey,
+      () =>
+        new RunningGame(services.database, prefs, {
+          get uid() {
+            return services.auth.currentUser?.uid ?? null;
+          },
+        }),
+    );
 }

@@ -112,6 +112,13 @@ describe('answers', () => {
   it.each([
     [500, '{"code":"internal"}', 'generic', null, 'ServerError: generic'],
     [403, '', 'generic', null, 'ServerError: generic'],
+    [
+      429,
+      '{"code":"too_many_attempts","message":"Too many wrong codes. Please wait a few minutes."}',
+      'too_many_attempts',
+      'Too many attempts. Try again in a few minutes.',
+      'ServerError: too_many_attempts: Too many attempts. Try again in a few minutes.',
+    ],
     [400, '{"code":"no_game","message":null}', 'no_game', null, 'ServerError: no_game'],
     [
       400,

@@ -97,6 +97,8 @@ export class ServerClient {
       }
       throw new ServerError(code, message);
     }
+    // A limit was hit (wrong codes, requests): the user learns to wait rather than retry.
+    if (response.status === 429) throw ServerError.tooManyAttempts();
     throw ServerError.generic();
   }
 }

@@ -1,5 +1,8 @@
 // An error answer of the game server: a machine-readable code and, for the user, a message.
 
+export const TOO_MANY_ATTEMPTS_CODE = 'too_many_attempts';
+export const TOO_MANY_ATTEMPTS_MESSAGE = 'Too many attempts. Try again in a few minutes.';
+
 export class ServerError extends Error {
   override name = 'ServerError';
 
@@ -10,6 +13,11 @@ export class ServerError extends Error {
     readonly serverMessage: string | null = null,
   ) {
     super(serverMessage ?? code);
+  }
+
+  /** The refusal of a server that counts attempts and wants the user to wait a while. */
+  static tooManyAttempts(): ServerError {
+    return new ServerError(TOO_MANY_ATTEMPTS_CODE, TOO_MANY_ATTEMPTS_MESSAGE);
   }
 
   /** The error of an answer that carries no code of its own. */

@@ -19,6 +19,7 @@ import { Button, RoundButton } from '../common/button';
 import { CircleBackground } from '../common/circle_background';
 import { ScreenScaffold } from '../common/screen_scaffold';
 import { useCompactLayout } from '../common/screens';
+import { RunningGameOffer } from '../online/running_game_offer';
 import { Themes } from '../theme/themes';
 import { ContinueGameOffer } from './continue_game';
 
@@ -49,6 +50,7 @@ export function StartScreen() {
         <div className="start-content" style={{ paddingTop: compact ? 16 : 48 }}>
           <div className="start-column">
             <ContinueGameOffer />
+            <RunningGameOffer />
             <div className="start-large">
               <Button
                 text="Play online"

@@ -1,0 +1,61 @@
+// Joining a private game with the 4-digit code a friend shared: the join starts by itself once
+// four characters are in the field; the server's refusal is shown in its own words.
+import { Analytics, AnalyticsEvents } from '../../data/analytics';
+import { ServerError } from '../../data/online/server_error';
+import type { AppContext } from '../../util/app_objects';
+import type { Clock } from '../../util/clock';
+import { OnlineAttemptState } from './online_attempt_state';
+import { AttemptStopped, OnlineErrors } from './online_errors';
+
+export const CODE_LENGTH = 4;
+
+export class JoinScreenState extends OnlineAttemptState {
+  /** The code being joined; null until four digits were entered. */
+  code: string | null = null;
+  /** The field's text, digits only. */
+  text = '';
+
+  constructor(context: AppContext, clock?: Clock) {
+    super(
+      context,
+      {
+        trying: AnalyticsEvents.onlineJoinTrying,
+        done: AnalyticsEvents.onlineJoinDone,
+        error: AnalyticsEvents.onlineJoinError,
+      },
+      clock,
+    );
+  }
+
+  /** Every change of the field; pasted text keeps its digits only. */
+  onCodeChanged(value: string): void {
+    this.text = value.replace(/\D/g, '');
+    this.notify();
+    if (this.text.length === CODE_LENGTH) void this.joinWithCode(this.text);
+  }
+
+  async joinWithCode(code: string): Promise<void> {
+    Analytics.log(this.events.trying);
+    this.code = code;
+    this.notify();
+    await this.attempt((uid) => this.server.joinWithCode(uid, code));
+  }
+
+  protected override showFailure(error: unknown): void {
+    if (error instanceof ServerError) {
+      Analytics.log(this.events.error, { type: 'server', code: error.code });
+    } else if (!(error instanceof AttemptStopped)) {
+      Analytics.log(this.events.error);
+      console.debug(`Join failed: ${String(error)}`);
+    }
+    this.showError(OnlineErrors.forFailure(error, true));
+  }
+
+  retry(): void {
+    Analytics.log(AnalyticsEvents.onlineJoinRetry);
+    this.errorMessages = null;
+    this.notify();
+    this.cancelGameSubscription();
+    if (this.code !== null) void this.joinWithCode(this.code);
+  }
+}
