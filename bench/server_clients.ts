@@ -1,23 +1,28 @@
-// One benchmark client process: plays its share of two-player games against the server, each
-// move submitted over HTTP and timed until the opponent's subscription delivers it.
+// One benchmark client process: plays its share of two-player games against the servers, each
+// move submitted over HTTP and timed until the opponent's subscription delivers it. With
+// several instances, the two players of a game sit on neighbouring instances, as a load
+// balancer that is not sticky per game would place them, so every move crosses instances.
 import WebSocket from 'ws';
 import type { JsonObject } from '../server/store/store';
 import { call, signIn } from '../server/testing/harness';
 import { nextMove } from '../server/testing/play';
 
 export interface ClientJob {
-  url: string;
+  /** The instances; a player signs in, subscribes and moves on its own one. */
+  urls: string[];
   games: number;
   /** Moves per second this process aims at; 0 = as fast as the server answers. */
   rate: number;
   warmupMs: number;
   durationMs: number;
-  /** Private codes of this process's games start here, so processes never share one. */
-  firstCode: number;
+  /** Index of this process's first game; games are numbered across processes. */
+  firstGame: number;
 }
 
 export interface ClientReport {
   acked: number;
+  /** Acknowledged moves per instance. */
+  ackedBy: number[];
   deliveries: number[];
   acks: number[];
   errors: number;
@@ -29,6 +34,8 @@ export interface ClientReport {
 interface Game {
   id: string;
   tokens: Map<string, string>;
+  /** Each player's instance. */
+  urls: Map<string, string>;
   record: JsonObject;
   submittedAt: number | null;
   waitingFor: number;
@@ -66,30 +73,36 @@ async function openSocket(
 }
 
 async function setUp(job: ClientJob, report: ClientReport, onTurn: (game: Game) => void) {
-  const wsUrl = `${job.url.replace('http', 'ws')}/v1/db`;
   const games: Game[] = [];
   const sockets: WebSocket[] = [];
   const batch = 25;
   for (let start = 0; start < job.games; start += batch) {
     const created = await Promise.all(
       Array.from({ length: Math.min(batch, job.games - start) }, async (_, k) => {
-        const a = await signIn(job.url);
-        const b = await signIn(job.url);
+        const number = job.firstGame + start + k;
+        const urlA = job.urls[number % job.urls.length]!;
+        const urlB = job.urls[(number + 1) % job.urls.length]!;
+        const a = await signIn(urlA);
+        const b = await signIn(urlB);
         const fastPaced = Math.random() < 0.5 ? 'true' : 'false';
         // A private code per game pairs exactly these two users.
-        const code = String(job.firstCode + start + k).padStart(4, '0');
-        await call(job.url, 'registerCode', { userId: a.uid, code, fastPaced }, a.token);
-        const joined = await call(job.url, 'joinWithCode', { userId: b.uid, code }, b.token);
+        const code = String(number).padStart(4, '0');
+        await call(urlA, 'registerCode', { userId: a.uid, code, fastPaced }, a.token);
+        const joined = await call(urlB, 'joinWithCode', { userId: b.uid, code }, b.token);
         if (joined.status !== 200) throw new Error(`join failed: ${joined.text}`);
-        return { a, b, id: joined.text };
+        return { a, b, urlA, urlB, id: joined.text };
       }),
     );
-    for (const { a, b, id } of created) {
+    for (const { a, b, urlA, urlB, id } of created) {
       const game: Game = {
         id,
         tokens: new Map([
           [a.uid, a.token],
           [b.uid, b.token],
+        ]),
+        urls: new Map([
+          [a.uid, urlA],
+          [b.uid, urlB],
         ]),
         record: {},
         submittedAt: null,
@@ -100,6 +113,7 @@ async function setUp(job: ClientJob, report: ClientReport, onTurn: (game: Game) 
       };
       games.push(game);
       for (const [uid, token] of game.tokens) {
+        const wsUrl = `${game.urls.get(uid)!.replace('http', 'ws')}/v1/db`;
         sockets.push(
           await openSocket(wsUrl, token, `games/${id}`, (value) => {
             if (moveCount(value) >= moveCount(game.record)) game.record = value;
@@ -124,6 +138,7 @@ async function setUp(job: ClientJob, report: ClientReport, onTurn: (game: Game) 
 async function run(job: ClientJob): Promise<ClientReport> {
   const report: ClientReport = {
     acked: 0,
+    ackedBy: job.urls.map(() => 0),
     deliveries: [],
     acks: [],
     errors: 0,
@@ -153,8 +168,9 @@ async function run(job: ClientJob): Promise<ClientReport> {
     const started = game.lastSubmit;
     const counted = measuring;
     try {
+      const url = game.urls.get(uid)!;
       const answer = await call(
-        job.url,
+        url,
         'move',
         { userId: uid, gameId: game.id, move },
         game.tokens.get(uid)!,
@@ -162,6 +178,7 @@ async function run(job: ClientJob): Promise<ClientReport> {
       if (answer.status !== 200) throw new Error(`status ${answer.status}: ${answer.text}`);
       if (counted && measuring) {
         report.acked++;
+        report.ackedBy[job.urls.indexOf(url)]!++;
         report.acks.push(performance.now() - started);
       }
     } catch (error) {

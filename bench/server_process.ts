@@ -1,5 +1,9 @@
 // The server under benchmark, in its own process so that its CPU and memory are its own.
-// Started by bench/server.ts over IPC; answers "stats" requests.
+// Started by bench/server_run.ts over IPC with its settings in the environment (PORT,
+// DATABASE_URL, AUTH_SECRET); answers "stats" requests and records a CPU profile of the
+// measured window on request, written before the process is told to stop.
+import fs from 'node:fs';
+import { Session } from 'node:inspector/promises';
 import path from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { buildServer } from '../server/app';
@@ -7,7 +11,10 @@ import { loadConfig } from '../server/config';
 import { tempDir } from '../server/testing/harness';
 
 const dataDir = tempDir('pegleap-bench-');
-const config = { ...loadConfig({ DATA_DIR: dataDir }), distDir: path.join(dataDir, 'none') };
+const config = {
+  ...loadConfig({ ...process.env, DATA_DIR: dataDir }),
+  distDir: path.join(dataDir, 'none'),
+};
 const window = process.env['BENCH_COMMIT_WINDOW_MS'];
 const app = await buildServer(config, {
   ...(window === undefined ? {} : { storeOptions: { commitWindowMs: Number(window) } }),
@@ -21,21 +28,75 @@ const app = await buildServer(config, {
     },
   },
 });
-const url = await app.listen({ port: 0, host: '127.0.0.1' });
+const url = await app.listen({ port: config.port, host: '127.0.0.1' });
 /** Long enough for closed sockets to be let go and freed heap pages to be given back. */
 const SETTLE_MS = 1000;
+/** Microseconds between profile samples: fine enough for a 20-second window. */
+const PROFILE_INTERVAL_US = 500;
 const gc = (globalThis as { gc?: () => void }).gc;
 const loopDelay = monitorEventLoopDelay({ resolution: 10 });
 loopDelay.enable();
 let utilization = performance.eventLoopUtilization();
+let profiler: Session | null = null;
 
-process.on('message', (message: { type: string }) => {
+async function startProfile(): Promise<void> {
+  profiler = new Session();
+  profiler.connect();
+  await profiler.post('Profiler.enable');
+  await profiler.post('Profiler.setSamplingInterval', { interval: PROFILE_INTERVAL_US });
+  await profiler.post('Profiler.start');
+}
+
+async function stopProfile(file: string): Promise<void> {
+  if (!profiler) throw new Error('no profile was started');
+  const { profile } = await profiler.post('Profiler.stop');
+  profiler.disconnect();
+  profiler = null;
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, JSON.stringify(profile));
+}
+
+const TICKS_PER_SECOND = 100;
+
+/** CPU microseconds used so far by each kind of thread (Linux only; empty elsewhere). */
+function threadCpu(): Record<string, number> {
+  const byName: Record<string, number> = {};
+  let tasks: string[];
+  try {
+    tasks = fs.readdirSync('/proc/self/task');
+  } catch {
+    return byName;
+  }
+  for (const task of tasks) {
+    try {
+      const stat = fs.readFileSync(`/proc/self/task/${task}/stat`, 'utf8');
+      const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      const ticks = Number(fields[11]) + Number(fields[12]);
+      const kind = task === String(process.pid) ? 'main' : name.replace(/[0-9]+$/, '').trim();
+      byName[kind] = (byName[kind] ?? 0) + (ticks * 1e6) / TICKS_PER_SECOND;
+    } catch {
+      // the thread has ended
+    }
+  }
+  return byName;
+}
+
+type Message =
+  | { type: 'stats' | 'settledMemory' | 'profileStart' | 'stop' }
+  | {
+      type: 'profileStop';
+      file: string;
+    };
+
+process.on('message', (message: Message) => {
   if (message.type === 'stats') {
     gc?.();
     const memory = process.memoryUsage();
     process.send?.({
       type: 'stats',
       cpu: process.cpuUsage(),
+      threads: threadCpu(),
       rss: memory.rss,
       heap: memory.heapUsed,
       loopDelayP99Ms: loopDelay.percentile(99) / 1e6,
@@ -53,6 +114,13 @@ process.on('message', (message: { type: string }) => {
       const memory = process.memoryUsage();
       process.send?.({ type: 'settledMemory', rss: memory.rss, heap: memory.heapUsed });
     }, SETTLE_MS);
+  } else if (message.type === 'profileStart') {
+    void startProfile().then(() => process.send?.({ type: 'profiling' }));
+  } else if (message.type === 'profileStop') {
+    void stopProfile(message.file).then(
+      () => process.send?.({ type: 'profiled', file: message.file }),
+      (error: unknown) => process.send?.({ type: 'profiled', error: String(error) }),
+    );
   } else if (message.type === 'stop') {
     void app.close().then(() => process.exit(0));
   }
