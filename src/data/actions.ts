@@ -23,10 +23,25 @@ export const browserPlatform: ActionPlatform = {
   tryAppUrl: (url) => tryAppUrl(url),
 };
 
+let showTextToCopy: (text: string) => void = () => {};
+
+/** How the text is shown when it could be neither shared nor copied; the app root sets it. */
+export function setShareFallback(show: (text: string) => void): () => void {
+  showTextToCopy = show;
+  return () => {
+    if (showTextToCopy === show) showTextToCopy = () => {};
+  };
+}
+
+/** Shares the invitation; every way ends in something the user sees. */
 export async function share(): Promise<void> {
-  const result = await shareText(SHARE_TEXT + OutsideAddresses.productLink);
-  if (result === 'copied')
+  const text = SHARE_TEXT + OutsideAddresses.productLink;
+  const result = await shareText(text);
+  if (result === 'copied') {
     showNotice('Copied', 'The invitation is on your clipboard: paste it anywhere.');
+  } else if (result === 'failed') {
+    showTextToCopy(text);
+  }
 }
 
 export function news(platform: ActionPlatform = browserPlatform): void {

@@ -1,9 +1,11 @@
 // The app root: the navigator of the app-wide stack in the current interface theme, with the
 // dialog and notice layers over it. A theme change rebuilds the root and every open screen.
-import { type CSSProperties, useLayoutEffect } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect } from 'react';
+import { setShareFallback } from '../data/actions';
 import { useAppContext } from './common/app_objects_react';
 import { DialogLayer } from './common/dialogs';
 import { NoticeLayer } from './common/notice_bar';
+import { showShareTextDialog } from './common/share_text_dialog';
 import { themeCssVariables } from './common/theme_style';
 import { Navigator } from './navigator';
 import { Themes } from './theme/themes';
@@ -21,6 +23,9 @@ export function MyApp() {
   const context = useAppContext();
   const theme = Themes.watch(context);
   const variables = themeCssVariables(theme);
+
+  // Where the invitation can be neither shared nor copied, a dialog shows it to copy by hand.
+  useEffect(() => setShareFallback((text) => void showShareTextDialog(text)), []);
 
   useLayoutEffect(() => {
     document.title = APP_TITLE;

@@ -83,6 +83,52 @@ describe('the start screen', () => {
     await context.close();
   });
 
+  it.each([
+    ['the copy command works', 'notice', true],
+    ['nothing can copy', 'dialog', false],
+  ])(
+    'over plain HTTP (no share sheet, no clipboard) and %s, Share ends in a %s',
+    async (_case, expected, copyWorks) => {
+      const { page, context } = await openShell(browser, app.url, {
+        before: () => {
+          // What a phone offers a page served over plain HTTP on a network address.
+          Object.defineProperty(Navigator.prototype, 'share', { value: undefined });
+          Object.defineProperty(Navigator.prototype, 'clipboard', { value: undefined });
+        },
+      });
+      await page.evaluate((works) => {
+        const copied: string[] = [];
+        (window as unknown as { __copied: string[] }).__copied = copied;
+        document.execCommand = (command: string) => {
+          if (works) copied.push(`${command}:${String(window.getSelection())}`);
+          return works;
+        };
+      }, copyWorks);
+      await page.getByRole('button', { name: 'Share', exact: true }).tap();
+      if (expected === 'notice') {
+        await page.getByRole('status').getByText('Copied').waitFor();
+        const copied = await page.evaluate(
+          () => (window as unknown as { __copied: string[] }).__copied,
+        );
+        expect(copied).toHaveLength(1);
+        expect(copied[0]).toMatch(/^copy:Try Pegleap, it's a great game/);
+      } else {
+        const dialog = page.getByRole('dialog', { name: 'Share Pegleap' });
+        await dialog.waitFor();
+        const field = dialog.getByRole('textbox', { name: 'Invitation' });
+        expect(await field.inputValue()).toMatch(/^Try Pegleap, it's a great game .*: http/);
+        // Focused and selected, ready to copy.
+        expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
+        await screenshot(page, 'start-share-dialog', 'light');
+        const close = dialog.getByRole('button', { name: 'Close' });
+        expect(await close.innerText()).toBe('Close');
+        await close.tap();
+        await dialog.waitFor({ state: 'detached' });
+      }
+      await context.close();
+    },
+  );
+
   it('starts the shipped music on the first tap when the browser refused to autoplay it', async () => {
     const { page, context } = await openShell(browser, app.url, {
       before: () => {

@@ -4,6 +4,8 @@ import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../../util/change_notifier';
 
 export interface OpenDialog {
+  /** Tells one dialog from the next, so each gets its own focus handling. */
+  readonly id: number;
   readonly content: ReactNode;
   /** False for a dialog that a tap outside it does not close. */
   readonly barrierDismissible: boolean;
@@ -12,6 +14,7 @@ export interface OpenDialog {
 
 export class DialogHost extends ChangeNotifier {
   private _current: OpenDialog | null = null;
+  private _serial = 0;
 
   get current(): OpenDialog | null {
     return this._current;
@@ -24,6 +27,7 @@ export class DialogHost extends ChangeNotifier {
     this.dismiss();
     return new Promise((resolve) => {
       const dialog: OpenDialog = {
+        id: ++this._serial,
         content: null,
         barrierDismissible: options.barrierDismissible ?? true,
         close: (value) => {
