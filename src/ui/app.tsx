@@ -17,8 +17,6 @@ import './app.css';
 import './common/common.css';
 import './screens.css';
 
-export const APP_TITLE = 'Pegleap';
-
 export function MyApp() {
   const context = useAppContext();
   const theme = Themes.watch(context);
@@ -28,7 +26,6 @@ export function MyApp() {
   useEffect(() => setShareFallback((text) => void showShareTextDialog(text)), []);
 
   useLayoutEffect(() => {
-    document.title = APP_TITLE;
     // The page behind the app (overscroll, notch areas) takes the theme too.
     const root = document.documentElement;
     for (const [name, value] of Object.entries(variables)) root.style.setProperty(name, value);

@@ -2,7 +2,6 @@
 // above the start screen, so the phone's back gesture and back button run the app's back
 // handling. With the start screen alone there is no entry of ours, and back leaves the app.
 import type { NavigationStack } from '../data/navigation_stack';
-import type { DialogHost } from './common/dialog_host';
 
 interface EntryState {
   readonly pegleap: number;
@@ -11,6 +10,11 @@ interface EntryState {
 function depthOf(state: unknown): number {
   const value = (state as Partial<EntryState> | null)?.pegleap;
   return typeof value === 'number' ? value : 0;
+}
+
+/** What closes before a screen does: an open pop-up or dialog; true when one was closed. */
+export interface Dismissable {
+  dismiss(): boolean;
 }
 
 export class HistorySync {
@@ -23,7 +27,7 @@ export class HistorySync {
 
   constructor(
     private readonly _stack: NavigationStack,
-    private readonly _dialogs: DialogHost,
+    private readonly _dialogs: Dismissable,
     private readonly _history: History = window.history,
     private readonly _target: EventTarget = window,
   ) {}
@@ -78,7 +82,7 @@ export class HistorySync {
     this._handling = true;
     try {
       for (let i = 0; i < steps; i++) {
-        // Back closes an open dialog first, as on a phone.
+        // Back closes an open pop-up or dialog first, as on a phone.
         if (this._dialogs.dismiss()) break;
         if ((await this._stack.back()) !== 'popped') break;
       }

@@ -1,10 +1,11 @@
 // Shows the top entry of the navigation stack. Covered screens are not kept: a screen that
 // another covers is discarded and built afresh when uncovered. Tells analytics the screen name.
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { analyticsObserver } from '../data/analytics';
 import { type NavigationItem, navigationStackKey } from '../data/navigation_stack';
 import { useAppContext } from './common/app_objects_react';
-import { dialogHost } from './common/dialog_host';
+import { backDismissable } from './common/dialog_host';
+import { APP_NAME } from './common/screen_scaffold';
 import { HistorySync } from './history_sync';
 import { createScreen } from './routes';
 
@@ -15,10 +16,17 @@ export function Navigator() {
   const previous = useRef<readonly NavigationItem[] | null>(null);
 
   useEffect(() => {
-    const sync = new HistorySync(stack, dialogHost);
+    const sync = new HistorySync(stack, backDismissable);
     sync.start();
     return () => sync.stop();
   }, [stack]);
+
+  // Screens built on the scaffold name the page after their title, once mounted; others keep
+  // the app's name.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per screen shown
+  useLayoutEffect(() => {
+    document.title = APP_NAME;
+  }, [top]);
 
   useEffect(() => {
     const before = previous.current;

@@ -1,11 +1,16 @@
 // A screen background of slowly moving translucent circles behind its content. The animation
 // runs on one requestAnimationFrame loop while the screen is shown; a theme change rebuilds it,
-// which restarts every circle at a new place, fading in.
+// which restarts every circle at a new place, fading in. With reduced motion they stand still.
 import { type ReactNode, useEffect, useRef } from 'react';
 import { cssColor } from '../../util/colors';
 import { Themes } from '../theme/themes';
 import { useAppContext } from './app_objects_react';
 import { BetterRandomParticleBehaviour } from './particles';
+
+/** The user asked the system for less motion: the circles stand still. */
+export function prefersReducedMotion(): boolean {
+  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
 
 /** Frames further apart than this (a hidden tab) count as this long. */
 const MAX_FRAME_SECONDS = 0.1;
@@ -41,22 +46,39 @@ export function CircleBackground(props: { children: ReactNode }) {
     const observer = new ResizeObserver(resize);
     observer.observe(canvas);
 
+    const draw = () => {
+      ctx.clearRect(0, 0, width, height);
+      ctx.fillStyle = color;
+      for (const p of behaviour.particles ?? []) {
+        if (p.opacity <= 0) continue;
+        ctx.globalAlpha = p.opacity;
+        ctx.beginPath();
+        ctx.arc(p.x, p.y, p.radius, 0, Math.PI * 2);
+        ctx.fill();
+      }
+      ctx.globalAlpha = 1;
+    };
+
+    if (prefersReducedMotion()) {
+      // Still circles at their full opacity, drawn once and again after a resize.
+      const still = () => {
+        for (const p of behaviour.particles ?? []) p.opacity = p.targetOpacity;
+        draw();
+      };
+      still();
+      const redraw = new ResizeObserver(still);
+      redraw.observe(canvas);
+      return () => {
+        redraw.disconnect();
+        observer.disconnect();
+      };
+    }
+
     let last: number | null = null;
     let frame = requestAnimationFrame(function step(now) {
       const delta = last === null ? 0 : Math.min(MAX_FRAME_SECONDS, (now - last) / 1000);
       last = now;
-      if (behaviour.tick(delta)) {
-        ctx.clearRect(0, 0, width, height);
-        ctx.fillStyle = color;
-        for (const p of behaviour.particles ?? []) {
-          if (p.opacity <= 0) continue;
-          ctx.globalAlpha = p.opacity;
-          ctx.beginPath();
-          ctx.arc(p.x, p.y, p.radius, 0, Math.PI * 2);
-          ctx.fill();
-        }
-        ctx.globalAlpha = 1;
-      }
+      if (behaviour.tick(delta)) draw();
       frame = requestAnimationFrame(step);
     });
     return () => {

@@ -52,3 +52,35 @@ export class DialogHost extends ChangeNotifier {
 }
 
 export const dialogHost = new DialogHost();
+
+/**
+ * Pop-ups lighter than a dialog (an open dropdown menu) that the back gesture closes first, the
+ * newest first, before it closes a dialog or a screen.
+ */
+export class PopupStack {
+  private readonly _open: (() => void)[] = [];
+
+  /** Registers an open pop-up's close action; returns its remover. */
+  register(close: () => void): () => void {
+    this._open.push(close);
+    return () => {
+      const index = this._open.lastIndexOf(close);
+      if (index >= 0) this._open.splice(index, 1);
+    };
+  }
+
+  /** Closes the newest pop-up; false when none is open. */
+  dismiss(): boolean {
+    const close = this._open.pop();
+    if (!close) return false;
+    close();
+    return true;
+  }
+}
+
+export const popupStack = new PopupStack();
+
+/** What the back gesture closes before a screen: a pop-up, else the dialog. */
+export const backDismissable = {
+  dismiss: (): boolean => popupStack.dismiss() || dialogHost.dismiss(),
+};

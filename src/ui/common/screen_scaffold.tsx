@@ -1,5 +1,5 @@
 // A screen's frame: the title bar (with a back arrow above the start screen) and the body.
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { navigationStackKey } from '../../data/navigation_stack';
 import { useAppContext } from './app_objects_react';
 import { Icon } from './icons';
@@ -13,9 +13,24 @@ export interface ScreenScaffoldProps {
   readonly testId?: string;
 }
 
+/** The app's name: the page title where a screen names none. */
+export const APP_NAME = 'Pegleap';
+
+/** The page title for a screen: the app's name alone on the start screen. */
+export function pageTitle(screenTitle: string): string {
+  return screenTitle === APP_NAME ? APP_NAME : `${screenTitle} · ${APP_NAME}`;
+}
+
 export function ScreenScaffold(props: ScreenScaffoldProps) {
   const context = useAppContext();
   const showBack = props.showBack ?? true;
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  // A screen that opens tells screen readers and keyboards where they are: its title takes the
+  // focus and names the page.
+  useEffect(() => {
+    document.title = pageTitle(props.title);
+    if (!document.querySelector('.dialog-layer')) titleRef.current?.focus({ preventScroll: true });
+  }, [props.title]);
   return (
     <div className="screen" data-testid={props.testId}>
       <header className="title-bar">
@@ -30,6 +45,8 @@ export function ScreenScaffold(props: ScreenScaffoldProps) {
           </button>
         ) : null}
         <h1
+          ref={titleRef}
+          tabIndex={-1}
           className="title-bar-title"
           style={props.titleSize ? { fontSize: props.titleSize } : undefined}
         >

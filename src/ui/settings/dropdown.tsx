@@ -1,7 +1,9 @@
 // A dropdown as wide as its row: the chosen title with an arrow; a tap opens the list of choices
-// over the screen, and a tap outside closes it without a pick.
-import { useEffect, useRef, useState } from 'react';
+// over the screen, and a tap outside, Escape or the back gesture closes it without a pick. With
+// a keyboard, the arrow keys open it and move through the choices, Enter picks.
+import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import type { DropdownChoice } from '../../data/setting';
+import { popupStack } from '../common/dialog_host';
 
 export interface DropdownProps<T> {
   readonly label: string;
@@ -11,11 +13,34 @@ export interface DropdownProps<T> {
   readonly onPick: (choice: DropdownChoice<T>) => void;
 }
 
+/** The option to focus after `key` from `index` among `count`; null for other keys. */
+export function optionAfterKey(key: string, index: number, count: number): number | null {
+  switch (key) {
+    case 'ArrowDown':
+      return Math.min(count - 1, index + 1);
+    case 'ArrowUp':
+      return Math.max(0, index - 1);
+    case 'Home':
+    case 'PageUp':
+      return 0;
+    case 'End':
+    case 'PageDown':
+      return count - 1;
+    default:
+      return null;
+  }
+}
+
 export function Dropdown<T>(props: DropdownProps<T>) {
   const [open, setOpen] = useState(false);
   const fieldRef = useRef<HTMLButtonElement>(null);
   const menuRef = useRef<HTMLDivElement>(null);
   const [menuTop, setMenuTop] = useState(0);
+
+  const close = (refocus: boolean) => {
+    setOpen(false);
+    if (refocus) fieldRef.current?.focus();
+  };
 
   useEffect(() => {
     if (!open) return;
@@ -31,6 +56,42 @@ export function Dropdown<T>(props: DropdownProps<T>) {
     menu.querySelector<HTMLElement>('[aria-selected="true"]')?.focus();
   }, [open, props.choices, props.selected]);
 
+  // While open, the back gesture closes the menu and nothing else.
+  useEffect(() => {
+    if (!open) return;
+    return popupStack.register(() => setOpen(false));
+  }, [open]);
+
+  const openMenu = () => {
+    props.onOpen();
+    setOpen(true);
+  };
+
+  const onFieldKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      event.preventDefault();
+      openMenu();
+    }
+  };
+
+  const onMenuKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      close(true);
+      return;
+    }
+    if (event.key === 'Tab') {
+      close(false);
+      return;
+    }
+    const options = [...(menuRef.current?.querySelectorAll<HTMLElement>('[role="option"]') ?? [])];
+    const current = options.indexOf(document.activeElement as HTMLElement);
+    const next = optionAfterKey(event.key, current, options.length);
+    if (next === null) return;
+    event.preventDefault();
+    options[next]?.focus();
+  };
+
   const rect = fieldRef.current?.getBoundingClientRect();
   return (
     <>
@@ -41,10 +102,8 @@ export function Dropdown<T>(props: DropdownProps<T>) {
         aria-haspopup="listbox"
         aria-expanded={open}
         aria-label={`${props.label}: ${props.selected.title}`}
-        onClick={() => {
-          props.onOpen();
-          setOpen(true);
-        }}
+        onClick={openMenu}
+        onKeyDown={onFieldKeyDown}
       >
         <span className="dropdown-value">{props.selected.title}</span>
         <svg
@@ -64,13 +123,15 @@ export function Dropdown<T>(props: DropdownProps<T>) {
             className="dropdown-barrier"
             aria-label="Close"
             tabIndex={-1}
-            onClick={() => setOpen(false)}
+            onClick={() => close(false)}
           />
           <div
             ref={menuRef}
             className="dropdown-menu"
             role="listbox"
             aria-label={props.label}
+            tabIndex={-1}
+            onKeyDown={onMenuKeyDown}
             style={{
               top: menuTop,
               left: rect ? rect.left : 16,
@@ -85,7 +146,7 @@ export function Dropdown<T>(props: DropdownProps<T>) {
                 aria-selected={choice === props.selected}
                 className="dropdown-option"
                 onClick={() => {
-                  setOpen(false);
+                  close(true);
                   props.onPick(choice);
                 }}
               >
