@@ -81,7 +81,11 @@ export async function buildServer(
     logger,
     // Fastify's two lines per request are off; logRequests writes one, at its level.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: config.trustProxy,
+    // The peer and the next hops are our proxies: the address is the one the outermost of
+    // them appended to X-Forwarded-For; whatever the client wrote to its left is ignored.
+    ...(config.trustProxy > 0
+      ? { trustProxy: (_address: string, hop: number) => hop < config.trustProxy }
+      : {}),
     bodyLimit: 64 * 1024,
     // A connection that sends nothing, or dribbles a request, would hold a descriptor for
     // minutes; database sockets are not affected once upgraded (their heartbeat takes over).

@@ -11,7 +11,7 @@ describe('loadConfig', () => {
       authSecret: null,
       publicOrigins: null,
       turnLimitMs: 40_000,
-      trustProxy: false,
+      trustProxy: 0,
       newAccountsPerAddress: 600,
     });
     expect(config.dataDir.endsWith('data')).toBe(true);
@@ -34,7 +34,7 @@ describe('loadConfig', () => {
       databaseUrl: 'postgres://u:p@db/pegleap',
       publicOrigins: ['https://pegleap.example', 'http://localhost:5173'],
       turnLimitMs: 5000,
-      trustProxy: true,
+      trustProxy: 1,
       newAccountsPerAddress: 2000,
     });
   });
@@ -51,6 +51,7 @@ describe('loadConfig', () => {
     [{ PUBLIC_ORIGIN: 'https://a.example/path' }, /PUBLIC_ORIGIN/],
     [{ TLS_CERT: '/tmp/cert.pem' }, /TLS_CERT and TLS_KEY/],
     [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '11' }, /TRUST_PROXY/],
     [{ NEW_ACCOUNTS_PER_ADDRESS: '0' }, /NEW_ACCOUNTS_PER_ADDRESS/],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);

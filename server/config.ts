@@ -19,8 +19,11 @@ export interface ServerConfig {
   publicOrigins: readonly string[] | null;
   /** How long a turn lasts before the opponent may skip it, by the server's clock. */
   turnLimitMs: number;
-  /** Trust X-Forwarded-For from a load balancer for per-address limits. */
-  trustProxy: boolean;
+  /**
+   * How many proxies in front of the server append to X-Forwarded-For (0: none). The client's
+   * address is the entry the outermost trusted proxy appended, never what the client wrote.
+   */
+  trustProxy: number;
   /**
    * New accounts one address may create per 10 minutes. A school or a mobile carrier puts
    * many phones behind one address, so this is far above what one person needs.
@@ -103,12 +106,15 @@ function parseDatabaseUrl(value: string | undefined): string | null {
   return text;
 }
 
-function parseBoolean(name: string, value: string | undefined): boolean {
-  const text = optional(value);
-  if (text === null) return false;
-  if (['1', 'true', 'yes'].includes(text.toLowerCase())) return true;
-  if (['0', 'false', 'no'].includes(text.toLowerCase())) return false;
-  throw new ConfigError(`${name} must be true or false, got "${text}"`);
+/** Hops of trusted proxies: false/no (0), true/yes (one load balancer) or a count. */
+function parseProxyHops(value: string | undefined): number {
+  const text = optional(value)?.toLowerCase() ?? 'false';
+  if (['false', 'no'].includes(text)) return 0;
+  if (['true', 'yes'].includes(text)) return 1;
+  if (/^\d+$/.test(text) && Number(text) <= 10) return Number(text);
+  throw new ConfigError(
+    `TRUST_PROXY must be false, true (one proxy) or the number of proxies up to 10, got "${text}"`,
+  );
 }
 
 function parseLogLevel(value: string | undefined): LogLevel {
@@ -158,7 +164,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     tlsKey,
     publicOrigins: parseOrigins(env['PUBLIC_ORIGIN']),
     turnLimitMs: parseInteger('TURN_LIMIT_MS', env['TURN_LIMIT_MS'], 40_000, 1, 86_400_000),
-    trustProxy: parseBoolean('TRUST_PROXY', env['TRUST_PROXY']),
+    trustProxy: parseProxyHops(env['TRUST_PROXY']),
     newAccountsPerAddress: parseInteger(
       'NEW_ACCOUNTS_PER_ADDRESS',
       env['NEW_ACCOUNTS_PER_ADDRESS'],
