@@ -67,6 +67,7 @@ export function newGameRecord(
     fastPaced,
     started: now,
     finished: null,
+    draw: false,
     seats: [
       { uid: firstUid, index: 0, won: false },
       { uid: secondUid, index: 1, won: false },

@@ -104,6 +104,13 @@ function isJumpChain(board: Board, move: Move): boolean {
   return true;
 }
 
+/**
+ * Turns (moves and skips of both seats) after which a game without a winner ends as a draw.
+ * A normal game takes a few hundred; without a bound two accounts could grow one record, and
+ * the cost of every read and move of it, without end.
+ */
+export const MAX_TURNS = 1000;
+
 /** After two timed-out turns in a row, devices give the seat 3 seconds; the server agrees. */
 export const SHORT_TURN_LIMIT_MS = 3000;
 
@@ -190,7 +197,7 @@ export function judgeMove(
   const next: GameRecord = { ...record, seats: record.seats.map((s) => ({ ...s })) };
   if (move.isSkipped) {
     next.moves = [...record.moves, { move: '', timestamp: now }];
-    return { ok: true, record: next };
+    return { ok: true, record: endAtTurnLimit(next, now) };
   }
   const board = position ?? replayFast(record);
   const legal = legalMove(board, target.index, move);
@@ -203,5 +210,11 @@ export function judgeMove(
     next.seats.find((s) => s.index === winner)!.won = true;
     next.finished = now;
   }
-  return { ok: true, record: next, board };
+  return { ok: true, record: endAtTurnLimit(next, now), board };
+}
+
+/** The record ended as a draw when its last turn was the last one allowed and nobody won. */
+function endAtTurnLimit(record: GameRecord, now: number): GameRecord {
+  if (record.finished !== null || record.moves.length < MAX_TURNS) return record;
+  return { ...record, finished: now, draw: true };
 }

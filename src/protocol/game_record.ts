@@ -6,7 +6,9 @@
 //    "moves": [{"move": "0,-4|0,-3", "timestamp": 1700000001000}, {"move": "", ...}],
 //    "finished": 1700000100000}
 // "moves" is absent until the first move, "finished" until the game has ended, "won" on the
-// winner's seat only. A move "" is a skipped turn.
+// winner's seat only. A move "" is a skipped turn. A game that reached the server's move limit
+// ends without a winner: "finished" and "draw": true, no seat "won" (older records never
+// have "draw").
 import { isRecord, isSafeInteger, type Json, type JsonObject } from './json_checks';
 
 export interface SeatRecord {
@@ -27,6 +29,8 @@ export interface GameRecord {
   /** Milliseconds since the epoch; null only in records not written by a server. */
   started: number | null;
   finished: number | null;
+  /** True when the game ended without a winner (the move limit). */
+  draw: boolean;
   /** In the record's key order. */
   seats: SeatRecord[];
   moves: MoveRecord[];
@@ -72,6 +76,7 @@ export function parseGameRecord(value: unknown): GameRecord {
     fastPaced,
     started: optionalTime(value['started'], 'started'),
     finished: optionalTime(value['finished'], 'finished'),
+    draw: value['draw'] === true,
     seats: Object.entries(users ?? {}).map(([uid, seat]) => parseSeat(uid, seat)),
     moves: (moves ?? []).map(parseMove),
   };
@@ -89,5 +94,6 @@ export function gameRecordToJson(record: GameRecord): JsonObject {
   // The entries are {move, timestamp} already; records and values are never changed.
   if (record.moves.length > 0) json['moves'] = record.moves.slice() as unknown as Json[];
   if (record.finished !== null) json['finished'] = record.finished;
+  if (record.draw) json['draw'] = true;
   return json;
 }
