@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { type NavigationItem, RouteNames } from '../data/navigation_stack';
 import { PlaceholderScreen } from './common/screen_scaffold';
-import { HowToPlayPlaceholder } from './how_to_play_placeholder';
+import { HowToPlayScreen } from './how_to_play/how_to_play_screen';
 import { InfoScreen } from './info/info_screen';
 import { LicensesScreen } from './info/licenses_screen';
 import { OfflineScreen } from './offline/offline_screen';
@@ -30,7 +30,7 @@ export function createScreen(item: NavigationItem): ReactNode {
     case RouteNames.licenses:
       return <LicensesScreen />;
     case RouteNames.howToPlay:
-      return <HowToPlayPlaceholder />;
+      return <HowToPlayScreen />;
     case RouteNames.offline:
       return <OfflineScreen />;
     case RouteNames.online:
