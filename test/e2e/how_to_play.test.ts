@@ -27,18 +27,24 @@ async function waitForPage(page: Page, index: number): Promise<void> {
   }, index);
 }
 
-/** A one-finger horizontal swipe across the middle of the page. */
+/** A one-finger horizontal swipe across the middle of the page, as real touch events. */
 async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const { width, height } = page.viewportSize()!;
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: Math.round(width / 2),
-    y: Math.round(height / 2),
-    xDistance: direction === 'left' ? -Math.round(width * 0.6) : Math.round(width * 0.6),
-    yDistance: 0,
-    gestureSourceType: 'touch',
-    speed: 1500,
-  });
+  const y = Math.round(height / 2);
+  const from = direction === 'left' ? width * 0.8 : width * 0.2;
+  const to = direction === 'left' ? width * 0.2 : width * 0.8;
+  const point = (x: number) => [{ x: Math.round(x), y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(from + ((to - from) * i) / steps),
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
 
@@ -93,7 +99,7 @@ describe('the how-to-play tutorial', () => {
     await context.close();
   });
 
-  it('swipes both ways, keeps the demo boards as prepared, and leaves with the back gesture', async () => {
+  it("swipes both ways, draws its boards at the screen's pixel density, and leaves with the back gesture", async () => {
     const { page, context, errors } = await openShell(browser, app.url, {
       stored: { tutorial: false },
     });
@@ -124,8 +130,10 @@ describe('the how-to-play tutorial', () => {
     await page.getByTestId('start-screen').waitFor();
     await page.getByRole('button', { name: 'HOW TO PLAY' }).tap();
     await page.getByTestId('how-to-play-screen').waitFor();
-    for (let i = 0; i < PAGES - 1; i++) await swipe(page, 'left');
-    expect(await restingPage(page)).toBe(PAGES - 1);
+    for (let i = 1; i < PAGES; i++) {
+      await swipe(page, 'left');
+      await waitForPage(page, i);
+    }
     const last = page.getByTestId(`how-to-play-page-${PAGES - 1}`);
     await expect(last.locator('.how-to-play-footer').textContent()).resolves.toBe(
       'Tap anywhere to finish...',

@@ -3,12 +3,13 @@
 // last page's tap closes the tutorial.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Audio } from '../../audio/audio';
+import { Curves } from '../../util/curves';
 import { useAppContext, useWatch } from '../common/app_objects_react';
 import { Icon } from '../common/icons';
 import { ScreenScaffold } from '../common/screen_scaffold';
 import { Themes } from '../theme/themes';
 import { DemoBoard } from './demo_board';
-import { easeInOut, HowToPlayScreenState, PAGE_ANIMATION_MS } from './how_to_play_screen_state';
+import { HowToPlayScreenState, PAGE_ANIMATION_MS } from './how_to_play_screen_state';
 import {
   dotText,
   footerText,
@@ -106,7 +107,7 @@ function animateTo(pager: HTMLElement, page: number, done: () => void): () => vo
   let frame = 0;
   const step = (now: number) => {
     const t = Math.min(1, (now - start) / PAGE_ANIMATION_MS);
-    pager.scrollLeft = from + (to - from) * easeInOut(t);
+    pager.scrollLeft = from + (to - from) * Curves.easeInOut.transform(t);
     if (t < 1) {
       frame = requestAnimationFrame(step);
     } else {

@@ -76,8 +76,10 @@ export class BoardView {
       const height = box ? box.blockSize : entry.contentRect.height;
       const device = entry.devicePixelContentBoxSize?.[0];
       const dpr = window.devicePixelRatio || 1;
-      this.canvas.width = device ? device.inlineSize : Math.round(width * dpr);
-      this.canvas.height = device ? device.blockSize : Math.round(height * dpr);
+      // The device-pixel box is exact where it is right; emulated screens (and some browsers)
+      // report it in CSS pixels, which would leave a blurry board at 1x.
+      this.canvas.width = Math.max(device?.inlineSize ?? 0, Math.round(width * dpr));
+      this.canvas.height = Math.max(device?.blockSize ?? 0, Math.round(height * dpr));
       this._cssWidth = width;
       this._cssHeight = height;
       if (width > 0 && height > 0) this.game.viewport.resize({ x: width, y: height });
