@@ -34,8 +34,12 @@ export function setShareFallback(show: (text: string) => void): () => void {
 }
 
 /** Shares the invitation; every way ends in something the user sees. */
-export async function share(): Promise<void> {
-  const text = SHARE_TEXT + OutsideAddresses.productLink;
+export function share(): Promise<void> {
+  return shareInvitation(SHARE_TEXT + OutsideAddresses.productLink);
+}
+
+/** Shares an invitation text (the app's, or a private game's code): sheet, copy or dialog. */
+export async function shareInvitation(text: string): Promise<void> {
   const result = await shareText(text);
   if (result === 'copied') {
     showNotice('Copied', 'The invitation is on your clipboard: paste it anywhere.');

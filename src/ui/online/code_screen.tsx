@@ -1,10 +1,9 @@
 // "Play with Friend": the code to share, shown at once, and the wait for the friend to join.
 import { Audio } from '../../audio/audio';
 import { OutsideAddresses } from '../../config';
+import { shareInvitation } from '../../data/actions';
 import { Analytics, AnalyticsEvents } from '../../data/analytics';
 import { navigationStackKey } from '../../data/navigation_stack';
-import { showNotice } from '../../data/snackbars';
-import { shareText } from '../../platform/share';
 import { useAppContext } from '../common/app_objects_react';
 import { Button } from '../common/button';
 import { CircleBackground } from '../common/circle_background';
@@ -19,12 +18,10 @@ export function codeShareText(code: string): string {
   return `Let's play Pegleap! Download the game and enter "${code}" to play with me: ${OutsideAddresses.productLink}`;
 }
 
-async function shareCode(code: string): Promise<void> {
+function shareCode(code: string): Promise<void> {
   Analytics.log(AnalyticsEvents.onlineCodeShare);
   Audio.neutral();
-  if ((await shareText(codeShareText(code))) === 'copied') {
-    showNotice('Copied', 'The invitation is on your clipboard: paste it anywhere.');
-  }
+  return shareInvitation(codeShareText(code));
 }
 
 function CodeView(props: { state: CodeScreenState }) {
