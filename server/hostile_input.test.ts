@@ -33,7 +33,9 @@ async function snapshot(): Promise<DocSnapshot[]> {
 
 beforeAll(async () => {
   server = await startServer(
-    {},
+    // No turn may time out while the inputs run, however slow the machine: a skip on the
+    // opponent's behalf would then be a legal move, not a hostile one.
+    { TURN_LIMIT_MS: '86400000' },
     {
       limits: {
         accountsPerAddress: { limit: 1000, windowMs: 60_000 },
