@@ -38,8 +38,7 @@ async function measure(fastPaced: boolean): Promise<void> {
   let turns = 0;
   for (let game = 0; game < GAMES; game++) {
     const strongSeat = game % 2;
-    const kinds: [BotKind, BotKind] =
-      strongSeat === 0 ? ['strong', 'medium'] : ['medium', 'strong'];
+    const kinds: BotKind[] = strongSeat === 0 ? ['strong', 'medium'] : ['medium', 'strong'];
     const result = await playMatch({
       kinds,
       fastPaced,

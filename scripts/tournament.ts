@@ -1,88 +1,117 @@
-// npm run tournament: two-player games between two bot kinds, one worker per game, as many at
-// once as there are cores, and the win rates with 95% intervals.
-import { startNodeModuleWorker } from '../src/platform/workers';
+// npm run tournament: games between bot kinds, two to six seats, the seats taking turns to
+// start, one worker per lane of games, and the win rates with 95% intervals. Games that reach
+// the turn cap are draws and reported apart.
+import { startNodeModuleWorker, type WorkerClient } from '../src/platform/workers';
 import { parseTournamentArgs, type TournamentOptions, USAGE, UsageError } from './tournament/args';
-import type { GameOutcome, GameRequest } from './tournament/game_worker';
-import type { BotKind } from './tournament/match';
+import type { GameOutcome, GameRequest, SeatTimes } from './tournament/game_worker';
+import { type BotKind, cornersFor } from './tournament/match';
 import { formatMs, summarize, wilsonInterval } from './tournament/stats';
 
 const GAME_WORKER = new URL('./tournament/game_worker.ts', import.meta.url);
 
 interface Played {
-  /** Which of A (0) and B (1) sat at corner 0 and moved first. */
-  starter: number;
+  /** Game g seats kind (s + g) mod n at seat s, so every kind starts as often. */
+  shift: number;
   outcome: GameOutcome;
-}
-
-async function playOne(options: TournamentOptions, game: number): Promise<Played> {
-  const starter = game % 2;
-  const [a, b] = options.kinds;
-  const kinds: [BotKind, BotKind] = starter === 0 ? [a, b] : [b, a];
-  const request: GameRequest = {
-    kinds,
-    fastPaced: options.fastPaced,
-    seed: options.seed * 100_003 + game,
-    maxTurns: options.maxTurns,
-  };
-  const worker = await startNodeModuleWorker(GAME_WORKER);
-  try {
-    return { starter, outcome: await worker.request<GameOutcome>(request) };
-  } finally {
-    worker.terminate();
-  }
 }
 
 async function playAll(options: TournamentOptions): Promise<Played[]> {
   const results: Played[] = [];
+  const n = options.kinds.length;
   let next = 0;
   let done = 0;
   const lane = async () => {
-    while (next < options.games) {
-      const game = next++;
-      results[game] = await playOne(options, game);
-      if (++done % 20 === 0 && process.stderr.isTTY) {
-        process.stderr.write(`${done}/${options.games} games\r`);
+    let worker: WorkerClient | null = null;
+    try {
+      while (next < options.games) {
+        const game = next++;
+        const shift = game % n;
+        const request: GameRequest = {
+          kinds: options.kinds.map((_, seat) => options.kinds[(seat + shift) % n]!),
+          fastPaced: options.fastPaced,
+          seed: options.seed * 100_003 + game,
+          maxTurns: options.maxTurns,
+        };
+        worker ??= await startNodeModuleWorker(GAME_WORKER);
+        results[game] = { shift, outcome: await worker.request<GameOutcome>(request) };
+        if (++done % 10 === 0 && process.stderr.isTTY) {
+          process.stderr.write(`${done}/${options.games} games\r`);
+        }
       }
+    } finally {
+      worker?.terminate();
     }
   };
   await Promise.all(Array.from({ length: Math.min(options.jobs, options.games) }, lane));
   return results;
 }
 
+interface KindTally {
+  seats: number;
+  wins: number;
+  times: SeatTimes[];
+}
+
 function report(options: TournamentOptions, played: Played[]): void {
-  const [a, b] = options.kinds;
-  const wins = [0, 0];
-  let draws = 0;
-  let turns = 0;
-  const think: [number[], number[]] = [[], []];
-  const searched: number[] = [];
-  for (const { starter, outcome } of played) {
-    // Seat 0 is the starter: A in even games, B in odd ones.
-    const side = (seat: number) => (seat === 0 ? starter : 1 - starter);
-    if (outcome.winner === null) draws++;
-    else wins[side(outcome.winner)]!++;
-    turns += outcome.turns;
-    think[side(0)]!.push(...outcome.thinkMs[0]);
-    think[side(1)]!.push(...outcome.thinkMs[1]);
-    searched.push(...outcome.searchedMs);
+  const n = options.kinds.length;
+  const tallies = new Map<BotKind, KindTally>();
+  for (const kind of options.kinds) {
+    const tally = tallies.get(kind) ?? { seats: 0, wins: 0, times: [] };
+    tally.seats++;
+    tallies.set(kind, tally);
   }
-  const n = played.length;
+  let draws = 0;
+  const turns: number[] = [];
+  for (const { shift, outcome } of played) {
+    const kindAt = (seat: number) => options.kinds[(seat + shift) % n]!;
+    if (outcome.winner === null) draws++;
+    else tallies.get(kindAt(outcome.winner))!.wins++;
+    turns.push(outcome.turns);
+    outcome.seats.forEach((times, seat) => {
+      tallies.get(kindAt(seat))!.times.push(times);
+    });
+  }
+  const games = played.length;
   const percent = (x: number) => `${(100 * x).toFixed(1)}%`;
   const rate = (count: number) => {
-    const [low, high] = wilsonInterval(count, n);
-    return `${count} (${percent(count / n)}, 95% interval ${percent(low)} to ${percent(high)})`;
+    const [low, high] = wilsonInterval(count, games);
+    return `${count} (${percent(count / games)}, 95% interval ${percent(low)} to ${percent(high)})`;
   };
   console.log(
-    `${a} vs ${b}, ${options.fastPaced ? 'fast-paced' : 'classic'}, ${n} games, seed ${options.seed}, draw after ${options.maxTurns} turns`,
+    `${options.kinds.join(' vs ')} at corners ${cornersFor(n).join(',')}, ${options.fastPaced ? 'fast-paced' : 'classic'}, ${games} games, seed ${options.seed}, draw after ${options.maxTurns} turns`,
   );
-  console.log(`  ${a} wins ${rate(wins[0]!)}`);
-  console.log(`  ${b} wins ${rate(wins[1]!)}`);
-  console.log(`  draws ${draws}`);
-  console.log(`  average turns per game ${(turns / n).toFixed(1)}`);
-  console.log(`  think time ${a}: ${formatMs(summarize(think[0]))}`);
-  console.log(`  think time ${b}: ${formatMs(summarize(think[1]))}`);
-  if (searched.length > 0)
-    console.log(`  smart bot searched turns: ${formatMs(summarize(searched))}`);
+  for (const [kind, tally] of tallies) {
+    const seats = tally.seats > 1 ? ` (${tally.seats} seats together)` : '';
+    console.log(`  ${kind}${seats} wins ${rate(tally.wins)}`);
+  }
+  console.log(`  draws (cap reached) ${draws} (${percent(draws / games)})`);
+  const turnSummary = summarize(turns);
+  const mean = turns.reduce((a, b) => a + b, 0) / games;
+  console.log(
+    `  turns per game: mean ${mean.toFixed(1)}, median ${turnSummary.median}, p95 ${turnSummary.p95}, max ${turnSummary.max}`,
+  );
+  for (const [kind, tally] of tallies) {
+    const think = tally.times.flatMap((t) => t.thinkMs);
+    console.log(`  think time ${kind}: ${formatMs(summarize(think))}`);
+    const searched = tally.times.flatMap((t) => t.searchedMs);
+    if (searched.length > 0 && searched.length < think.length) {
+      console.log(`    searched turns: ${formatMs(summarize(searched))}`);
+    }
+    const nodes = tally.times.reduce((sum, t) => sum + t.nodes, 0);
+    const searchMs = tally.times.reduce((sum, t) => sum + t.searchMs, 0);
+    if (searchMs > 0) {
+      console.log(
+        `    nodes per second ${Math.round(nodes / (searchMs / 1000)).toLocaleString('en-US')}`,
+      );
+    }
+    const depths = summarize(tally.times.flatMap((t) => t.depths));
+    if (depths.count > 0) {
+      const all = tally.times.flatMap((t) => t.depths);
+      console.log(
+        `    depth reached: median ${depths.median}, min ${Math.min(...all)}, max ${depths.max}`,
+      );
+    }
+  }
 }
 
 try {

@@ -23,17 +23,19 @@ export interface OfflineOptions {
 export type SimulateOptions = OfflineOptions | OnlineOptions;
 
 export const USAGE = `Usage: npm run simulate -- --seats S0,S1,S2,S3,S4,S5 [--fast] [--seed N] [--max-turns N] [--quiet]
-  Seats are given per corner 0 to 5: weak, medium, strong or empty (at least one bot).
+  Seats are given per corner 0 to 5: weak, medium, strong, expert or empty (at least one bot).
 ${ONLINE_USAGE}`;
 
 const SEAT_NAMES: Readonly<Record<string, PlayerType>> = {
   weak: PlayerType.weakBot,
   medium: PlayerType.mediumBot,
   strong: PlayerType.strongBot,
+  expert: PlayerType.expertBot,
   empty: PlayerType.empty,
   weakBot: PlayerType.weakBot,
   mediumBot: PlayerType.mediumBot,
   strongBot: PlayerType.strongBot,
+  expertBot: PlayerType.expertBot,
 };
 
 export const DEFAULT_MAX_TURNS = 3000;
@@ -85,7 +87,7 @@ function parseSeats(text: string): PlayerType[] {
   const seats = names.map((name) => {
     const type = SEAT_NAMES[name];
     if (type === undefined)
-      throw new UsageError(`Unknown seat "${name}": use weak, medium, strong or empty`);
+      throw new UsageError(`Unknown seat "${name}": use weak, medium, strong, expert or empty`);
     return type;
   });
   if (seats.every((type) => type === PlayerType.empty))

@@ -2,7 +2,7 @@
 import os from 'node:os';
 import { parseArgs } from 'node:util';
 import { parseIntegerOption, UsageError } from '../cli_args';
-import { BOT_KINDS, type BotKind } from './match';
+import { type BotKind, isBotKind } from './match';
 
 export { UsageError };
 
@@ -12,13 +12,16 @@ export interface TournamentOptions {
   readonly seed: number;
   /** Games played at the same time, one worker each. */
   readonly jobs: number;
-  /** Turns (of both seats together) after which a game counts as a draw. */
+  /** Turns (of all seats together) after which a game counts as a draw. */
   readonly maxTurns: number;
-  readonly kinds: readonly [BotKind, BotKind];
+  /** One kind per seat, two to six. */
+  readonly kinds: readonly BotKind[];
 }
 
-export const USAGE = `Usage: npm run tournament -- --games N [--fast] [--seed S] [--jobs J] [--max-turns T] A B
-  A and B are bot kinds: weak, medium or strong. They take turns to start.`;
+export const USAGE = `Usage: npm run tournament -- --games N [--fast] [--seed S] [--jobs J] [--max-turns T] A B [C ...]
+  A, B, ... are one bot kind per seat (two to six): weak, medium, strong, expert, or an
+  opponent that keeps pieces at home for ever, squat-tip-N or squat-front-N (N from 1 to 9:
+  from the tip backwards, or from the front row inwards). The seats take turns to start.`;
 
 function parse(argv: readonly string[]) {
   try {
@@ -29,8 +32,9 @@ function parse(argv: readonly string[]) {
         games: { type: 'string' },
         fast: { type: 'boolean', default: false },
         seed: { type: 'string', default: '1' },
-        jobs: { type: 'string', default: String(os.availableParallelism()) },
-        'max-turns': { type: 'string', default: '300' },
+        // Half the cores: the machine is usually shared.
+        jobs: { type: 'string', default: String(Math.max(1, os.availableParallelism() >> 1)) },
+        'max-turns': { type: 'string', default: '1000' },
       },
     });
   } catch (error) {
@@ -40,12 +44,11 @@ function parse(argv: readonly string[]) {
 
 export function parseTournamentArgs(argv: readonly string[]): TournamentOptions {
   const { values, positionals } = parse(argv);
-  if (positionals.length !== 2) throw new UsageError('Give exactly two bot kinds');
-  const kinds = positionals.map((name) => {
-    if (!(BOT_KINDS as readonly string[]).includes(name))
-      throw new UsageError(`Unknown bot kind "${name}"`);
-    return name as BotKind;
-  });
+  if (positionals.length < 2 || positionals.length > 6)
+    throw new UsageError('Give two to six bot kinds, one per seat');
+  for (const name of positionals) {
+    if (!isBotKind(name)) throw new UsageError(`Unknown bot kind "${name}"`);
+  }
   if (values.games === undefined) throw new UsageError('--games is required');
   return {
     games: parseIntegerOption('--games', values.games, 1),
@@ -53,6 +56,6 @@ export function parseTournamentArgs(argv: readonly string[]): TournamentOptions 
     seed: parseIntegerOption('--seed', values.seed),
     jobs: parseIntegerOption('--jobs', values.jobs, 1),
     maxTurns: parseIntegerOption('--max-turns', values['max-turns'], 1),
-    kinds: [kinds[0]!, kinds[1]!],
+    kinds: positionals,
   };
 }

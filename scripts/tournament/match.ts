@@ -1,13 +1,14 @@
-// One two-player game between bots, corners 0 and 3, the seat at corner 0 moving first, with
-// every move checked for legality and timed from the call to the answer.
+// One game between bots, two to six seats, the seat at the lowest corner moving first, with
+// every move checked for legality and timed from the call to the answer. Bots come from the
+// app's bot table (so a strong seat in a game of more than two gets what the app gives it),
+// plus opponents that keep pieces at home for ever ("squat-tip-N", "squat-front-N").
 import { Board } from '../../src/game/board';
 import { Boards } from '../../src/game/boards';
 import type { Bot } from '../../src/game/bot/bot';
-import { BotConfig } from '../../src/game/bot/bot';
-import { GreedyBot } from '../../src/game/bot/greedy_bot';
+import { createBotFor } from '../../src/game/bot/bot_table';
+import { ExpertBot } from '../../src/game/bot/expert_bot';
 import { SmartBot } from '../../src/game/bot/smart_bot';
-import { SmartBotConfig } from '../../src/game/bot/smart_bot_config';
-import { WeakBot } from '../../src/game/bot/weak_bot';
+import { type SquatFrom, SquatterBot } from '../../src/game/bot/testing/squatter_bot';
 import { GameConfig } from '../../src/game/game_config';
 import type { Move } from '../../src/game/move';
 import { Moves } from '../../src/game/moves';
@@ -15,49 +16,75 @@ import { opponent, Player, PlayerType } from '../../src/game/player';
 import { sharedSearchWorkers } from '../../src/turn_flow/bot_workers';
 import { type RandomSource, seededRandom } from '../../src/util/lists';
 
-export const BOT_KINDS = ['weak', 'medium', 'strong'] as const;
-export type BotKind = (typeof BOT_KINDS)[number];
+export const BOT_KINDS = ['weak', 'medium', 'strong', 'expert'] as const;
+export type BotLevel = (typeof BOT_KINDS)[number];
+/** A bot level, or a squatter such as "squat-front-3". */
+export type BotKind = string;
 
-const SEAT_TYPES: Readonly<Record<BotKind, PlayerType>> = {
+const SEAT_TYPES: Readonly<Record<BotLevel, PlayerType>> = {
   weak: PlayerType.weakBot,
   medium: PlayerType.mediumBot,
   strong: PlayerType.strongBot,
+  expert: PlayerType.expertBot,
 };
 
-/** The bot a two-player offline game gives a seat of this kind. */
-export function makeBot(kind: BotKind, random: RandomSource): Bot {
-  switch (kind) {
-    case 'weak':
-      return new WeakBot(new BotConfig(), random);
-    case 'medium':
-      return new GreedyBot(new BotConfig(), random);
-    case 'strong':
-      return new SmartBot(sharedSearchWorkers, new SmartBotConfig(), random);
-  }
+const SQUATTER = /^squat-(tip|front)-([1-9])$/;
+
+export function isBotKind(kind: string): boolean {
+  return (BOT_KINDS as readonly string[]).includes(kind) || SQUATTER.test(kind);
+}
+
+/** The corners of a game with this many seats, spread around the star. */
+export function cornersFor(seats: number): readonly number[] {
+  const corners: Record<number, readonly number[]> = {
+    2: [0, 3],
+    3: [0, 2, 4],
+    4: [0, 1, 3, 4],
+    5: [0, 1, 2, 3, 4],
+    6: [0, 1, 2, 3, 4, 5],
+  };
+  const list = corners[seats];
+  if (!list) throw new RangeError(`No game of ${seats} seats`);
+  return list;
+}
+
+function seatType(kind: BotKind): PlayerType {
+  return SQUATTER.test(kind) ? PlayerType.mediumBot : SEAT_TYPES[kind as BotLevel];
+}
+
+/** The bot the offline game gives a seat of this kind, in a game of these seat types. */
+export function makeBot(kind: BotKind, types: readonly PlayerType[], random: RandomSource): Bot {
+  const squat = SQUATTER.exec(kind);
+  if (squat) return new SquatterBot(squat[1] as SquatFrom, Number(squat[2]), random);
+  const bot = createBotFor(sharedSearchWorkers, () => random)(types, seatType(kind));
+  if (!bot) throw new Error(`No bot for ${kind}`);
+  return bot;
 }
 
 export interface TurnRecord {
-  /** 0 for the seat at corner 0, 1 for the one at corner 3. */
+  /** The seat's turn index (0 moves first). */
   seat: number;
   kind: BotKind;
   thinkMs: number;
-  /** Set when a smart bot searched this turn on its worker. */
+  /** Set when the turn was searched on a worker. */
   nodes: number | null;
   searchMs: number | null;
+  /** The deepest full search of an expert's turn. */
+  depth: number | null;
 }
 
 export interface MatchSettings {
-  /** The kinds at corner 0 (moving first) and corner 3. */
-  kinds: readonly [BotKind, BotKind];
+  /** The kinds in turn order, one per seat, at the corners of `cornersFor`. */
+  kinds: readonly BotKind[];
   fastPaced: boolean;
   seed: number;
   maxTurns: number;
   /** Called before each turn with the position the seat is about to move on. */
-  beforeTurn?: (player: Player, board: Board, other: Player) => void;
+  beforeTurn?: (player: Player, board: Board, other: Player | null) => void;
 }
 
 export interface MatchResult {
-  /** The winning seat (0 at corner 0, 1 at corner 3), or null for a game stopped at the cap. */
+  /** The winning seat, or null for a game stopped at the cap. */
   winner: number | null;
   turns: number;
   records: TurnRecord[];
@@ -65,34 +92,41 @@ export interface MatchResult {
 
 export async function playMatch(settings: MatchSettings): Promise<MatchResult> {
   const board = new Board(new GameConfig(settings.fastPaced));
+  const corners = cornersFor(settings.kinds.length);
+  const types: PlayerType[] = Array.from({ length: 6 }, () => PlayerType.empty);
+  settings.kinds.forEach((kind, seat) => {
+    types[corners[seat]!] = seatType(kind);
+  });
   const players = settings.kinds.map(
-    (kind, index) => new Player(index, index * 3, SEAT_TYPES[kind]),
+    (kind, index) => new Player(index, corners[index]!, seatType(kind)),
   );
   for (const player of players) Boards.fillPosition(player.position, board, player);
   const bots = settings.kinds.map((kind, index) =>
-    makeBot(kind, seededRandom(settings.seed * 2 + index)),
+    makeBot(kind, types, seededRandom(settings.seed * 8 + index)),
   );
   // In the app the worker starts during the opening, while moves animate; here nothing waits.
-  for (const bot of bots) if (bot instanceof SmartBot) await bot.prepare();
+  for (const bot of bots)
+    if (bot instanceof SmartBot || bot instanceof ExpertBot) await bot.prepare();
   const records: TurnRecord[] = [];
   for (let turn = 0; turn < settings.maxTurns; turn++) {
-    const seat = turn % 2;
+    const seat = turn % players.length;
     const player = players[seat]!;
     const bot = bots[seat]!;
-    const other = opponent(players, player)!;
+    const other = opponent(players, player);
     settings.beforeTurn?.(player, board, other);
     const started = performance.now();
     const move = await bot.computeNextMove(player, board, other);
     const thinkMs = performance.now() - started;
-    const search = bot instanceof SmartBot ? bot.lastSearch : null;
+    const search = bot instanceof SmartBot || bot instanceof ExpertBot ? bot.lastSearch : null;
     records.push({
       seat,
       kind: settings.kinds[seat]!,
       thinkMs,
       nodes: search?.nodes ?? null,
       searchMs: search?.searchMs ?? null,
+      depth: search?.depth ?? null,
     });
-    if (move !== null) {
+    if (move !== null && !move.isSkipped) {
       checkLegal(player, board, move);
       board.makeMove(move);
     }

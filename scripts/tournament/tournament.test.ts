@@ -11,12 +11,20 @@ describe('tournament options', () => {
       games: 200,
       fastPaced: true,
       seed: 7,
-      maxTurns: 300,
+      maxTurns: 1000,
       kinds: ['weak', 'medium'],
     });
   });
 
+  it('takes up to six seats, squatters among them', () => {
+    expect(
+      parseTournamentArgs(['--games', '2', 'expert', 'medium', 'squat-front-3']).kinds,
+    ).toEqual(['expert', 'medium', 'squat-front-3']);
+  });
+
   test.each([
+    [['--games', '10', 'weak', 'weak', 'weak', 'weak', 'weak', 'weak', 'weak']],
+    [['--games', '10', 'weak', 'squat-tip-0']],
     [['weak', 'medium']],
     [['--games', '0', 'weak', 'medium']],
     [['--games', '10', 'weak']],
@@ -63,6 +71,16 @@ describe('a match', () => {
       winner: first.winner,
       turns: first.turns,
     });
+  });
+
+  test.each([
+    [['medium', 'weak', 'medium', 'weak']],
+    [['medium', 'squat-front-3']],
+    [['weak', 'medium', 'weak', 'medium', 'weak', 'medium']],
+  ])('of seats %j is played to a win', async (kinds) => {
+    const result = await playMatch({ kinds, fastPaced: false, seed: 5, maxTurns: 1000 });
+    expect(result.winner).not.toBeNull();
+    expect(new Set(result.records.map((record) => record.seat)).size).toBe(kinds.length);
   });
 
   it('is a draw when the cap comes first', async () => {

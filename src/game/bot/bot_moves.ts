@@ -100,3 +100,27 @@ export function hasWon(board: FastBoard, player: number, corner: number): boolea
   }
   return own;
 }
+
+/** Whether moving `player`'s piece from `from` to `to` completes its target `corner` (see hasWon). */
+export function winsWith(
+  board: FastBoard,
+  player: number,
+  corner: number,
+  from: number,
+  to: number,
+): boolean {
+  const cells = CORNER_CELLS[corner]!;
+  const occupant = board.occupant;
+  let own = false;
+  for (let i = 0; i < cells.length; i++) {
+    const cell = cells[i]!;
+    if (cell === to) {
+      own = true;
+      continue;
+    }
+    const holder = cell === from ? -1 : occupant[cell]!;
+    if (holder < 0) return false;
+    if (holder === player) own = true;
+  }
+  return own;
+}

@@ -1,10 +1,12 @@
 // Which computer player plays a seat of an offline game, with the configurations bots are built
 // with. The smart bot needs exactly one opponent across the board, so it only plays when
-// corners 1, 2, 4 and 5 are empty; elsewhere a strong seat gets the greedy bot.
+// corners 1, 2, 4 and 5 are empty; elsewhere a strong seat gets the greedy bot. The expert
+// plays any seat count.
 
 import type { RandomSource } from '../../util/lists';
 import { PlayerType } from '../player';
 import { type Bot, BotConfig } from './bot';
+import { ExpertBot, ExpertBotConfig } from './expert_bot';
 import { GreedyBot } from './greedy_bot';
 import { type SearchWorkers, SmartBot } from './smart_bot';
 import { SmartBotConfig } from './smart_bot_config';
@@ -12,6 +14,15 @@ import { WeakBot } from './weak_bot';
 
 /** The bot for a seat type given the whole setup, or null for seats that are not bots. */
 export type BotFactory = (playerTypes: readonly PlayerType[], type: PlayerType) => Bot | null;
+
+/** The corners in use, in turn order (the lowest corner moves first). */
+export function occupiedCorners(playerTypes: readonly PlayerType[]): number[] {
+  const corners: number[] = [];
+  playerTypes.forEach((type, corner) => {
+    if (type !== PlayerType.empty) corners.push(corner);
+  });
+  return corners;
+}
 
 /** True when at most the two opposite corners 0 and 3 are in use. */
 export function supportsStrongBot(playerTypes: readonly PlayerType[]): boolean {
@@ -37,8 +48,14 @@ export function createBotFor(
         return new WeakBot(botConfig(), random());
       case PlayerType.mediumBot:
         return new GreedyBot(botConfig(), random());
-      case PlayerType.strongBot:
       case PlayerType.expertBot:
+        return new ExpertBot(
+          workers,
+          new ExpertBotConfig(),
+          randomSource?.() ?? null,
+          occupiedCorners(playerTypes),
+        );
+      case PlayerType.strongBot:
         return supportsStrongBot(playerTypes)
           ? new SmartBot(workers, smartBotConfig(), randomSource?.() ?? null)
           : new GreedyBot(botConfig(), random());

@@ -5,12 +5,13 @@
 import type { RandomSource } from '../../util/lists';
 import type { Board } from '../board';
 import { Boards } from '../boards';
+import { cellIndex } from '../cells';
 import { FastBoard } from '../fast_board';
 import type { Move } from '../move';
 import type { Player } from '../player';
 import type { Bot } from './bot';
 import { GreedyMultiSearch, WIN_PRICE } from './greedy_multi_search';
-import { movePrice } from './move_price';
+import { fillingMovePrice } from './move_price';
 
 export class GreedyMultiBotConfig {
   constructor(
@@ -52,7 +53,16 @@ export class GreedyMultiBot implements Bot {
     board: Board,
     _opponent: Player | null,
   ): Promise<Move | null> {
-    const result = this.bestMove(player, board.rotatedCw(-player.position), this.config.depth);
+    return this.planMove(player, board, new Set());
+  }
+
+  /**
+   * The first move of the cheapest plan in the live orientation, a first move that recreates
+   * a position in `avoid` (keys in the seat's turned orientation) coming after every other.
+   */
+  planMove(player: Player, board: Board, avoid: ReadonlySet<number>): Move | null {
+    const turned = board.rotatedCw(-player.position);
+    const result = this.bestMove(player, turned, this.config.depth, avoid);
     return result.move === null ? null : result.move.rotatedCw(player.position);
   }
 
@@ -60,9 +70,14 @@ export class GreedyMultiBot implements Bot {
    * The cheapest plan from this position, for a seat playing from corner 0 of `board`
    * towards corner 3. The board is left unchanged.
    */
-  bestMove(player: Player, board: Board, depth: number): MoveResult {
+  bestMove(
+    player: Player,
+    board: Board,
+    depth: number,
+    avoid: ReadonlySet<number> = new Set(),
+  ): MoveResult {
     const fast = FastBoard.fromBoard(board);
-    const value = this._search.run(fast, player.index, depth);
+    const value = this._search.run(fast, player.index, depth, avoid);
     const choice = this._search.choice;
     if (choice < 0) return MoveResult.none;
     return new MoveResult(this._search.rootMoves.toMove(fast, choice), value);
@@ -74,6 +89,7 @@ export class GreedyMultiBot implements Bot {
     const won = Boards.checkWinner(board, [player], -player.position) !== null;
     board.undoMove(move);
     if (won) return WIN_PRICE;
-    return movePrice(this.config, move.hexes[0]!, move.hexes[move.hexes.length - 1]!);
+    const last = move.hexes[move.hexes.length - 1]!;
+    return fillingMovePrice(this.config, cellIndex(move.hexes[0]!), cellIndex(last));
   }
 }

@@ -2,12 +2,18 @@
 // listed, shuffled and priced; the `width` cheapest are followed `depth` own moves deep, a
 // later move of a plan weighing a fifth of the one before. Each trial move is made and undone
 // on the one board, and the win check of a price is counted from the target corner's cells.
+// A first move that would recreate a position named in `avoid` (the seat's own earlier
+// positions) is priced after every other, so that the seat does not go round in circles.
 
 import type { RandomSource } from '../../util/lists';
 import { CELL_COUNT } from '../cells';
 import type { FastBoard } from '../fast_board';
 import { CORNER_CELLS, FlatMoves } from './bot_moves';
-import { cellMovePrice, type PriceWeights } from './move_price';
+import { fillingMovePrice, type PriceWeights } from './move_price';
+import { boardKey, keyNumber, ZOBRIST_HI, ZOBRIST_LO } from './zobrist';
+
+/** Added to the price of a first move that recreates a position to avoid. */
+export const REPEAT_PRICE = 1e6;
 
 /** The price of a move that wins the game outright: lower than any plan without it. */
 export const WIN_PRICE = -1e11;
@@ -38,6 +44,7 @@ export class GreedyMultiSearch {
   /** The position (into the root level's moves) of the chosen first move, or -1. */
   private _choice = -1;
   private _rootDepth = 0;
+  private _avoid: ReadonlySet<number> = new Set();
 
   constructor(
     private readonly _settings: SearchSettings,
@@ -48,7 +55,13 @@ export class GreedyMultiSearch {
    * The value of the cheapest plan of `player` from this position `depth` further moves
    * deep (positive infinity when it has no move). The board is left as it was found.
    */
-  run(board: FastBoard, player: number, depth: number): number {
+  run(
+    board: FastBoard,
+    player: number,
+    depth: number,
+    avoid: ReadonlySet<number> = new Set(),
+  ): number {
+    this._avoid = avoid;
     while (this._levels.length <= depth) {
       const moves = new FlatMoves();
       this._levels.push({
@@ -79,6 +92,7 @@ export class GreedyMultiSearch {
     if (n === 0) return Number.POSITIVE_INFINITY;
     moves.shuffle(this._random);
     this._price(board, player, level);
+    if (root && this._avoid.size > 0) this._priceRepeats(board, player, level);
     if (depth === 0) {
       // The first of a stable sort by price: the earliest of the cheapest.
       let best = 0;
@@ -122,7 +136,23 @@ export class GreedyMultiSearch {
       // The target corner after the move: `to` gains the piece, `from` loses it.
       const shift = IN_TARGET[to]! - IN_TARGET[from]!;
       const won = empty - shift === 0 && own + shift > 0;
-      prices[i] = won ? WIN_PRICE : cellMovePrice(this._settings, from, to);
+      prices[i] = won ? WIN_PRICE : fillingMovePrice(this._settings, from, to);
+    }
+  }
+
+  private _priceRepeats(board: FastBoard, player: number, level: Level): void {
+    const { moves, prices } = level;
+    const [hi, lo] = boardKey(board);
+    const slot = player * CELL_COUNT;
+    for (let i = 0; i < moves.count; i++) {
+      if (prices[i] === WIN_PRICE) continue;
+      const from = slot + moves.from[i]!;
+      const to = slot + moves.to[i]!;
+      const key = keyNumber(
+        hi ^ ZOBRIST_HI[from]! ^ ZOBRIST_HI[to]!,
+        lo ^ ZOBRIST_LO[from]! ^ ZOBRIST_LO[to]!,
+      );
+      if (this._avoid.has(key)) prices[i] = prices[i]! + REPEAT_PRICE;
     }
   }
 

@@ -7,7 +7,7 @@ import { GameConfig } from '../game_config';
 import { Hex } from '../hex';
 import { Moves } from '../moves';
 import { Player, PlayerType } from '../player';
-import { Minimax } from './minimax';
+import { Minimax, WIN_SCORE } from './minimax';
 import { SmartBotConfig } from './smart_bot_config';
 import { Params } from './smart_bot_params';
 import { computeMove } from './smart_bot_search';
@@ -115,7 +115,7 @@ describe('the smart bot search', () => {
     place(board, 1, ['4,-1']);
     place(board, 0, ['-6,3', '-7,4']);
     const result = search(board, bot, rival, 7);
-    expect(result.value).toBe(-Infinity);
+    expect(result.value).toBeLessThanOrEqual(-WIN_SCORE);
     const ordered = Moves.allPossibleTypedMovesFor(bot, board);
     expect(ordered.jumps.length + ordered.steps.length).toBeGreaterThan(1);
     // Replay the root ordering with the same seed: the first move is the one returned.
@@ -134,7 +134,8 @@ describe('the smart bot search', () => {
     place(board, 1, ['6,-3', '5,-2']);
     for (let seed = 1; seed <= 10; seed++) {
       const result = search(board, bot, rival, seed);
-      expect(result.value).toBe(Infinity);
+      // Won on the opponent's turn, two plies before the horizon.
+      expect(result.value).toBe(WIN_SCORE + 2);
       expect(result.move).toBe('-4,1|-5,1');
     }
   });

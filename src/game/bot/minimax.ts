@@ -1,8 +1,10 @@
 // The smart bot's search: alpha-beta over own move, opponent's answer and own move, jumps
 // tried before steps (each group shuffled), scored by a static evaluation of both sides'
-// progress. It runs on a FastBoard that is changed in place and restored; the evaluation of
-// the last ply is computed from the parent's sums, which gives the same doubles as
-// evaluating each child position.
+// progress. Every node is tested for a win, the leaves included, and a sooner win scores
+// higher; a root move that recreates a position the bot has already made in this game scores
+// badly, so that the bot never goes round in circles. It runs on a FastBoard that is changed
+// in place and restored; the evaluation of the last ply is computed from the parent's sums,
+// which gives the same doubles as evaluating each child position.
 
 import type { RandomSource } from '../../util/lists';
 import { CELL_COUNT, CELLS } from '../cells';
@@ -10,8 +12,24 @@ import type { FastBoard } from '../fast_board';
 import { generateMoves, MoveList, toMove } from '../fast_moves';
 import type { Move } from '../move';
 import type { Player } from '../player';
-import { hasWon, shuffleRange } from './bot_moves';
+import { CORNER_CELLS, hasWon, shuffleRange } from './bot_moves';
 import type { SmartBotConfig } from './smart_bot_config';
+import { boardKey, keyNumber, ZOBRIST_HI, ZOBRIST_LO } from './zobrist';
+
+/** The score of a won position, plus the plies left when it was reached (sooner is better). */
+export const WIN_SCORE = 1e9;
+/** Taken off a root move that recreates a position of this game: worse than any other move. */
+export const REPEAT_PENALTY = 1e6;
+
+const BOT_TARGET = 3;
+const OPPONENT_TARGET = 0;
+const cornerTable = (corner: number) => {
+  const table = new Uint8Array(CELL_COUNT);
+  for (const cell of CORNER_CELLS[corner]!) table[cell] = 1;
+  return table;
+};
+const IN_BOT_TARGET = cornerTable(BOT_TARGET);
+const IN_OPPONENT_TARGET = cornerTable(OPPONENT_TARGET);
 
 /** Cells from which a piece no longer counts sideways: the last rows before its target. */
 const NEAR_TARGET = 3;
@@ -86,6 +104,8 @@ export class Minimax {
     readonly player: Player,
     readonly opponentPlayer: Player,
     private readonly _random: RandomSource,
+    /** Keys of the positions the bot has made in this game (after its own moves). */
+    private readonly _history: ReadonlySet<number> = new Set(),
   ) {
     this._lists = Array.from({ length: config.depth + 1 }, () => new MoveList());
     this._distanceWeight = config.distanceWeight;
@@ -101,11 +121,9 @@ export class Minimax {
 
   minimax(depth: number, alpha: number, beta: number, maximizing: boolean): number {
     this.nodes++;
+    const won = this._wonScore(depth, maximizing);
+    if (won !== 0) return won;
     if (depth === 0) return this.staticEvaluation();
-    // A won position on the bot's turn was won by the opponent's last move, and vice versa.
-    if (this._someoneWon()) {
-      return maximizing ? Number.NEGATIVE_INFINITY : Number.POSITIVE_INFINITY;
-    }
     const list = this._lists[depth]!;
     const mover = maximizing ? this.player.index : this.opponentPlayer.index;
     this._generateSorted(mover, list);
@@ -117,13 +135,20 @@ export class Minimax {
     let best = maximizing ? Number.NEGATIVE_INFINITY : Number.POSITIVE_INFINITY;
     const count = list.jumpCount + list.stepCount;
     const board = this.board;
+    const [rootHi, rootLo] = root && this._history.size > 0 ? boardKey(board) : [0, 0];
+    const slot = this.player.index * CELL_COUNT;
     for (let i = 0; i < count; i++) {
       const jump = i < list.jumpCount;
       const from = jump ? list.jumpFrom[i]! : list.stepFrom[i - list.jumpCount]!;
       const to = jump ? list.jumpTo[i]! : list.stepTo[i - list.jumpCount]!;
       board.move(from, to);
-      const value = this.minimax(depth - 1, alpha, beta, !maximizing);
+      let value = this.minimax(depth - 1, alpha, beta, !maximizing);
       board.move(to, from);
+      if (root && this._history.size > 0 && value < WIN_SCORE) {
+        const hi = rootHi ^ ZOBRIST_HI[slot + from]! ^ ZOBRIST_HI[slot + to]!;
+        const lo = rootLo ^ ZOBRIST_LO[slot + from]! ^ ZOBRIST_LO[slot + to]!;
+        if (this._history.has(keyNumber(hi, lo))) value -= REPEAT_PENALTY;
+      }
       if (maximizing) {
         if (value > best) {
           best = value;
@@ -172,10 +197,17 @@ export class Minimax {
     this._chosenJump = jump;
   }
 
-  private _someoneWon(): boolean {
-    return (
-      hasWon(this.board, this.player.index, 3) || hasWon(this.board, this.opponentPlayer.index, 0)
-    );
+  /**
+   * Non-zero when someone has won: plus or minus (WIN_SCORE + depth) for the bot or its
+   * opponent. Should both targets be complete, the side that moved last is the winner.
+   */
+  private _wonScore(depth: number, maximizing: boolean): number {
+    const botWon = hasWon(this.board, this.player.index, BOT_TARGET);
+    const opponentWon = hasWon(this.board, this.opponentPlayer.index, OPPONENT_TARGET);
+    if (!botWon && !opponentWon) return 0;
+    // On the bot's turn (maximizing) the opponent moved last.
+    const botWins = botWon && (!opponentWon || !maximizing);
+    return botWins ? WIN_SCORE + depth : -(WIN_SCORE + depth);
   }
 
   /** The children of a node one ply above the leaves, scored from this node's sums. */
@@ -188,11 +220,24 @@ export class Minimax {
     const other = botMoves ? this._opponent : this._bot;
     let best = maximizing ? Number.NEGATIVE_INFINITY : Number.POSITIVE_INFINITY;
     const count = list.jumpCount + list.stepCount;
+    const targets = this._countTargets();
     for (let i = 0; i < count; i++) {
       const jump = i < list.jumpCount;
       const from = jump ? list.jumpFrom[i]! : list.stepFrom[i - list.jumpCount]!;
       const to = jump ? list.jumpTo[i]! : list.stepTo[i - list.jumpCount]!;
       this.nodes++;
+      const won = this._winAfter(targets, botMoves, from, to);
+      if (won !== 0) {
+        if (maximizing) {
+          if (won > best) best = won;
+          alpha = Math.max(alpha, won);
+        } else {
+          if (won < best) best = won;
+          beta = Math.min(beta, won);
+        }
+        if (beta <= alpha) break;
+        continue;
+      }
       const leftBehind = distances[from]!;
       const largestOfOthers =
         leftBehind === mover.largest && mover.largestCount === 1
@@ -214,6 +259,42 @@ export class Minimax {
       if (beta <= alpha) break;
     }
     return best;
+  }
+
+  /** Empty cells and own pieces in the bot's target, then the same in the opponent's. */
+  private _countTargets(): [number, number, number, number] {
+    const occupant = this.board.occupant;
+    const count = (corner: number, owner: number): [number, number] => {
+      let empty = 0;
+      let own = 0;
+      for (const cell of CORNER_CELLS[corner]!) {
+        const holder = occupant[cell]!;
+        if (holder < 0) empty++;
+        else if (holder === owner) own++;
+      }
+      return [empty, own];
+    };
+    return [
+      ...count(BOT_TARGET, this.player.index),
+      ...count(OPPONENT_TARGET, this.opponentPlayer.index),
+    ];
+  }
+
+  /** The win score of a leaf reached by the move from `from` to `to`, or 0 (see _wonScore). */
+  private _winAfter(
+    counts: readonly number[],
+    botMoves: boolean,
+    from: number,
+    to: number,
+  ): number {
+    const botShift = IN_BOT_TARGET[to]! - IN_BOT_TARGET[from]!;
+    const opponentShift = IN_OPPONENT_TARGET[to]! - IN_OPPONENT_TARGET[from]!;
+    const botWon = counts[0]! - botShift === 0 && counts[1]! + (botMoves ? botShift : 0) > 0;
+    const opponentWon =
+      counts[2]! - opponentShift === 0 && counts[3]! + (botMoves ? 0 : opponentShift) > 0;
+    if (!botWon && !opponentWon) return 0;
+    const botWins = botWon && (!opponentWon || botMoves);
+    return botWins ? WIN_SCORE : -WIN_SCORE;
   }
 
   private _measure(): void {

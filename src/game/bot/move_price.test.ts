@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { CELLS, cellIndex } from '../cells';
 import { Hex } from '../hex';
 import { BotConfig } from './bot';
-import { cellMovePrice, horizontalPrice, movePrice } from './move_price';
+import { cellMovePrice, fillingMovePrice, horizontalPrice, movePrice } from './move_price';
 
 describe('horizontalPrice', () => {
   test.each([
@@ -31,6 +31,30 @@ describe('movePrice', () => {
           expect.fail(`${first} to ${last}: ${byIndex} vs ${movePrice(config, first, last)}`);
         }
       }
+    }
+  });
+});
+
+describe('fillingMovePrice', () => {
+  const config = new BotConfig();
+  const price = (from: string, to: string) =>
+    fillingMovePrice(config, cellIndex(Hex.fromString(from)), cellIndex(Hex.fromString(to)));
+
+  test('filling the tip from inside the target costs less than a shuffle outside it', () => {
+    // 55 × (−1) / 16 + 40 × (0 + 0.05), without the rear term of 20 × 7 / 16.
+    expect(price('-7,4', '-8,4')).toBeCloseTo(-1.4375, 12);
+    expect(price('-3,2', '-3,1')).toBeCloseTo(3.75, 12);
+  });
+
+  test('is the plain price for every other move', () => {
+    for (const [from, to] of [
+      ['5,-1', '4,-1'],
+      ['-4,1', '-5,1'],
+      ['-6,3', '-5,3'],
+      ['-6,2', '-6,3'],
+    ] as const) {
+      const plain = movePrice(config, Hex.fromString(from), Hex.fromString(to));
+      expect(price(from, to)).toBe(plain);
     }
   });
 });

@@ -42,3 +42,17 @@ export function cellMovePrice(weights: PriceWeights, from: number, to: number): 
     (weights.rearWeight * -Q[from]!) / 16
   );
 }
+
+const IN_TARGET = Uint8Array.from(CELLS, ({ q }) => (q < -4 ? 1 : 0));
+
+/**
+ * cellMovePrice, except that a piece already in the target corner that moves deeper into it
+ * is not charged for being far forward: the rear term would otherwise price filling the last
+ * deep holes (left behind pieces that others keep in the corner) above a pointless shuffle.
+ */
+export function fillingMovePrice(weights: PriceWeights, from: number, to: number): number {
+  const price = cellMovePrice(weights, from, to);
+  if (IN_TARGET[from] === 1 && Q[to]! < Q[from]!)
+    return price - (weights.rearWeight * -Q[from]!) / 16;
+  return price;
+}

@@ -62,6 +62,25 @@ describe('the greedy bot', () => {
   });
 });
 
+describe('the greedy bot over a whole game', () => {
+  it('does not bring its pieces back to an arrangement they have had', async () => {
+    // A single piece with the board to itself: its cheapest moves would soon run out, and
+    // then it would step back and forth; instead each arrangement is new until none is left.
+    const board = new Board(new GameConfig(false));
+    const player = new Player(0, 0, PlayerType.mediumBot);
+    board.add(new Hex(-8, 4), new Node(0));
+    const bot = bots.greedy.make(4);
+    const seen = new Set<string>();
+    for (let turn = 0; turn < 40; turn++) {
+      const move = (await bot.computeNextMove(player, board, null)) as Move;
+      board.makeMove(move);
+      const cell = move.hexes[move.hexes.length - 1]!.toString();
+      expect(seen.has(cell), `turn ${turn}: back on ${cell}`).toBe(false);
+      seen.add(cell);
+    }
+  });
+});
+
 describe('the weak bot', () => {
   it('plays one of the cheapest fifth of its moves, each of them sometimes', async () => {
     const { board, players } = randomPosition(3, 24, false);

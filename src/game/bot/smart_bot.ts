@@ -1,16 +1,21 @@
 // The strong computer player: a three-ply alpha-beta search on a worker in the middle game,
-// the greedy multi-move bot in the opening and the end game.
+// the greedy multi-move bot in the opening and the end game. It remembers the positions it
+// has made, so that neither part of it repeats one while another move is as good.
 
 import type { RandomSource } from '../../util/lists';
 import type { Board } from '../board';
 import { Boards } from '../boards';
+import { cellIndex } from '../cells';
+import { FastBoard } from '../fast_board';
 import { Move } from '../move';
 import type { Player } from '../player';
 import type { Bot } from './bot';
 import { GreedyMultiBot, GreedyMultiBotConfig } from './greedy_multi_bot';
+import { Progress, remainingRows } from './race';
 import type { StartSearchWorker, WorkerClient } from './search_worker';
 import { SmartBotConfig } from './smart_bot_config';
 import { encodeParams, Params, type SearchAnswer } from './smart_bot_params';
+import { positionKey } from './zobrist';
 
 /** A player's missing distance before its first move. */
 const START_DISTANCE = 120;
@@ -72,10 +77,15 @@ export class SearchWorkers {
 export interface SearchStats {
   nodes: number;
   searchMs: number;
+  /** The deepest search completed, for searches that deepen step by step. */
+  depth?: number;
 }
 
 export class SmartBot implements Bot {
   private readonly _greedy: GreedyMultiBot;
+  /** Keys of the positions this bot has made in its game, in its turned orientation. */
+  private readonly _made = new Set<number>();
+  private readonly _progress = new Progress();
   lastSearch: SearchStats | null = null;
 
   /**
@@ -102,16 +112,38 @@ export class SmartBot implements Bot {
     opponent: Player | null,
   ): Promise<Move | null> {
     const rotated = board.rotatedCw(-player.position);
+    const fast = FastBoard.fromBoard(rotated);
     const distance = Boards.missingDistance(rotated, player);
+    // Cells that the opponent holds in the target may never be freed: what is left to do is
+    // measured against what can still be reached.
+    const remaining = remainingRows(fast, player.index, 3);
     const margin = this.config.distanceMargin;
+    const stalled = this._progress.stalled(remaining);
+    let move: Move | null;
     // Alone on the board there is nobody to search against: the plan search plays throughout.
-    if (opponent === null || distance < margin || distance > START_DISTANCE - margin) {
+    // So it does when the search has made no headway for a while (an opponent that waits, or
+    // keeps pieces at home, can hold a search that fears its every jump for ever).
+    if (opponent === null || stalled || remaining < margin || distance > START_DISTANCE - margin) {
       this.lastSearch = null;
       if (opponent !== null) this._workers.warmUp();
-      return this._greedy.computeNextMove(player, board, opponent);
+      move = this._greedy.planMove(player, board, this._made);
+    } else {
+      const seed = this._random === null ? null : Math.floor(this._random() * 0x100000000);
+      const params = new Params(this.config, player, rotated, opponent, seed, [...this._made]);
+      move = await this._spawnAndCompute(params);
     }
-    const seed = this._random === null ? null : Math.floor(this._random() * 0x100000000);
-    return this._spawnAndCompute(new Params(this.config, player, rotated, opponent, seed));
+    if (move !== null && !move.isSkipped) this._remember(fast, player, move);
+    return move;
+  }
+
+  /** Notes the position the move makes, in the turned orientation. */
+  private _remember(fast: FastBoard, player: Player, move: Move): void {
+    const turned = move.rotatedCw(-player.position);
+    const from = cellIndex(turned.hexes[0]!);
+    const to = cellIndex(turned.hexes[turned.hexes.length - 1]!);
+    fast.move(from, to);
+    this._made.add(positionKey(fast));
+    fast.move(to, from);
   }
 
   /** Runs the search on a worker; a second worker answers if the first fails. */

@@ -16,6 +16,8 @@ export class Params {
     readonly opponent: Player,
     /** Seed of the search's move ordering; null for an unseeded one. */
     readonly seed: number | null = null,
+    /** Keys of the positions the bot has made in this game, in the turned orientation. */
+    readonly history: readonly number[] = [],
   ) {}
 }
 
@@ -33,6 +35,7 @@ export interface ParamsMessage {
   /** Cell index and player index of every piece, in the board's arrival order. */
   pieces: number[];
   seed: number | null;
+  history: number[];
 }
 
 /** The worker's answer: the move's text form in the live orientation, or null for none. */
@@ -63,6 +66,7 @@ export function encodeParams(params: Params): ParamsMessage {
     fastPaced: board.config.fastPaced,
     pieces,
     seed: params.seed,
+    history: [...params.history],
   };
 }
 
@@ -79,7 +83,16 @@ export function decodeParams(message: ParamsMessage): Params {
     if (!nodes.has(playerIndex)) nodes.set(playerIndex, new Node(playerIndex));
     board.add(cell, nodes.get(playerIndex)!);
   }
-  return new Params(config, player(message.player), board, player(message.opponent), message.seed);
+  const history = Array.isArray(message.history) ? message.history : [];
+  if (!history.every(Number.isSafeInteger)) throw new TypeError('Bad history in search params');
+  return new Params(
+    config,
+    player(message.player),
+    board,
+    player(message.opponent),
+    message.seed,
+    history,
+  );
 }
 
 function seat(player: Player): SeatMessage {

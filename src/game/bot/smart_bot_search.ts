@@ -19,6 +19,7 @@ export function computeMove(params: Params): SearchAnswer {
     params.player,
     params.opponent,
     random,
+    new Set(params.history),
   );
   search.minimax(params.config.depth, Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY, true);
   const move = search.chosenMove?.rotatedCw(params.player.position) ?? null;

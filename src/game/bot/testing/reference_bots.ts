@@ -25,17 +25,30 @@ export function referencePrice(move: Move): number {
   );
 }
 
+/** The medium bot's price: a piece moving deeper inside its target pays no rear term. */
+export function referenceFillingPrice(move: Move): number {
+  const first = move.hexes[0]!;
+  const last = move.hexes[move.hexes.length - 1]!;
+  const price = referencePrice(move);
+  return first.q < -4 && last.q < first.q ? price - (20 * -first.q) / 16 : price;
+}
+
 interface Pair {
   move: Move;
   price: number;
 }
 
-function shuffledPairs(player: Player, board: Board, rng: RandomSource): Pair[] | null {
+function shuffledPairs(
+  player: Player,
+  board: Board,
+  rng: RandomSource,
+  price = referencePrice,
+): Pair[] | null {
   const rotated = board.rotatedCw(-player.position);
   const moves = Moves.allPossibleMovesFor(player, rotated);
   if (moves.length === 0) return null;
   shuffle(moves, rng);
-  return moves.map((move) => ({ move, price: referencePrice(move) }));
+  return moves.map((move) => ({ move, price: price(move) }));
 }
 
 export function referenceWeakMove(player: Player, board: Board, rng: RandomSource): Move | null {
@@ -46,8 +59,12 @@ export function referenceWeakMove(player: Player, board: Board, rng: RandomSourc
   return random(pairs.slice(0, k), rng).move.rotatedCw(player.position);
 }
 
+/** The medium bot without its memory of earlier arrangements: a winning move, else the cheapest. */
 export function referenceGreedyMove(player: Player, board: Board, rng: RandomSource): Move | null {
-  const pairs = shuffledPairs(player, board, rng);
+  const rotated = board.rotatedCw(-player.position);
+  const pairs = shuffledPairs(player, board, rng, (move) =>
+    referenceMultiPrice(rotated, player, move),
+  );
   if (!pairs) return null;
   const best = pairs.reduce((a, b) => (a.price < b.price ? a : b));
   return best.move.rotatedCw(player.position);
@@ -57,7 +74,7 @@ export function referenceMultiPrice(board: Board, player: Player, move: Move): n
   board.makeMove(move);
   const won = Boards.checkWinner(board, [player], -player.position) !== null;
   board.undoMove(move);
-  return won ? -1e11 : referencePrice(move);
+  return won ? -1e11 : referenceFillingPrice(move);
 }
 
 export interface ReferenceResult {
@@ -110,11 +127,16 @@ export class ReferenceMinimax {
   ) {}
 
   minimax(depth: number, alpha: number, beta: number, maximizing: boolean): number {
-    if (depth === 0) return this.staticEvaluation();
-    const players = [this.player, this.opponentPlayer];
-    if (Boards.checkWinner(this.board, players, -this.player.position) !== null) {
-      return maximizing ? Number.NEGATIVE_INFINITY : Number.POSITIVE_INFINITY;
+    // Both targets are tested at every node, the leaves included; a sooner win is worth more,
+    // and when both are complete the side that moved last (not the one to move) wins.
+    const rotation = -this.player.position;
+    const botWon = Boards.checkWinner(this.board, [this.player], rotation) !== null;
+    const rivalWon = Boards.checkWinner(this.board, [this.opponentPlayer], rotation) !== null;
+    if (botWon || rivalWon) {
+      const botWins = botWon && (!rivalWon || !maximizing);
+      return botWins ? 1e9 + depth : -(1e9 + depth);
     }
+    if (depth === 0) return this.staticEvaluation();
     const mover = maximizing ? this.player : this.opponentPlayer;
     const moves = this.sortMoves(Moves.allPossibleTypedMovesFor(mover, this.board));
     if (depth === 3 && moves.length > 0 && this.chosenMove === null) this.chosenMove = moves[0]!;

@@ -1,0 +1,100 @@
+// One searched turn of the expert bot, as the search worker runs it: rebuild the turned
+// position, pick the seat to search against, search within the budget, and give the move
+// back in the live board's orientation.
+import { type RandomSource, seededRandom } from '../../util/lists';
+import { FastBoard } from '../fast_board';
+import { toMove } from '../fast_moves';
+import { CORNER_CELLS } from './bot_moves';
+import { checkExpertMessage, type ExpertAnswer, type ExpertMessage } from './expert_params';
+import { ExpertSearch, type ExpertSide } from './expert_search';
+import { remainingRows } from './race';
+import { TranspositionTable } from './transposition_table';
+
+/** Share of the budget after which no deeper iteration is started. */
+const DEEPEN_SHARE = 0.3;
+
+/** Kept between the searches of this worker; each bot's entries have their own keys. */
+let table: TranspositionTable | null = null;
+
+/**
+ * The seat to search against: the one with the least left to do, and among equals the one
+ * across the board, then the earliest in turn order.
+ */
+export function nearestThreat(board: FastBoard, others: readonly ExpertSide[]): ExpertSide | null {
+  let best: ExpertSide | null = null;
+  let bestRemaining = Infinity;
+  for (const side of others) {
+    if (board.pieceCount[side.index] === 0) continue;
+    const remaining =
+      remainingRows(board, side.index, side.target) * 2 + (side.target === 0 ? 0 : 1);
+    if (remaining < bestRemaining) {
+      bestRemaining = remaining;
+      best = side;
+    }
+  }
+  return best;
+}
+
+export function computeExpertMove(
+  message: ExpertMessage,
+  now: () => number = () => performance.now(),
+): ExpertAnswer {
+  const started = now();
+  checkExpertMessage(message);
+  const board = new FastBoard(message.fastPaced === true);
+  for (let i = 0; i < message.pieces.length; i += 2)
+    board.place(message.pieces[i]!, message.pieces[i + 1]!);
+  const others: ExpertSide[] = message.others.map((seat) => ({
+    index: seat.index,
+    // Turned so that the bot sits at corner 0; a seat's target is opposite its corner.
+    target: (((seat.position - message.position + 3) % 6) + 6) % 6,
+  }));
+  const random: RandomSource = message.seed === null ? Math.random : seededRandom(message.seed);
+  table ??= new TranspositionTable();
+  const search = new ExpertSearch(
+    board,
+    { index: message.index, target: 3 },
+    message.alone ? null : nearestThreat(board, others),
+    table,
+    random,
+    new Set(message.history),
+    {
+      budgetMs: message.budgetMs - (now() - started),
+      deepenShare: DEEPEN_SHARE,
+      variety: message.variety,
+      now,
+    },
+  );
+  const result = search.run();
+  const move =
+    result.from < 0
+      ? null
+      : toMove(board, result.from, result.to, result.jump).rotatedCw(message.position).toString();
+  return { move, nodes: result.nodes, searchMs: now() - started, depth: result.depth };
+}
+
+/** A short search of both game kinds' starting position, so a fresh worker is compiled. */
+export function warmUpExpertSearch(): void {
+  for (const fastPaced of [false, true]) {
+    const pieces: number[] = [];
+    for (const [index, corner] of [
+      [0, 0],
+      [1, 3],
+    ] as const) {
+      for (const cell of CORNER_CELLS[corner]!) pieces.push(cell, index);
+    }
+    computeExpertMove({
+      expert: true,
+      budgetMs: 25,
+      variety: 0,
+      index: 0,
+      position: 0,
+      alone: false,
+      others: [{ index: 1, position: 3 }],
+      fastPaced,
+      pieces,
+      seed: 1,
+      history: [],
+    });
+  }
+}

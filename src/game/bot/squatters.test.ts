@@ -1,0 +1,68 @@
+import { afterAll, describe, expect, it, test } from 'vitest';
+import { startSmartBotWorker } from '../../platform/workers';
+import { seededRandom } from '../../util/lists';
+import type { Board } from '../board';
+import { FastBoard } from '../fast_board';
+import { PlayerType } from '../player';
+import type { Bot } from './bot';
+import { BotConfig } from './bot';
+import { ExpertBot, ExpertBotConfig } from './expert_bot';
+import { GreedyBot } from './greedy_bot';
+import { Minimax, WIN_SCORE } from './minimax';
+import { SearchWorkers, SmartBot } from './smart_bot';
+import { SmartBotConfig } from './smart_bot_config';
+import {
+  deepHoleBehindFrontRow,
+  movesToWin,
+  seatOf,
+  squatter,
+  twoMovesFromWinning,
+} from './testing/squatted_endgames';
+
+const workers = new SearchWorkers(startSmartBotWorker);
+afterAll(() => workers.discard(null));
+
+const levels: [string, PlayerType, (seed: number) => Bot][] = [
+  ['medium', PlayerType.mediumBot, (seed) => new GreedyBot(new BotConfig(), seededRandom(seed))],
+  [
+    'strong',
+    PlayerType.strongBot,
+    (seed) => new SmartBot(workers, new SmartBotConfig(), seededRandom(seed)),
+  ],
+  [
+    'expert',
+    PlayerType.expertBot,
+    (seed) => new ExpertBot(workers, new ExpertBotConfig(40), seededRandom(seed), [0, 3]),
+  ],
+];
+
+const endgames: [string, () => Board, number][] = [
+  ['two moves from winning', twoMovesFromWinning, 2],
+  ['a deep hole behind three squatters on the front row', deepHoleBehindFrontRow, 1],
+];
+
+describe.each(levels)('the %s bot against pieces kept at home', (_name, type, make) => {
+  test.each(endgames)('wins %s', async (_label, position, fewest) => {
+    for (const seed of [1, 2, 3]) {
+      const moves = await movesToWin(make(seed), seatOf(type), position(), 40);
+      expect(moves, `seed ${seed}`).not.toBeNull();
+      expect(moves!).toBeGreaterThanOrEqual(fewest);
+    }
+  });
+});
+
+describe('the smart bot search near the end', () => {
+  it('sees a win on its own second move, at the last ply', () => {
+    for (let seed = 1; seed <= 5; seed++) {
+      const search = new Minimax(
+        new SmartBotConfig(),
+        FastBoard.fromBoard(twoMovesFromWinning()),
+        seatOf(PlayerType.strongBot),
+        squatter,
+        seededRandom(seed),
+      );
+      // The win comes at the leaves, two plies down, whatever the squatters' side does.
+      expect(search.minimax(3, -Infinity, Infinity, true)).toBe(WIN_SCORE);
+    }
+  });
+});
