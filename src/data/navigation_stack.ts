@@ -75,6 +75,8 @@ export class GameNavigationItem extends NavigationItem {
     readonly playerTypes: readonly PlayerType[] | null,
     readonly gameId: string | null,
     readonly savedGame: SavedOfflineGame | null = null,
+    /** An online game returned to after a reload: the moves so far are not shown again. */
+    readonly resumedOnline = false,
   ) {
     super();
   }
@@ -91,6 +93,11 @@ export class GameNavigationItem extends NavigationItem {
 
   static online(gameId: string): GameNavigationItem {
     return new GameNavigationItem(null, gameId);
+  }
+
+  /** A running online game returned to from the start screen. */
+  static resumedOnline(gameId: string): GameNavigationItem {
+    return new GameNavigationItem(null, gameId, null, true);
   }
 }
 

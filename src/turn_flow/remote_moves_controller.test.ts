@@ -148,6 +148,29 @@ describe('moves in the record when the screen opens', () => {
     expect(sideB.controller.moveCompleter).not.toBeNull(); // B's turn: waiting for B
   });
 
+  it('puts all but the last on the board at once when the game is returned to', async () => {
+    const [a, b] = [await app(), await app()];
+    const gameId = await pairByRequest(a, b, true);
+    const players = new Map([
+      [a.uid(), a],
+      [b.uid(), b],
+    ]);
+    for (let i = 0; i < 5; i++) await playAtServer(gameId, players);
+    const played = side(b, gameId);
+    await played.start();
+    await waitUntil(() => played.applied.length === 5, 'the five moves played');
+    const returned = side(b, gameId, { resume: true });
+    await returned.start();
+    await waitUntil(() => returned.applied.length === 1, 'the last move');
+    expect(returned.controller.moveCount).toBe(5);
+    expect(returned.controller.movesReturned).toBe(5);
+    expect(boardText(returned.controller.board)).toBe(boardText(played.controller.board));
+    // One more move reaches it as usual, once.
+    await playAtServer(gameId, players);
+    await waitUntil(() => returned.controller.moveCount === 6, 'the next move');
+    expect(returned.serverMoves()).toEqual((await recordMoves(gameId)).slice(4));
+  });
+
   it('builds the load once while later records arrive during the profile read', async () => {
     const [a] = [await app()];
     const gate = new Gate();

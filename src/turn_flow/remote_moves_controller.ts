@@ -22,6 +22,14 @@ import {
   type OnMove,
 } from './moves_controller';
 
+export interface RemoteMovesControllerOptions extends MovesControllerOptions {
+  /**
+   * A game returned to after a reload: the moves the record holds at load time are put on the
+   * board at once instead of being played (and animated) one by one; only the last one is.
+   */
+  readonly resume?: boolean;
+}
+
 export class RemoteMovesController extends MovesController {
   readonly loadCompleter = new Completer<LoadResult>();
   /** The game's moves as of the latest record, in the server's frame. */
@@ -37,9 +45,9 @@ export class RemoteMovesController extends MovesController {
     private readonly _context: AppContext,
     readonly gameId: string,
     onMove: OnMove,
-    options: MovesControllerOptions = {},
+    private readonly _options: RemoteMovesControllerOptions = {},
   ) {
-    super(onMove, options);
+    super(onMove, _options);
   }
 
   protected loadAll(): Promise<LoadResult> {
@@ -105,7 +113,9 @@ export class RemoteMovesController extends MovesController {
       for (;;) {
         const value = this._latest!;
         try {
-          this.loadCompleter.complete(await this._extractLoadResult(value));
+          const result = await this._extractLoadResult(value);
+          this.movesReturned = result.playedMoves.length;
+          this.loadCompleter.complete(result);
           return true;
         } catch (error) {
           console.debug(`Game load error: ${String(error)}`);
@@ -136,7 +146,10 @@ export class RemoteMovesController extends MovesController {
     if (locals.length !== 1) {
       throw new Error(`The record has ${locals.length} entries for the signed-in user`);
     }
-    return new LoadResult(players, config, locals[0]!.position);
+    const played = this._options.resume
+      ? record.moves.slice(0, -1).map((entry) => Move.fromString(entry.move))
+      : [];
+    return new LoadResult(players, config, locals[0]!.position, played);
   }
 
   private _returnMovesIfNeeded(): void {

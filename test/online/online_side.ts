@@ -19,6 +19,8 @@ export interface OnlineSideOptions {
   /** Plays the local user's turns; null leaves them to the test. */
   readonly bot?: Bot | null;
   readonly clock?: Clock;
+  /** Returning to the game after a reload: the recorded moves are not played again. */
+  readonly resume?: boolean;
   readonly onMove?: (side: OnlineSide, applied: AppliedMove) => void;
 }
 
@@ -40,7 +42,10 @@ export class OnlineSide {
       app.context,
       gameId,
       (player, move) => this._onMove(player, move),
-      _options.clock ? { clock: _options.clock } : {},
+      {
+        ...(_options.clock ? { clock: _options.clock } : {}),
+        ...(_options.resume ? { resume: true } : {}),
+      },
     );
   }
 

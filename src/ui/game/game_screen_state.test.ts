@@ -15,13 +15,13 @@ import { type Player, PlayerType } from '../../game/player';
 import { Profile } from '../../game/profile';
 import { MemoryKvStore } from '../../platform/kv_store';
 import { LocalMovesController } from '../../turn_flow/local_moves_controller';
-import { GameConfig, type OnMove } from '../../turn_flow/moves_controller';
+import { GameConfig, type LoadResult, type OnMove } from '../../turn_flow/moves_controller';
 import { AppObjects, PlainAppContext } from '../../util/app_objects';
 import { ChangeNotifier } from '../../util/change_notifier';
 import { FakeClock, settle } from '../../util/fake_clock';
 import { Themes, themesAppKey } from '../theme/themes';
 import type { BoardSceneHandle } from './board_game/board_scene_source';
-import { GameScreenState, type GameScreenStateOptions } from './game_screen_state';
+import { GameScreenState, type GameScreenStateOptions, LOAD_TIMEOUT_MS } from './game_screen_state';
 
 const { empty, local, mediumBot } = PlayerType;
 
@@ -386,5 +386,40 @@ describe('the unfinished game', () => {
       expect(SavedOfflineGames.read(store)).toBeNull();
       expect(store.containsKey(SAVED_GAME_KEY)).toBe(false);
     }
+  });
+});
+
+describe('a game that does not load', () => {
+  test('turns the progress ring into an offer to go back after the load time-out', async () => {
+    const clock = new FakeClock(0);
+    const context = new PlainAppContext(
+      new AppObjects()
+        .register(profileStateKey, () => new FakeProfileState())
+        .register(themesAppKey, () => new Themes()),
+    );
+    class NeverLoads extends LocalMovesController {
+      protected override loadAll(): Promise<LoadResult> {
+        return new Promise(() => {});
+      }
+    }
+    const state = new GameScreenState(
+      context,
+      GameNavigationItem.offline([local, empty, empty, mediumBot, empty, empty]),
+      {
+        clock,
+        createController: (onMove) =>
+          new NeverLoads(
+            context,
+            new GameConfig(false),
+            [local, empty, empty, mediumBot, empty, empty],
+            onMove,
+            { clock },
+          ),
+      },
+    );
+    await clock.advance(LOAD_TIMEOUT_MS - 1);
+    expect(state.loadTimedOut).toBe(false);
+    await clock.advance(1);
+    expect([state.loaded, state.loadTimedOut]).toEqual([false, true]);
   });
 });

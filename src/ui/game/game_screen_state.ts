@@ -6,6 +6,7 @@ import { Audio } from '../../audio/audio';
 import { Analytics, AnalyticsEvents } from '../../data/analytics';
 import { appStateKey } from '../../data/app_state';
 import { type GameNavigationItem, navigationStackKey } from '../../data/navigation_stack';
+import { runningGameKey } from '../../data/online/running_game';
 import { SavedOfflineGame, SavedOfflineGames } from '../../data/saved_offline_game';
 import { Settings } from '../../data/settings';
 import { SharedPrefs } from '../../data/shared_prefs';
@@ -56,6 +57,9 @@ export interface GameScreenStateOptions {
   readonly savedGames?: KvStore | null;
 }
 
+/** How long the progress ring may turn before the screen offers "Back". */
+export const LOAD_TIMEOUT_MS = 20_000;
+
 export class GameScreenState extends ChangeNotifier implements BoardSceneSource {
   readonly animationController: MoveAnimationController;
   readonly theme: MyThemeData;
@@ -67,6 +71,7 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
   private _board: Board | null = null;
   private _disposed = false;
   private _loaded = false;
+  private _loadTimedOut = false;
   private _initialized = false;
   private _animation: Promise<void> = Promise.resolve();
   private _selected: Hex | null = null;
@@ -109,6 +114,16 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
       this._externalMove(player, move),
     );
     void this._load();
+    this._clock.setTimer(LOAD_TIMEOUT_MS, () => {
+      if (this._loaded || this._disposed) return;
+      this._loadTimedOut = true;
+      this.notify();
+    });
+  }
+
+  /** The game did not load in time (an online record that never comes): the screen says so. */
+  get loadTimedOut(): boolean {
+    return this._loadTimedOut && !this._loaded;
   }
 
   get board(): Board {
@@ -208,6 +223,8 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
   /** The user gave the game up: it is no longer kept for continuing. */
   abandon(): void {
     if (this._savedGames) SavedOfflineGames.remove(this._savedGames);
+    const gameId = this.item.gameId;
+    if (gameId !== null) this.context.read(runningGameKey).forget(gameId);
   }
 
   dispose(): void {
@@ -223,7 +240,10 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
     if (types === null) {
       if (this.item.gameId === null) throw new Error('A game item needs seats or a game id');
       const clockOption = options.clock ? { clock: options.clock } : {};
-      return new RemoteMovesController(this.context, this.item.gameId, onMove, clockOption);
+      return new RemoteMovesController(this.context, this.item.gameId, onMove, {
+        ...clockOption,
+        resume: this.item.resumedOnline,
+      });
     }
     return new LocalMovesController(this.context, new GameConfig(this._fastPaced), types, onMove, {
       ...(options.clock ? { clock: options.clock } : {}),

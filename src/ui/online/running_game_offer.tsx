@@ -20,7 +20,7 @@ export function RunningGameOffer() {
           text="Return to the game"
           onPressed={() => {
             Audio.confirm();
-            context.read(navigationStackKey).push(GameNavigationItem.online(gameId));
+            context.read(navigationStackKey).push(GameNavigationItem.resumedOnline(gameId));
           }}
         />
       </div>
