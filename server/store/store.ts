@@ -16,6 +16,24 @@ export interface DocSnapshot {
 }
 
 /**
+ * A snapshot made from stored JSON text whose value is parsed only when first read: a
+ * change that no subscriber and no writer of this instance looks at is never decoded.
+ */
+export function snapshotFromJson(path: string, version: number, json: string | null): DocSnapshot {
+  if (json === null) return { path, value: null, version };
+  let value: JsonObject | undefined;
+  return {
+    path,
+    version,
+    json,
+    get value(): JsonObject {
+      value ??= JSON.parse(json) as JsonObject;
+      return value;
+    },
+  };
+}
+
+/**
  * Decides the new value of a document from the current one, inside the store's transaction:
  * a value or null (remove) to write, undefined to leave it unchanged. Must be pure and
  * synchronous; an exception aborts the update and reaches the caller.

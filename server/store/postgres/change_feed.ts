@@ -1,11 +1,17 @@
 // The PostgreSQL change feed shared by all instances. A writer announces every document
 // change with NOTIFY inside its transaction, so every instance hears it after the commit, in
-// commit order; values too large for a notice travel through the feed_values table. Each
+// commit order; values too large for a notice travel through the feed_values table. Account
+// deletions are announced too, so that no instance keeps trusting a deleted account. Each
 // instance keeps one listening connection, reconnects it when it drops, and tells the gap
 // listeners that notices may have been missed meanwhile.
+//
+// A notice is a small JSON header, then a newline and the value's JSON text as stored, so
+// that the value is neither escaped into the header nor decoded by an instance that does not
+// need it: {"p":path,"v":version} "\n" value (nothing after the newline: removed),
+// {"p","v","r":1} (the value is in feed_values), or {"a":uid} (account deleted).
 import pg from 'pg';
 import { ChangeFeed } from '../feed';
-import type { ChangeListener, DocSnapshot, JsonObject } from '../store';
+import { type ChangeListener, type JsonObject, snapshotFromJson } from '../store';
 
 export const CHANNEL = 'pegleap_docs';
 /** NOTIFY payloads are limited to 8000 bytes; larger values travel through feed_values. */
@@ -27,35 +33,59 @@ export function backoffDelay(backoff: ReconnectBackoff, attempt: number, random:
   return Math.round(ceiling / 2 + (random * ceiling) / 2);
 }
 
-interface Notice {
-  p: string;
-  v: number;
+interface NoticeHeader {
+  p?: string;
+  v?: number;
+  /** Written by earlier versions: the value's text inside the header. */
   d?: string | null;
   r?: 1;
+  a?: string;
 }
 
 export function parseValue(text: string | null): JsonObject | null {
   return text === null ? null : (JSON.parse(text) as JsonObject);
 }
 
+/** The notice of a document change; `large` when the value must go through feed_values. */
+export function changeNotice(
+  path: string,
+  version: number,
+  text: string | null,
+): { payload: string; large: boolean } {
+  const header = JSON.stringify({ p: path, v: version });
+  const payload = `${header}\n${text ?? ''}`;
+  // A UTF-8 byte is at most three per UTF-16 unit: short texts need no exact count.
+  const fits = payload.length * 3 <= INLINE_LIMIT || Buffer.byteLength(payload) <= INLINE_LIMIT;
+  if (fits) return { payload, large: false };
+  return { payload: JSON.stringify({ p: path, v: version, r: 1 }), large: true };
+}
+
+export function accountGoneNotice(uid: string): string {
+  return JSON.stringify({ a: uid });
+}
+
 /** Announces a change from inside the writing transaction; heard once it commits. */
-export async function announceChange(client: pg.ClientBase, snapshot: DocSnapshot): Promise<void> {
-  const text = snapshot.value === null ? null : JSON.stringify(snapshot.value);
-  let payload = JSON.stringify({ p: snapshot.path, v: snapshot.version, d: text });
-  if (Buffer.byteLength(payload) > INLINE_LIMIT) {
+export async function announceChange(
+  client: pg.ClientBase,
+  path: string,
+  version: number,
+  text: string | null,
+): Promise<void> {
+  const notice = changeNotice(path, version, text);
+  if (notice.large) {
     await client.query(
       'INSERT INTO feed_values (path, version, value, created_at) VALUES ($1, $2, $3, $4) ' +
         'ON CONFLICT DO NOTHING',
-      [snapshot.path, snapshot.version, text, Date.now()],
+      [path, version, text, Date.now()],
     );
-    payload = JSON.stringify({ p: snapshot.path, v: snapshot.version, r: 1 });
   }
-  await client.query('SELECT pg_notify($1, $2)', [CHANNEL, payload]);
+  await client.query('SELECT pg_notify($1, $2)', [CHANNEL, notice.payload]);
 }
 
 export class PostgresChangeFeed {
   private readonly _feed = new ChangeFeed();
   private readonly _gapListeners = new Set<() => void>();
+  private readonly _accountListeners = new Set<(uid: string) => void>();
   private _listener: pg.Client | null = null;
   private _delivering: Promise<void> = Promise.resolve();
   private _closed = false;
@@ -92,6 +122,12 @@ export class PostgresChangeFeed {
   onGap(listener: () => void): () => void {
     this._gapListeners.add(listener);
     return () => this._gapListeners.delete(listener);
+  }
+
+  /** Called with the uid of every account deleted on any instance. */
+  onAccountGone(listener: (uid: string) => void): () => void {
+    this._accountListeners.add(listener);
+    return () => this._accountListeners.delete(listener);
   }
 
   /** Resolves once every notice received so far has reached the listeners. */
@@ -199,23 +235,29 @@ export class PostgresChangeFeed {
   }
 
   private async _deliver(payload: string): Promise<void> {
-    const notice = JSON.parse(payload) as Notice;
-    let value: JsonObject | null;
-    if (notice.r === 1) {
+    const newline = payload.indexOf('\n');
+    const header = JSON.parse(newline < 0 ? payload : payload.slice(0, newline)) as NoticeHeader;
+    if (header.a !== undefined) {
+      for (const listener of this._accountListeners) listener(header.a);
+      return;
+    }
+    const path = header.p;
+    const version = header.v;
+    if (typeof path !== 'string' || typeof version !== 'number') return;
+    let text: string | null;
+    if (header.r === 1) {
       const result = await this._pool.query<{ value: string | null }>(
         'SELECT value FROM feed_values WHERE path = $1 AND version = $2',
-        [notice.p, notice.v],
+        [path, version],
       );
       if (result.rows.length === 0) return;
-      value = parseValue(result.rows[0]!.value);
+      text = result.rows[0]!.value;
+    } else if (newline >= 0) {
+      text = newline === payload.length - 1 ? null : payload.slice(newline + 1);
     } else {
-      value = parseValue(notice.d ?? null);
+      text = header.d ?? null;
     }
-    const json = notice.r === 1 ? undefined : (notice.d ?? undefined);
-    this._feed.emit(
-      [{ path: notice.p, value, version: notice.v, ...(json ? { json } : {}) }],
-      this._onError,
-    );
+    this._feed.emit([snapshotFromJson(path, version, text)], this._onError);
   }
 
   private async _pruneValues(): Promise<void> {

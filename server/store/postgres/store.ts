@@ -1,7 +1,11 @@
-// The shared store of several instances. Atomicity comes from row locks (documents, codes)
-// and a transaction-scoped advisory lock (matchmaking); every document change is announced
-// on the change feed inside its transaction (PostgresChangeFeed).
+// The shared store of several instances. A document update is one statement that writes only
+// if the version is still the one the mutator saw (compare and set), announcing the change in
+// the same statement; the version comes from this instance's copy of recently used documents,
+// kept current by the change feed, so a move usually costs one round trip. Matchmaking and
+// codes run in transactions under a transaction-scoped advisory lock or row locks.
 import pg from 'pg';
+import { DocCache } from '../doc_cache';
+import { encodeJson } from '../encoded_json';
 import type {
   ChangeListener,
   DocSnapshot,
@@ -19,16 +23,46 @@ import type {
   Store,
   UpdateResult,
 } from '../store';
-import { StoreClosedError, valueToWrite } from '../store';
+import { StoreClosedError, snapshotFromJson, valueToWrite } from '../store';
 import {
+  accountGoneNotice,
   announceChange,
+  CHANNEL,
+  changeNotice,
   PostgresChangeFeed,
-  parseValue,
   type ReconnectBackoff,
 } from './change_feed';
 import { migratePostgres } from './schema';
 
 const MATCH_LOCK = 727_002;
+/** Writes overtaken this often by other instances' writes take the row lock instead. */
+const OPTIMISTIC_ATTEMPTS = 3;
+const KNOWN_ACCOUNTS_LIMIT = 100_000;
+
+/** The compare-and-set writes, each announcing the change only when it wrote. */
+const WRITE = {
+  create:
+    'WITH w AS (INSERT INTO docs (path, value, version) VALUES ($1, $2, 1) ' +
+    'ON CONFLICT (path) DO NOTHING RETURNING 1) ' +
+    `SELECT pg_notify('${CHANNEL}', $3) FROM w`,
+  replace:
+    'WITH w AS (UPDATE docs SET value = $2, version = $4 + 1 WHERE path = $1 AND version = $4 ' +
+    'RETURNING 1) ' +
+    `SELECT pg_notify('${CHANNEL}', $3) FROM w`,
+  /** The same, for a value too large for a notice: it goes through feed_values. */
+  createLarge:
+    'WITH w AS (INSERT INTO docs (path, value, version) VALUES ($1, $2, 1) ' +
+    'ON CONFLICT (path) DO NOTHING RETURNING 1), ' +
+    'f AS (INSERT INTO feed_values (path, version, value, created_at) ' +
+    'SELECT $1, 1, $2, $4 FROM w ON CONFLICT DO NOTHING) ' +
+    `SELECT pg_notify('${CHANNEL}', $3) FROM w`,
+  replaceLarge:
+    'WITH w AS (UPDATE docs SET value = $2, version = $4 + 1 WHERE path = $1 AND version = $4 ' +
+    'RETURNING 1), ' +
+    'f AS (INSERT INTO feed_values (path, version, value, created_at) ' +
+    'SELECT $1, $4 + 1, $2, $5 FROM w ON CONFLICT DO NOTHING) ' +
+    `SELECT pg_notify('${CHANNEL}', $3) FROM w`,
+};
 
 export interface PostgresStoreOptions {
   connectionString: string;
@@ -46,6 +80,15 @@ export class PostgresStore implements Store {
   readonly kind = 'postgres' as const;
   private readonly _pool: pg.Pool;
   private readonly _feed: PostgresChangeFeed;
+  /** Recently used documents, as far as this instance has heard. May lag; never ahead. */
+  private readonly _cache = new DocCache();
+  /**
+   * Accounts seen to exist, so that every authenticated call does not query for its account.
+   * A deletion on any instance is announced on the feed; a gap in the feed forgets all.
+   */
+  private readonly _knownAccounts = new Set<string>();
+  /** The last queued write of each path being written by this instance. */
+  private readonly _writers = new Map<string, Promise<void>>();
   private _closed = false;
 
   private constructor(options: PostgresStoreOptions) {
@@ -65,6 +108,12 @@ export class PostgresStore implements Store {
       onError,
       options.reconnectBackoff,
     );
+    this._feed.onChange((change) => this._cache.offer(change));
+    this._feed.onAccountGone((uid) => this._knownAccounts.delete(uid));
+    this._feed.onGap(() => {
+      this._cache.clear();
+      this._knownAccounts.clear();
+    });
   }
 
   static async open(options: PostgresStoreOptions): Promise<PostgresStore> {
@@ -105,15 +154,16 @@ export class PostgresStore implements Store {
     path: string,
     value: JsonObject | null,
   ): Promise<DocSnapshot> {
+    const text = value === null ? null : encodeJson(value);
     const result = await client.query<{ version: string }>(
       'INSERT INTO docs (path, value, version) VALUES ($1, $2, 1) ' +
         'ON CONFLICT (path) DO UPDATE SET value = excluded.value, version = docs.version + 1 ' +
         'RETURNING version',
-      [path, value === null ? null : JSON.stringify(value)],
+      [path, text],
     );
-    const snapshot = { path, value, version: Number(result.rows[0]!.version) };
-    await announceChange(client, snapshot);
-    return snapshot;
+    const version = Number(result.rows[0]!.version);
+    await announceChange(client, path, version, text);
+    return { path, value, version, ...(text === null ? {} : { json: text }) };
   }
 
   async getDoc(path: string): Promise<DocSnapshot> {
@@ -124,10 +174,61 @@ export class PostgresStore implements Store {
     );
     const row = result.rows[0];
     if (!row) return { path, value: null, version: 0 };
-    return { path, value: parseValue(row.value), version: Number(row.version) };
+    const snapshot = snapshotFromJson(path, Number(row.version), row.value);
+    this._cache.offer(snapshot);
+    return snapshot;
   }
 
+  /**
+   * Writers of one path on this instance take turns, so they never overtake each other; each
+   * runs the mutator on the newest snapshot this instance knows and writes its answer if the
+   * document has not changed meanwhile (another instance wrote), else reads it and tries
+   * again. An answer drawn from a copy that may lag (an error, or nothing to write) is
+   * confirmed on a fresh read. Under heavy contention it falls back to a row lock.
+   */
   updateDoc(path: string, mutate: Mutator): Promise<UpdateResult> {
+    if (this._closed) return Promise.reject(new StoreClosedError('store closed'));
+    const before = this._writers.get(path);
+    const turn = (before ?? Promise.resolve()).then(() => this._updateOptimistic(path, mutate));
+    const settled = turn.then(
+      () => {},
+      () => {},
+    );
+    this._writers.set(path, settled);
+    void settled.then(() => {
+      if (this._writers.get(path) === settled) this._writers.delete(path);
+    });
+    return turn;
+  }
+
+  private async _updateOptimistic(path: string, mutate: Mutator): Promise<UpdateResult> {
+    let current = this._cache.get(path);
+    let fresh = false;
+    if (!current) {
+      current = await this.getDoc(path);
+      fresh = true;
+    }
+    for (let attempt = 1; attempt <= OPTIMISTIC_ATTEMPTS; attempt++) {
+      let next: JsonObject | null | undefined;
+      try {
+        next = valueToWrite(current, mutate(current));
+      } catch (error) {
+        if (fresh) throw error;
+        next = undefined;
+      }
+      if (next === undefined) {
+        if (fresh) return { snapshot: current, changed: false };
+      } else {
+        const written = await this._compareAndSet(current, next);
+        if (written) return { snapshot: written, changed: true };
+      }
+      current = await this.getDoc(path);
+      fresh = true;
+    }
+    return this._updateLocked(path, mutate);
+  }
+
+  private _updateLocked(path: string, mutate: Mutator): Promise<UpdateResult> {
     return this._tx(async (client) => {
       // The placeholder row gives a missing document a lock too; it vanishes on rollback.
       await client.query(
@@ -139,14 +240,42 @@ export class PostgresStore implements Store {
         [path],
       );
       const row = locked.rows[0]!;
-      const current = { path, value: parseValue(row.value), version: Number(row.version) };
+      const current = snapshotFromJson(path, Number(row.version), row.value);
       const next = valueToWrite(current, mutate(current));
       if (next === undefined) {
         await client.query('DELETE FROM docs WHERE path = $1 AND version = 0', [path]);
         return { snapshot: current, changed: false };
       }
-      return { snapshot: await this._writeDoc(client, path, next), changed: true };
+      const written = await this._writeDoc(client, path, next);
+      return { snapshot: written, changed: true };
     });
+  }
+
+  /** Writes `next` as the version after `current` if that is still the stored one. */
+  private async _compareAndSet(
+    current: DocSnapshot,
+    next: JsonObject | null,
+  ): Promise<DocSnapshot | null> {
+    const text = next === null ? null : encodeJson(next);
+    const version = current.version + 1;
+    const notice = changeNotice(current.path, version, text);
+    const create = current.version === 0;
+    const sql = create
+      ? notice.large
+        ? WRITE.createLarge
+        : WRITE.create
+      : notice.large
+        ? WRITE.replaceLarge
+        : WRITE.replace;
+    const params: unknown[] = [current.path, text, notice.payload];
+    if (!create) params.push(current.version);
+    if (notice.large) params.push(Date.now());
+    const result = await this._pool.query(sql, params);
+    if (result.rows.length === 0) return null;
+    const written: DocSnapshot = { path: current.path, value: next, version };
+    if (text !== null) written.json = text;
+    this._cache.offer(written);
+    return written;
   }
 
   matchOrEnqueue(input: MatchInput, makeGame: MakeGame): Promise<MatchOutcome> {
@@ -261,15 +390,22 @@ export class PostgresStore implements Store {
 
   async hasAccount(uid: string): Promise<boolean> {
     if (this._closed) throw new StoreClosedError('store closed');
+    if (this._knownAccounts.has(uid)) return true;
     const result = await this._pool.query('SELECT 1 FROM accounts WHERE uid = $1', [uid]);
-    return result.rows.length > 0;
+    if (result.rows.length === 0) return false;
+    if (this._knownAccounts.size >= KNOWN_ACCOUNTS_LIMIT) this._knownAccounts.clear();
+    this._knownAccounts.add(uid);
+    return true;
   }
 
   deleteAccount(uid: string): Promise<boolean> {
     return this._tx(async (client) => {
       await client.query('DELETE FROM match_requests WHERE uid = $1', [uid]);
       await client.query('DELETE FROM codes WHERE uid = $1', [uid]);
+      // Forgotten here at once, and by the other instances when they hear of it.
+      this._knownAccounts.delete(uid);
       const result = await client.query('DELETE FROM accounts WHERE uid = $1', [uid]);
+      await client.query('SELECT pg_notify($1, $2)', [CHANNEL, accountGoneNotice(uid)]);
       return (result.rowCount ?? 0) > 0;
     });
   }

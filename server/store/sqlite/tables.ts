@@ -3,10 +3,10 @@
 // parsed (DocCache); a path written in the open transaction is read from disk until the
 // transaction's fate is known.
 import type Database from 'better-sqlite3';
+import { DocCache } from '../doc_cache';
 import { encodeJson } from '../encoded_json';
 import type { DocSnapshot, EventCount, EventRow, JsonObject } from '../store';
 import type { CodeRow, MatchRequestRow, SyncTables } from '../sync_ops';
-import { DocCache } from './doc_cache';
 
 interface DocRow {
   value: string | null;

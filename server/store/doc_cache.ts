@@ -1,7 +1,7 @@
-// Recently used documents of the SQLite store, parsed, so that a busy game's record is not
+// Recently used documents of a store, parsed, so that a busy game's record is not read and
 // decoded from JSON on every move. Bounded by the documents' JSON size; least recently used
 // first out. The values are shared: callers treat documents as immutable.
-import type { DocSnapshot } from '../store';
+import type { DocSnapshot } from './store';
 
 export const DEFAULT_CACHE_BYTES = 8 * 1024 * 1024;
 
@@ -15,6 +15,18 @@ export class DocCache {
   private bytes = 0;
 
   constructor(private readonly budget = DEFAULT_CACHE_BYTES) {}
+
+  /** Keeps the snapshot unless a newer version of its path is kept already. */
+  offer(snapshot: DocSnapshot): void {
+    const kept = this.entries.get(snapshot.path);
+    if (kept && kept.snapshot.version >= snapshot.version) return;
+    this.set(snapshot, snapshot.json?.length ?? 0);
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.bytes = 0;
+  }
 
   get(path: string): DocSnapshot | undefined {
     const entry = this.entries.get(path);
