@@ -10,7 +10,7 @@ import Fastify, {
 import { registerAuthRoutes } from './auth/routes';
 import { resolveAuthSecret } from './auth/secret';
 import { TokenService } from './auth/tokens';
-import type { ServerConfig } from './config';
+import { ConfigError, type ServerConfig } from './config';
 import {
   ACCOUNT_WINDOW_MS,
   DEFAULT_LIMITS,
@@ -25,6 +25,7 @@ import { registerGameServerRoutes } from './game_server/routes';
 import type { Clock } from './limits';
 import { logRequests } from './request_log';
 import { registerAppFiles } from './static/serve_app';
+import { DataDirLock } from './store/data_dir_lock';
 import { type OpenOptions, openStore } from './store/open';
 import type { Store } from './store/store';
 
@@ -56,6 +57,15 @@ function mergeLimits(config: ServerConfig, overrides: BuildOptions['limits']): S
     ...overrides,
     socket: { ...DEFAULT_LIMITS.socket, ...overrides?.socket },
   };
+}
+
+function takeDataDirLock(dataDir: string): DataDirLock {
+  try {
+    fs.mkdirSync(dataDir, { recursive: true });
+  } catch (error) {
+    throw new ConfigError(`DATA_DIR: cannot create ${dataDir}: ${(error as Error).message}`);
+  }
+  return DataDirLock.take(dataDir);
 }
 
 function loggerOption(option: BuildOptions['logger']): boolean | object {
@@ -96,18 +106,34 @@ export async function buildServer(
   }) as unknown as FastifyInstance;
 
   const ownsStore = options.store === undefined;
-  const store =
-    options.store ??
-    (await openStore(
-      config,
-      (error) => app.log.error({ err: error }, 'change listener failed'),
-      options.storeOptions,
-    ));
+  // A server that opens the SQLite folder itself is its only server.
+  const lock = ownsStore && config.databaseUrl === null ? takeDataDirLock(config.dataDir) : null;
+  let store: Store;
+  let secret: string;
+  try {
+    store =
+      options.store ??
+      (await openStore(
+        config,
+        (error) => app.log.error({ err: error }, 'change listener failed'),
+        options.storeOptions,
+      ));
+  } catch (error) {
+    lock?.release();
+    throw error;
+  }
+  try {
+    secret = resolveAuthSecret(config.authSecret, config.dataDir);
+  } catch (error) {
+    if (ownsStore) await store.close();
+    lock?.release();
+    throw new ConfigError(`DATA_DIR: cannot keep the token secret: ${(error as Error).message}`);
+  }
   const clock = options.clock ?? Date.now;
   const ctx: ServerContext = {
     config,
     store,
-    tokens: new TokenService(resolveAuthSecret(config.authSecret, config.dataDir), clock),
+    tokens: new TokenService(secret, clock),
     clock,
     newId: options.newId ?? randomId,
     limits,
@@ -176,6 +202,11 @@ export async function buildServer(
 
   // The built app, and under /music/ the downloadable tracks that the build copies there.
   await registerAppFiles(app, config.distDir);
-  if (ownsStore) app.addHook('onClose', () => store.close());
+  if (ownsStore) {
+    app.addHook('onClose', async () => {
+      await store.close();
+      lock?.release();
+    });
+  }
   return app;
 }

@@ -16,7 +16,17 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const app = await buildServer(config, { logger: { level: config.logLevel } });
+  let app: Awaited<ReturnType<typeof buildServer>>;
+  try {
+    app = await buildServer(config, { logger: { level: config.logLevel } });
+  } catch (error) {
+    // A data folder that cannot be used, or is in use: one line that names it, no stack.
+    if (error instanceof ConfigError) {
+      console.error(`Start-up error: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;

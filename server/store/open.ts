@@ -1,6 +1,7 @@
 // Opens the store the settings name: PostgreSQL when DATABASE_URL is set, else SQLite.
+import fs from 'node:fs';
 import path from 'node:path';
-import type { ServerConfig } from '../config';
+import { ConfigError, type ServerConfig } from '../config';
 import { PostgresStore } from './postgres/store';
 import { SqliteStore } from './sqlite/store';
 import type { Store } from './store';
@@ -22,10 +23,22 @@ export async function openStore(
   if (config.databaseUrl !== null) {
     return PostgresStore.open({ connectionString: config.databaseUrl, onListenerError });
   }
-  return new SqliteStore({
-    file: path.join(config.dataDir, SQLITE_FILE),
-    onListenerError,
-    announceWrites: options.announceWrites ?? false,
-    ...(options.commitWindowMs === undefined ? {} : { commitWindowMs: options.commitWindowMs }),
-  });
+  const file = path.join(config.dataDir, SQLITE_FILE);
+  // SQLite takes an empty file for an empty database: one that lost its content would be
+  // filled anew without a word.
+  if (fs.statSync(file, { throwIfNoEntry: false })?.size === 0) {
+    throw new ConfigError(
+      `DATA_DIR: ${file} is empty (0 bytes); restore it from a backup, or delete it to start with no data`,
+    );
+  }
+  try {
+    return new SqliteStore({
+      file,
+      onListenerError,
+      announceWrites: options.announceWrites ?? false,
+      ...(options.commitWindowMs === undefined ? {} : { commitWindowMs: options.commitWindowMs }),
+    });
+  } catch (error) {
+    throw new ConfigError(`DATA_DIR: cannot use ${file}: ${(error as Error).message}`);
+  }
 }
