@@ -22,10 +22,11 @@ describe('the built app served by the server', () => {
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(app.url);
     await page.getByTestId('app-loaded').waitFor();
-    expect(await page.title()).toBe('Pegleap');
-    // A first launch opens the tutorial over the start screen.
+    // A first launch opens the tutorial over the start screen; each screen names the page.
+    await page.waitForFunction(() => document.title === 'How To Play · Pegleap');
     await page.getByRole('button', { name: 'Back' }).tap();
     await page.getByRole('heading', { name: 'Pegleap' }).waitFor();
+    await page.waitForFunction(() => document.title === 'Pegleap');
     await page.tap('h1');
     expect(errors).toEqual([]);
     await context.close();
