@@ -159,6 +159,29 @@ describe('connection flag, reconnection and persistence', () => {
     ]);
   });
 
+  it('reconnects at once when the network comes back instead of waiting out the backoff', async () => {
+    const auth = new Auth({ baseUrl: `${server.url}/v1/`, store: new MemoryKvStore() });
+    await auth.signInAnonymously();
+    let networkBack = () => {};
+    const db = new RealtimeDb({
+      url: `${server.url.replace('http', 'ws')}/v1/db`,
+      credentials: auth,
+      createSocket: nodeSocket,
+      initialBackoffMs: 60_000,
+      onNetworkBack: (listener) => {
+        networkBack = listener;
+        return () => {};
+      },
+    });
+    clients.push(db);
+    await waitUntil(() => db.connected, 'the connection');
+    await server.stop();
+    await waitUntil(() => !db.connected, 'the disconnection');
+    await server.resume();
+    networkBack();
+    await waitUntil(() => db.connected, 'the connection right after the network is back', 3000);
+  });
+
   it('delivers the kept value at once when the app starts without a server', async () => {
     const { db, uid, store, auth } = await signedIn();
     db.enablePersistence(store);

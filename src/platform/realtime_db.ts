@@ -66,6 +66,18 @@ export interface RealtimeDbOptions {
   readonly pingDeadlineMs?: number;
   /** A socket that is not signed in this long after it was opened is given up. */
   readonly connectTimeoutMs?: number;
+  /**
+   * Tells when the device's network comes back (the browser's "online" event), so that the
+   * client reconnects at once instead of waiting out its backoff; returns the remover.
+   */
+  readonly onNetworkBack?: (listener: () => void) => () => void;
+}
+
+/** The browser's "online" event, where there is a window. */
+function browserNetworkBack(listener: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
 }
 
 /** Defaults that show a frozen connection within about ten seconds. */
@@ -124,6 +136,7 @@ export class RealtimeDb implements DbTransport {
   private _cache: RealtimeDbCache | null = null;
   private _closed = false;
   private readonly _removeTokenListener: () => void;
+  private readonly _removeNetworkListener: () => void;
   /** When the current socket last sent anything. */
   private _lastFrameAt = 0;
   /** When the unanswered ping went out, or null. */
@@ -135,6 +148,9 @@ export class RealtimeDb implements DbTransport {
     this._clock = options.clock ?? systemClock;
     this._createSocket = options.createSocket ?? nativeSocket;
     this._removeTokenListener = options.credentials.onTokenChanged(() => this._onTokenChanged());
+    this._removeNetworkListener = (options.onNetworkBack ?? browserNetworkBack)(() =>
+      this._reconnectNow(),
+    );
     this._connect();
   }
 
@@ -156,6 +172,7 @@ export class RealtimeDb implements DbTransport {
   close(): void {
     this._closed = true;
     this._removeTokenListener();
+    this._removeNetworkListener();
     this._cancelReconnect?.();
     this._dropSocket();
     for (const request of [...this._queue, ...this._inFlight.values()]) {
@@ -249,6 +266,15 @@ export class RealtimeDb implements DbTransport {
       this._cancelReconnect = null;
       this._connect();
     }
+  }
+
+  /** The network is back: a client waiting out its backoff tries again now. */
+  private _reconnectNow(): void {
+    if (this._closed || this._socket !== null || this._cancelReconnect === null) return;
+    this._cancelReconnect();
+    this._cancelReconnect = null;
+    this._attempt = 0;
+    this._connect();
   }
 
   private _connect(): void {

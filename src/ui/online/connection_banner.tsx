@@ -1,0 +1,16 @@
+// The bar an online game shows while the database is out of reach, so that a player whose
+// network dropped knows why the opponent's moves stopped coming. It goes once the app is back.
+import { connectionStatusKey } from '../../data/online/connection_status';
+import { useAppContext } from '../common/app_objects_react';
+import './online.css';
+
+export function ConnectionBanner() {
+  const context = useAppContext();
+  const status = context.watch(connectionStatusKey);
+  if (status.online) return null;
+  return (
+    <div className="connection-banner" role="status" data-testid="offline-banner">
+      You appear to be offline
+    </div>
+  );
+}
