@@ -191,9 +191,11 @@ export class PreparedBoardState extends ChangeNotifier implements BoardSceneSour
     }
   }
 
+  /** Records the tap; a tap on one of the user's pieces selects it, as in a game. */
   onTap(hex: Hex): void {
     this.taps.push(hex);
-    this.notify();
+    if (this.board.nodes.get(hex)?.playerIndex === 0) this.select(hex);
+    else this.notify();
   }
 
   notify(): void {

@@ -149,10 +149,10 @@ describe('the board scene on a phone', () => {
   it('gives only the board its own touch handling', async () => {
     const { page } = await open();
     const actions = await page.evaluate(() => ({
-      canvas: getComputedStyle(document.querySelector('canvas')!).touchAction,
+      board: getComputedStyle(document.querySelector('[data-testid=board]')!).touchAction,
       body: getComputedStyle(document.body).touchAction,
     }));
-    expect(actions).toEqual({ canvas: 'none', body: 'auto' });
+    expect(actions).toEqual({ board: 'none', body: 'auto' });
     await page.close();
   });
 });

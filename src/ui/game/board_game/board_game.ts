@@ -14,9 +14,9 @@ import {
 } from './camera_controller';
 import { BackgroundComponent } from './components/background_component';
 import { LastMoveComponent } from './components/last_move_component';
-import { NodesComponent } from './components/nodes_component';
+import { FlyingPieceComponent, NodesComponent } from './components/nodes_component';
 import { PossiblePositionsComponent } from './components/possible_positions_component';
-import { ProfilesComponent } from './components/profiles_component';
+import { BadgeTurnComponent, ProfilesComponent } from './components/profiles_component';
 import { RemainingTimeComponent } from './components/remaining_time_component';
 import type { SceneContext } from './components/scene';
 import { SelectionComponent } from './components/selection_component';
@@ -24,7 +24,7 @@ import { isOnline } from './components/turn_clock';
 import { centerOfHex } from './coordinates';
 import { BoardViewport } from './engine/board_viewport';
 import { Camera } from './engine/camera';
-import type { Component } from './engine/component';
+import type { Component, Layer } from './engine/component';
 import type { Vector2 } from './engine/vector2';
 
 export interface BoardGameOptions {
@@ -42,7 +42,6 @@ export class BoardGame implements BoardSceneHandle, SceneContext {
   private readonly _now: () => number;
   private _loaded = false;
   private _frameRequester: () => void = () => {};
-  private _remainingTime: RemainingTimeComponent | null = null;
 
   constructor(
     readonly gameScreenState: BoardSceneSource,
@@ -74,15 +73,17 @@ export class BoardGame implements BoardSceneHandle, SceneContext {
   /** Loads the atlas, then adds the components in priority order, each loaded before the next. */
   async onLoad(): Promise<void> {
     await this.assets.load(this.gameScreenState.boardTheme.name);
-    this._remainingTime = new RemainingTimeComponent(this);
+    const badges = new ProfilesComponent(this);
     const components: Component[] = [
       new BackgroundComponent(this),
       new LastMoveComponent(this),
       new PossiblePositionsComponent(this),
       new NodesComponent(this),
+      new FlyingPieceComponent(this),
       new SelectionComponent(this),
-      new ProfilesComponent(this),
-      this._remainingTime,
+      badges,
+      new BadgeTurnComponent(this, badges),
+      new RemainingTimeComponent(this),
     ];
     for (const component of components) {
       await component.onLoad?.();
@@ -112,17 +113,41 @@ export class BoardGame implements BoardSceneHandle, SceneContext {
     return isOnline(state.movesController) && !state.finished;
   }
 
-  /** Draws one frame; `canvas` has the device pixel size of the view. */
-  render(canvas: CanvasRenderingContext2D, pixelRatio: number): void {
+  /**
+   * Changes whenever the board layer would look different: the view's size and pixel ratio, the
+   * camera, and what its components draw.
+   */
+  boardKey(pixelRatio: number): string {
+    if (!this.viewport.hasSize) return '';
+    const size = this.viewport.canvasSize;
+    const { position, zoom } = this.camera;
+    let key = `${size.x}x${size.y}@${pixelRatio} ${position.x},${position.y}*${zoom}`;
+    for (const component of this.components) {
+      if (component.layer === 'board' && component.key) key += `|${component.key()}`;
+    }
+    return key;
+  }
+
+  /** Draws one layer, or both onto one canvas; `canvas` has the view's device pixel size. */
+  render(
+    canvas: CanvasRenderingContext2D,
+    pixelRatio: number,
+    layer: Layer | 'both' = 'both',
+  ): void {
     this.pixelRatio = pixelRatio;
     canvas.setTransform(1, 0, 0, 1, 0, 0);
-    canvas.fillStyle = cssColor(this.backgroundColor());
-    canvas.fillRect(0, 0, canvas.canvas.width, canvas.canvas.height);
+    if (layer === 'overlay') {
+      canvas.clearRect(0, 0, canvas.canvas.width, canvas.canvas.height);
+    } else {
+      canvas.fillStyle = cssColor(this.backgroundColor());
+      canvas.fillRect(0, 0, canvas.canvas.width, canvas.canvas.height);
+    }
     if (!this.viewport.hasSize) return;
     const offset = this.viewport.resizeOffset;
     const scale = this.viewport.scale;
     const { position, zoom } = this.camera;
     for (const component of this.components) {
+      if (layer !== 'both' && component.layer !== layer) continue;
       canvas.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
       canvas.translate(offset.x, offset.y);
       canvas.scale(scale, scale);

@@ -1,7 +1,9 @@
-// The canvas view of one board scene: a canvas that fills its container at device resolution
-// (a ResizeObserver follows rotation and split screen), the frame loop, and the pointer and
-// wheel input turned into taps and scale gestures. Only the board takes all touches
-// (touch-action: none); the page around it keeps its own gestures.
+// The canvas view of one board scene: two canvases that fill their container at device
+// resolution (a ResizeObserver follows rotation and split screen), the frame loop, and the
+// pointer and wheel input turned into taps and scale gestures. The lower canvas holds what
+// rarely changes and is drawn again only when it does; the upper one is drawn every frame, so a
+// frame with a piece in flight repaints a few small shapes rather than the whole board. Only the
+// board takes all touches (touch-action: none); the page around it keeps its own gestures.
 import type { BoardGame } from './board_game';
 import { FrameLoop } from './engine/frame_loop';
 import { GestureRecognizer } from './engine/gesture_recognizer';
@@ -12,9 +14,16 @@ const WHEEL_PIXELS_PER_E = 300;
 const PINCH_PIXELS_PER_E = 100;
 
 export class BoardView {
+  /** The element that takes the board's input: both canvases fill it. */
+  readonly element: HTMLDivElement;
+  /** The board layer: star, cells and standing pieces; drawn again only when they change. */
   readonly canvas: HTMLCanvasElement;
+  /** The overlay: the piece in flight, selection, badges and timer; drawn every frame. */
+  readonly overlay: HTMLCanvasElement;
   readonly loop: FrameLoop;
   private readonly _context: CanvasRenderingContext2D;
+  private readonly _overlayContext: CanvasRenderingContext2D;
+  private _boardKey: string | null = null;
   private readonly _gestures: GestureRecognizer;
   private readonly _cleanups: (() => void)[] = [];
   private _cssWidth = 0;
@@ -24,17 +33,21 @@ export class BoardView {
     container: HTMLElement,
     readonly game: BoardGame,
   ) {
-    const canvas = document.createElement('canvas');
-    canvas.style.display = 'block';
-    canvas.style.width = '100%';
-    canvas.style.height = '100%';
-    canvas.style.touchAction = 'none';
-    canvas.dataset['testid'] = 'board-canvas';
-    container.appendChild(canvas);
-    this.canvas = canvas;
-    const context = canvas.getContext('2d', { alpha: false });
-    if (!context) throw new Error('No 2D canvas context');
+    const element = document.createElement('div');
+    element.style.position = 'absolute';
+    element.style.inset = '0';
+    element.style.touchAction = 'none';
+    element.style.userSelect = 'none';
+    element.dataset['testid'] = 'board';
+    container.appendChild(element);
+    this.element = element;
+    this.canvas = layerCanvas(element);
+    this.overlay = layerCanvas(element);
+    const context = this.canvas.getContext('2d', { alpha: false });
+    const overlayContext = this.overlay.getContext('2d');
+    if (!context || !overlayContext) throw new Error('No 2D canvas context');
     this._context = context;
+    this._overlayContext = overlayContext;
 
     this.loop = new FrameLoop((dt) => this._frame(dt));
     game.setFrameRequester(() => this.loop.request());
@@ -55,14 +68,20 @@ export class BoardView {
   dispose(): void {
     this.loop.dispose();
     for (const cleanup of this._cleanups.splice(0)) cleanup();
-    this.canvas.remove();
+    this.element.remove();
   }
 
   private _frame(dt: number): boolean {
     const game = this.game;
     game.update(dt);
     if (game.loaded && this.canvas.width > 0 && this._cssWidth > 0) {
-      game.render(this._context, this.canvas.width / this._cssWidth);
+      const ratio = this.canvas.width / this._cssWidth;
+      const key = game.boardKey(ratio);
+      if (key !== this._boardKey) {
+        this._boardKey = key;
+        game.render(this._context, ratio, 'board');
+      }
+      game.render(this._overlayContext, ratio, 'overlay');
     }
     return game.isMoving() || this._gestures.active;
   }
@@ -78,8 +97,12 @@ export class BoardView {
       const dpr = window.devicePixelRatio || 1;
       // The device-pixel box is exact where it is right; emulated screens (and some browsers)
       // report it in CSS pixels, which would leave a blurry board at 1x.
-      this.canvas.width = Math.max(device?.inlineSize ?? 0, Math.round(width * dpr));
-      this.canvas.height = Math.max(device?.blockSize ?? 0, Math.round(height * dpr));
+      for (const canvas of [this.canvas, this.overlay]) {
+        canvas.width = Math.max(device?.inlineSize ?? 0, Math.round(width * dpr));
+        canvas.height = Math.max(device?.blockSize ?? 0, Math.round(height * dpr));
+      }
+      // Resizing clears a canvas.
+      this._boardKey = null;
       this._cssWidth = width;
       this._cssHeight = height;
       if (width > 0 && height > 0) this.game.viewport.resize({ x: width, y: height });
@@ -103,7 +126,7 @@ export class BoardView {
   }
 
   private _listenToInput(): void {
-    const canvas = this.canvas;
+    const canvas = this.element;
     const local = (event: PointerEvent | WheelEvent) => {
       const rect = canvas.getBoundingClientRect();
       return { x: event.clientX - rect.left, y: event.clientY - rect.top };
@@ -118,7 +141,8 @@ export class BoardView {
     };
     on('pointerdown', (event) => {
       if (event.pointerType === 'mouse' && event.button !== 0) return;
-      canvas.setPointerCapture?.(event.pointerId);
+      // A mouse drag goes on outside the board; fingers are captured anyway.
+      if (event.pointerType === 'mouse') canvas.setPointerCapture?.(event.pointerId);
       const p = local(event);
       this._gestures.pointerDown(event.pointerId, p.x, p.y, event.timeStamp);
       this.loop.request();
@@ -152,4 +176,15 @@ export class BoardView {
     // No long-press menu or text selection on the board.
     on('contextmenu', (event) => event.preventDefault());
   }
+}
+
+function layerCanvas(parent: HTMLElement): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.style.position = 'absolute';
+  canvas.style.inset = '0';
+  canvas.style.display = 'block';
+  canvas.style.width = '100%';
+  canvas.style.height = '100%';
+  parent.appendChild(canvas);
+  return canvas;
 }

@@ -16,6 +16,7 @@ const HALF_H = 54;
 export class BackgroundComponent implements Component {
   readonly priority = 0;
   readonly throughCamera = true;
+  readonly layer = 'board';
   private _fill = '';
   private _outline = '';
   private _cache: { canvas: HTMLCanvasElement | OffscreenCanvas; scale: number } | null = null;

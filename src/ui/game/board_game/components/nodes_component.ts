@@ -10,6 +10,7 @@ import type { SceneContext } from './scene';
 export class NodesComponent implements Component {
   readonly priority = 3;
   readonly throughCamera = true;
+  readonly layer = 'board';
   private _nodeAtlasManager: NodeAtlasManager | null = null;
 
   constructor(private readonly _scene: SceneContext) {}
@@ -19,6 +20,15 @@ export class NodesComponent implements Component {
       this._scene.assets.marbleAtlas,
       this._scene.gameScreenState.boardTheme.pieceScale,
     );
+  }
+
+  /** Who stands where, and which cell's piece is in flight (drawn on the overlay). */
+  key(): string {
+    const state = this._scene.gameScreenState;
+    const nodes = state.board.nodes;
+    let key = state.animationController.animating()?.toString() ?? '';
+    for (const node of nodes.values()) key += node.playerIndex ?? '.';
+    return key;
   }
 
   render(canvas: CanvasRenderingContext2D): void {
@@ -37,15 +47,41 @@ export class NodesComponent implements Component {
       atlas.add(c.x, c.y, null);
       if (color) atlas.add(c.x, c.y, color);
     }
-    if (animating) {
-      const position = state.animationController.animationPosition();
-      const playerIndex = nodes.get(animating)?.playerIndex ?? null;
-      const color = playerIndex === null ? undefined : idToPlayerColors.get(playerIndex);
-      if (position && color) {
-        const c = centerOfQR(camera, position.place.q, position.place.r);
-        atlas.add(c.x, c.y, color, position.scale);
-      }
-    }
+    atlas.draw(canvas);
+  }
+}
+
+/**
+ * The piece in flight, at its fractional position and size, above every cell. It is the last
+ * sprite of the cells and pieces, drawn on the overlay so the standing pieces need not be drawn
+ * again every frame.
+ */
+export class FlyingPieceComponent implements Component {
+  readonly priority = 3;
+  readonly throughCamera = true;
+  readonly layer = 'overlay';
+  private _nodeAtlasManager: NodeAtlasManager | null = null;
+
+  constructor(private readonly _scene: SceneContext) {}
+
+  async onLoad(): Promise<void> {
+    this._nodeAtlasManager = new NodeAtlasManager(
+      this._scene.assets.marbleAtlas,
+      this._scene.gameScreenState.boardTheme.pieceScale,
+    );
+  }
+
+  render(canvas: CanvasRenderingContext2D): void {
+    const atlas = this._nodeAtlasManager;
+    const state = this._scene.gameScreenState;
+    const animating = state.animationController.animating();
+    if (!atlas || !animating) return;
+    const position = state.animationController.animationPosition();
+    const playerIndex = state.board.nodes.get(animating)?.playerIndex ?? null;
+    const color = playerIndex === null ? undefined : idToPlayerColors.get(playerIndex);
+    if (!position || !color) return;
+    const c = centerOfQR(this._scene.camera, position.place.q, position.place.r);
+    atlas.add(c.x, c.y, color, position.scale);
     atlas.draw(canvas);
   }
 }

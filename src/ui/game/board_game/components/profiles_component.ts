@@ -37,6 +37,7 @@ interface ProfilePaint {
 export class ProfilesComponent implements Component {
   readonly priority = 5;
   readonly throughCamera = true;
+  readonly layer = 'board';
   readonly profilePaints: ProfilePaint[] = [];
   private _ring = '';
   private _turn = '';
@@ -72,6 +73,17 @@ export class ProfilesComponent implements Component {
     this._scene.requestFrame();
   }
 
+  /** The ring of the player to move, overdrawn for the part `t` of its sweep. */
+  _turnArc(canvas: CanvasRenderingContext2D, c: { x: number; y: number }, t: number): void {
+    if (t <= 0) return;
+    canvas.lineWidth = 0.8;
+    canvas.lineCap = 'round';
+    canvas.strokeStyle = this._turn;
+    canvas.beginPath();
+    canvas.arc(c.x, c.y, RING_RADIUS, RING_START, RING_START + t * RING_SWEEP);
+    canvas.stroke();
+  }
+
   private _createProfilePaint(player: Player, measure: (text: string) => number): ProfilePaint {
     const rotation = this._scene.gameScreenState.movesController.rotation;
     const isBottom = (((player.position + rotation) % 6) + 6) % 6 === 0;
@@ -82,6 +94,14 @@ export class ProfilesComponent implements Component {
       isBottom,
       image: null,
     };
+  }
+
+  /** The online turn arc grows every frame, so it is drawn on the overlay instead. */
+  key(): string {
+    if (this.profilePaints.length === 0) return '';
+    const state = this._scene.gameScreenState;
+    const pictures = this.profilePaints.filter((paint) => paint.image !== null).length;
+    return `${pictures}/${state.realCurrentPlayer().index}/${isOnline(state.movesController)}`;
   }
 
   render(canvas: CanvasRenderingContext2D): void {
@@ -101,15 +121,7 @@ export class ProfilesComponent implements Component {
       canvas.beginPath();
       canvas.arc(c.x, c.y, RING_RADIUS, RING_START, RING_START + RING_SWEEP);
       canvas.stroke();
-      if (paint.player.index === current.index) {
-        const t = online ? clamp01(timePartPassed(state.movesController, this._scene.now())) : 1.0;
-        if (t > 0) {
-          canvas.strokeStyle = this._turn;
-          canvas.beginPath();
-          canvas.arc(c.x, c.y, RING_RADIUS, RING_START, RING_START + t * RING_SWEEP);
-          canvas.stroke();
-        }
-      }
+      if (!online && paint.player.index === current.index) this._turnArc(canvas, c, 1.0);
       const h = paint.lines.length * LINE_HEIGHT;
       let y = c.y + (paint.isBottom ? NAME_DISTANCE : -NAME_DISTANCE - h);
       canvas.fillStyle = this._text;
@@ -144,6 +156,31 @@ export class ProfilesComponent implements Component {
         );
       }
     }
+  }
+}
+
+/**
+ * The online turn arc over the ring of the player to move, filling with the turn's 40 seconds.
+ * It touches nothing else the badge draws, so drawing it above the badge looks the same.
+ */
+export class BadgeTurnComponent implements Component {
+  readonly priority = 5;
+  readonly throughCamera = true;
+  readonly layer = 'overlay';
+
+  constructor(
+    private readonly _scene: SceneContext,
+    private readonly _badges: ProfilesComponent,
+  ) {}
+
+  render(canvas: CanvasRenderingContext2D): void {
+    const state = this._scene.gameScreenState;
+    if (!isOnline(state.movesController)) return;
+    const current = state.realCurrentPlayer();
+    const paint = this._badges.profilePaints.find((p) => p.player.index === current.index);
+    if (!paint) return;
+    const t = clamp01(timePartPassed(state.movesController, this._scene.now()));
+    this._badges._turnArc(canvas, centerOfHexD(this._scene.camera, paint.position), t);
   }
 }
 

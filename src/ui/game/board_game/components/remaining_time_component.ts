@@ -12,6 +12,7 @@ const FLASH_PERIOD_MS = 800;
 export class RemainingTimeComponent implements Component {
   readonly priority = 6;
   readonly throughCamera = false;
+  readonly layer = 'overlay';
 
   constructor(private readonly _scene: SceneContext) {}
 

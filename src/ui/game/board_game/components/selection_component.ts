@@ -16,6 +16,7 @@ const PERIOD_MS = 2000;
 export class SelectionComponent implements Component {
   readonly priority = 4;
   readonly throughCamera = true;
+  readonly layer = 'overlay';
 
   constructor(private readonly _scene: SceneContext) {}
 
