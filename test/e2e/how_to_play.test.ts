@@ -111,7 +111,7 @@ describe('the how-to-play tutorial', () => {
     await swipe(page, 'right');
     expect(await restingPage(page)).toBe(1);
     // The board of page 1 has a canvas drawn at the phone's pixel density.
-    const canvas = page.getByTestId('how-to-play-page-1').locator('canvas');
+    const canvas = page.getByTestId('how-to-play-page-1').locator('canvas').first();
     await canvas.waitFor();
     const size = await canvas.evaluate((element: HTMLCanvasElement) => [
       element.width,
