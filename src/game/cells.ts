@@ -13,9 +13,6 @@ export const DIRECTIONS: readonly Hex[] = [
   new Hex(0, -1),
 ];
 
-/** Longest ray worth tabulating: a long jump spans at most 14 cells. */
-export const MAX_RAY = 16;
-
 export const CELL_COUNT = 121;
 
 function isOnStar(q: number, r: number): boolean {
@@ -54,12 +51,28 @@ export function cellIndex(hex: Hex): number {
 }
 
 /**
- * RAYS[(cell * 6 + direction) * MAX_RAY + k - 1] is the cell k steps away along the
- * direction, or -1 past the edge. Lines along the hex axes cross the star in one
- * unbroken run, so a ray never comes back onto the board once it has left it.
+ * A cell index one past the board. Padded tables send off-board targets here, and the
+ * per-cell arrays have one slot more for it, so the hot loops need no bounds tests.
  */
-export const RAYS: Int8Array = (() => {
-  const rays = new Int8Array(CELL_COUNT * 6 * MAX_RAY).fill(-1);
+export const OFF_BOARD = CELL_COUNT;
+/** Entries per cell in the per-direction tables: six directions padded to a power of two. */
+export const DIRECTION_STRIDE = 8;
+/** Entries per ray in RAY_AT: distances 0 to 15. */
+export const RAY_STRIDE = 16;
+/** Longest ray worth tabulating: a long jump spans at most 14 cells. */
+export const MAX_RAY = RAY_STRIDE - 1;
+
+/** OPPOSITE[d]: the direction pointing back along d. */
+export const OPPOSITE: Readonly<Uint8Array> = Uint8Array.from([3, 4, 5, 0, 1, 2]);
+
+/**
+ * RAY_AT[(cell * DIRECTION_STRIDE + d) * RAY_STRIDE + k]: the cell k steps along d, or
+ * OFF_BOARD past the edge (and for k = 0, so that "no distance" maps to no cell). Lines along
+ * the hex axes cross the star in one unbroken run, so a ray never comes back onto the board
+ * once it has left it.
+ */
+export const RAY_AT: Uint8Array = (() => {
+  const rays = new Uint8Array((CELL_COUNT + 1) * DIRECTION_STRIDE * RAY_STRIDE).fill(OFF_BOARD);
   for (let cell = 0; cell < CELL_COUNT; cell++) {
     const { q, r } = CELLS[cell]!;
     for (let d = 0; d < 6; d++) {
@@ -67,37 +80,48 @@ export const RAYS: Int8Array = (() => {
       for (let k = 1; k <= MAX_RAY; k++) {
         const target = indexOfQr(q + dir.q * k, r + dir.r * k);
         if (target < 0) break;
-        rays[(cell * 6 + d) * MAX_RAY + k - 1] = target;
+        rays[(cell * DIRECTION_STRIDE + d) * RAY_STRIDE + k] = target;
       }
     }
   }
   return rays;
 })();
 
-/** NEIGHBOURS[cell * 6 + direction]: the adjacent cell, or -1 off the board. */
-export const NEIGHBOURS: Int8Array = (() => {
-  const neighbours = new Int8Array(CELL_COUNT * 6);
-  for (let i = 0; i < CELL_COUNT * 6; i++) neighbours[i] = RAYS[i * MAX_RAY]!;
-  return neighbours;
-})();
+function rayTable(distance: number): Uint8Array {
+  const table = new Uint8Array((CELL_COUNT + 1) * DIRECTION_STRIDE).fill(OFF_BOARD);
+  for (let i = 0; i < CELL_COUNT * DIRECTION_STRIDE; i++)
+    table[i] = RAY_AT[i * RAY_STRIDE + distance]!;
+  return table;
+}
+
+/** STEP_TO[cell * DIRECTION_STRIDE + d]: the neighbour along d, or OFF_BOARD. */
+export const STEP_TO: Uint8Array = rayTable(1);
+/** HOP_TO[cell * DIRECTION_STRIDE + d]: the cell two steps along d, or OFF_BOARD. */
+export const HOP_TO: Uint8Array = rayTable(2);
 
 /**
- * Lines along the three axes, for bit-mask scans of whole rays. Axis 0 holds directions
- * 0 and 3 (s constant, position q), axis 1 directions 1 and 4 (r constant, position q),
- * axis 2 directions 2 and 5 (q constant, position r). LINE_OF[axis * CELL_COUNT + cell] is
- * the cell's line (0 to 50) and BIT_OF[...] its bit in that line's mask (position + 8), so
- * the positive direction of an axis goes towards higher bits.
+ * Occupancy masks of whole lines, for long-jump scans. Each of the 3 × 17 lines along the
+ * axes has two masks, one per way along it (the first LINE_COUNT run towards directions 0 to
+ * 2, the rest towards 3 to 5), with a cell's bit at its position along that way. For a cell
+ * and direction, RAY_LINE gives the mask and RAY_SHIFT the shift that brings the cell one
+ * step along the direction to bit 0, so a ray's occupancy is one shift and no branch.
  */
 export const LINE_COUNT = 3 * 17;
-export const LINE_OF = new Uint8Array(3 * CELL_COUNT);
-export const BIT_OF = new Uint8Array(3 * CELL_COUNT);
+export const RAY_LINE = new Uint8Array((CELL_COUNT + 1) * DIRECTION_STRIDE);
+export const RAY_SHIFT = new Uint8Array((CELL_COUNT + 1) * DIRECTION_STRIDE);
 for (let cell = 0; cell < CELL_COUNT; cell++) {
   const { q, r } = CELLS[cell]!;
   const s = -q - r;
+  // Axis 0 holds directions 0 and 3 (s constant), axis 1 directions 1 and 4 (r constant),
+  // axis 2 directions 2 and 5 (q constant); positions grow towards directions 0 to 2.
   const lines = [s, r, q];
   const positions = [q, q, r];
-  for (let axis = 0; axis < 3; axis++) {
-    LINE_OF[axis * CELL_COUNT + cell] = axis * 17 + lines[axis]! + 8;
-    BIT_OF[axis * CELL_COUNT + cell] = positions[axis]! + 8;
+  for (let d = 0; d < 6; d++) {
+    const axis = d % 3;
+    const position = positions[axis]! + 8;
+    const slot = cell * DIRECTION_STRIDE + d;
+    const line = axis * 17 + lines[axis]! + 8;
+    RAY_LINE[slot] = d < 3 ? line : LINE_COUNT + line;
+    RAY_SHIFT[slot] = (d < 3 ? position : 16 - position) + 1;
   }
 }

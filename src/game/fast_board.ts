@@ -1,23 +1,71 @@
 // A compact board for searches: typed arrays, cell indices, make/unmake in place.
 // It keeps each player's pieces in the same relative order as Board.occupied, so moves
-// come out in the same order as from the Board-based generator.
+// come out in the same order as from the Board-based generator. Besides the occupants it
+// keeps per-cell data that move generation reads instead of testing neighbours: which
+// neighbours are free to step to, which classic jumps are open, and (in fast-paced games)
+// the occupancy of every line. A move changes two cells, and each change touches only the
+// dozen cells around it (or six line masks), so the upkeep is cheaper than the tests it saves.
 import { Board, Node } from './board';
-import { BIT_OF, CELL_COUNT, CELLS, LINE_COUNT, LINE_OF } from './cells';
+import {
+  CELL_COUNT,
+  CELLS,
+  DIRECTION_STRIDE,
+  HOP_TO,
+  LINE_COUNT,
+  OFF_BOARD,
+  OPPOSITE,
+  RAY_LINE,
+  RAY_SHIFT,
+  STEP_TO,
+} from './cells';
 import { GameConfig } from './game_config';
 
 export const MAX_PLAYERS = 6;
 const EMPTY = -1;
+/** The end of a piece list, and the list link of a cell without a piece. */
+export const NO_PIECE = OFF_BOARD;
+
+/** FREE_STEPS[cell]: the mask of an empty board (every on-board neighbour free). */
+const FREE_STEPS = (() => {
+  const masks = new Uint8Array(CELL_COUNT + 1);
+  for (let cell = 0; cell < CELL_COUNT; cell++) {
+    for (let d = 0; d < 6; d++) {
+      if (STEP_TO[cell * DIRECTION_STRIDE + d] !== OFF_BOARD) masks[cell] = masks[cell]! | (1 << d);
+    }
+  }
+  return masks;
+})();
 
 export class FastBoard {
   /** occupant[cell]: the player index on the cell, or -1 when empty. */
   readonly occupant = new Int8Array(CELL_COUNT).fill(EMPTY);
-  /** pieces[player * CELL_COUNT + i]: the player's i-th piece in arrival order. */
-  readonly pieces = new Uint8Array(MAX_PLAYERS * CELL_COUNT);
   readonly pieceCount = new Uint8Array(MAX_PLAYERS);
-  /** One bit per occupied cell on each line of each axis (see LINE_OF), for long-jump scans. */
-  readonly lines = new Int32Array(LINE_COUNT);
+  /**
+   * Each player's pieces in arrival order, as a list linked through the cells:
+   * firstPiece[player], then nextPiece[cell] until NO_PIECE. A move unlinks its cell and
+   * appends the landing, both in constant time.
+   */
+  readonly firstPiece = new Uint8Array(MAX_PLAYERS).fill(NO_PIECE);
+  readonly nextPiece = new Uint8Array(CELL_COUNT + 1).fill(NO_PIECE);
+  private readonly _lastPiece = new Uint8Array(MAX_PLAYERS).fill(NO_PIECE);
+  private readonly _previousPiece = new Uint8Array(CELL_COUNT + 1).fill(NO_PIECE);
+  /** 1 on occupied cells and on OFF_BOARD, so one load answers "can a piece land here". */
+  private readonly _blocked = new Uint8Array(CELL_COUNT + 1);
+  /** stepMask[cell], bit d: the neighbour along d is on the board and empty. */
+  readonly stepMask = FREE_STEPS.slice();
+  /**
+   * Classic games only. jumpMask[cell], bit d: the neighbour along d is occupied and the cell
+   * behind it is on the board and empty. A chain only visits cells an even number of steps
+   * from its start, so the moving piece is never the one jumped over, and these masks need
+   * no correction while it is lifted.
+   */
+  readonly jumpMask = new Uint8Array(CELL_COUNT + 1);
+  /** Fast-paced games only: line occupancy in both ways along each line (see RAY_LINE). */
+  readonly lines = new Int32Array(2 * LINE_COUNT);
 
-  constructor(readonly fastPaced: boolean) {}
+  constructor(readonly fastPaced: boolean) {
+    this._blocked[OFF_BOARD] = 1;
+  }
 
   static fromBoard(board: Board): FastBoard {
     const fast = new FastBoard(board.config.fastPaced);
@@ -31,8 +79,14 @@ export class FastBoard {
   copy(): FastBoard {
     const clone = new FastBoard(this.fastPaced);
     clone.occupant.set(this.occupant);
-    clone.pieces.set(this.pieces);
     clone.pieceCount.set(this.pieceCount);
+    clone.firstPiece.set(this.firstPiece);
+    clone.nextPiece.set(this.nextPiece);
+    clone._lastPiece.set(this._lastPiece);
+    clone._previousPiece.set(this._previousPiece);
+    clone._blocked.set(this._blocked);
+    clone.stepMask.set(this.stepMask);
+    clone.jumpMask.set(this.jumpMask);
     clone.lines.set(this.lines);
     return clone;
   }
@@ -40,10 +94,11 @@ export class FastBoard {
   /** Puts a piece of `player` on an empty cell, last in the arrival order. */
   place(cell: number, player: number): void {
     if (player < 0 || player >= MAX_PLAYERS) throw new RangeError(`No player index ${player}`);
+    if (this.occupant[cell] !== EMPTY) throw new RangeError(`Cell ${cell} is not empty`);
     this.occupant[cell] = player;
-    this.toggleLines(cell);
-    this.pieces[player * CELL_COUNT + this.pieceCount[player]!] = cell;
+    this._append(player, cell);
     this.pieceCount[player]!++;
+    this._filled(cell);
   }
 
   /** Moves the piece on `from` to `to`, which goes to the end of the arrival order. */
@@ -52,48 +107,122 @@ export class FastBoard {
     const player = this.occupant[from]!;
     if (player < 0) throw new RangeError(`No piece on cell ${from}`);
     const previous = this.occupant[to]!;
-    if (previous !== EMPTY) this.removeFromList(previous, to);
-    else this.toggleLines(to);
-    this.toggleLines(from);
-    this.occupant[to] = player;
+    this._unlink(player, from);
     this.occupant[from] = EMPTY;
-    const base = player * CELL_COUNT;
-    const count = this.pieceCount[player]!;
-    let i = 0;
-    while (i < count && this.pieces[base + i] !== from) i++;
-    if (i === count) throw new RangeError(`No piece of player ${player} on cell ${from}`);
-    for (; i < count - 1; i++) this.pieces[base + i] = this.pieces[base + i + 1]!;
-    this.pieces[base + count - 1] = to;
+    this.occupant[to] = player;
+    // A piece moved onto another replaces it, as on a Board.
+    if (previous !== EMPTY) {
+      this._unlink(previous, to);
+      this.pieceCount[previous]!--;
+    }
+    this._append(player, to);
+    if (previous === EMPTY) this._filled(to);
+    this._emptied(from);
+  }
+
+  /** The player's i-th piece in arrival order (a walk along the list, for tools and tests). */
+  pieceAt(player: number, i: number): number {
+    let cell = this.firstPiece[player]!;
+    for (let k = 0; k < i && cell !== NO_PIECE; k++) cell = this.nextPiece[cell]!;
+    return cell;
+  }
+
+  /** Every player's pieces in arrival order, player after player. */
+  pieceLists(): number[][] {
+    return Array.from({ length: MAX_PLAYERS }, (_, player) => {
+      const cells: number[] = [];
+      for (let c = this.firstPiece[player]!; c !== NO_PIECE; c = this.nextPiece[c]!) cells.push(c);
+      return cells;
+    });
   }
 
   /** A Board holding the same position; each player's pieces keep their relative order. */
   toBoard(): Board {
     const board = new Board(new GameConfig(this.fastPaced));
-    for (let player = 0; player < MAX_PLAYERS; player++) {
+    this.pieceLists().forEach((cells, player) => {
       const node = new Node(player);
-      const base = player * CELL_COUNT;
-      for (let i = 0; i < this.pieceCount[player]!; i++) {
-        board.add(CELLS[this.pieces[base + i]!]!, node);
-      }
-    }
+      for (const cell of cells) board.add(CELLS[cell]!, node);
+    });
     return board;
   }
 
-  /** Flips the cell's bit on its three lines. */
+  /** Flips the cell's bit in the masks of its three lines, both ways along each. */
   toggleLines(cell: number): void {
     const lines = this.lines;
-    for (let slot = cell; slot < 3 * CELL_COUNT; slot += CELL_COUNT) {
-      const line = LINE_OF[slot]!;
-      lines[line] = lines[line]! ^ (1 << BIT_OF[slot]!);
+    const base = cell * DIRECTION_STRIDE;
+    for (let d = 0; d < 6; d++) {
+      const line = RAY_LINE[base + d]!;
+      lines[line] = lines[line]! ^ (1 << (RAY_SHIFT[base + d]! - 1));
     }
   }
 
-  private removeFromList(player: number, cell: number): void {
-    const base = player * CELL_COUNT;
-    const count = this.pieceCount[player]!;
-    let i = 0;
-    while (i < count && this.pieces[base + i] !== cell) i++;
-    for (; i < count - 1; i++) this.pieces[base + i] = this.pieces[base + i + 1]!;
-    this.pieceCount[player] = count - 1;
+  private _append(player: number, cell: number): void {
+    const last = this._lastPiece[player]!;
+    if (last === NO_PIECE) this.firstPiece[player] = cell;
+    else this.nextPiece[last] = cell;
+    this._previousPiece[cell] = last;
+    this.nextPiece[cell] = NO_PIECE;
+    this._lastPiece[player] = cell;
+  }
+
+  private _unlink(player: number, cell: number): void {
+    const before = this._previousPiece[cell]!;
+    const after = this.nextPiece[cell]!;
+    if (before === NO_PIECE) this.firstPiece[player] = after;
+    else this.nextPiece[before] = after;
+    if (after === NO_PIECE) this._lastPiece[player] = before;
+    else this._previousPiece[after] = before;
+  }
+
+  /** Updates the per-cell data for a piece now standing on `cell`, which was empty. */
+  private _filled(cell: number): void {
+    const blocked = this._blocked;
+    blocked[cell] = 1;
+    const base = cell * DIRECTION_STRIDE;
+    const stepMask = this.stepMask;
+    for (let d = 0; d < 6; d++) {
+      const neighbour = STEP_TO[base + d]!;
+      stepMask[neighbour] = stepMask[neighbour]! & ~(1 << OPPOSITE[d]!);
+    }
+    if (this.fastPaced) {
+      this.toggleLines(cell);
+      return;
+    }
+    const jumpMask = this.jumpMask;
+    for (let d = 0; d < 6; d++) {
+      const back = OPPOSITE[d]!;
+      // The cell behind, which may now jump over this one along d...
+      const behind = STEP_TO[base + back]!;
+      if (blocked[STEP_TO[base + d]!] === 0) jumpMask[behind] = jumpMask[behind]! | (1 << d);
+      // ...and the one two behind, which can no longer land here.
+      const twoBehind = HOP_TO[base + back]!;
+      jumpMask[twoBehind] = jumpMask[twoBehind]! & ~(1 << d);
+    }
+  }
+
+  /** Updates the per-cell data for `cell`, which has just been left empty. */
+  private _emptied(cell: number): void {
+    const blocked = this._blocked;
+    blocked[cell] = 0;
+    const base = cell * DIRECTION_STRIDE;
+    const stepMask = this.stepMask;
+    for (let d = 0; d < 6; d++) {
+      const neighbour = STEP_TO[base + d]!;
+      stepMask[neighbour] = stepMask[neighbour]! | (1 << OPPOSITE[d]!);
+    }
+    if (this.fastPaced) {
+      this.toggleLines(cell);
+      return;
+    }
+    const jumpMask = this.jumpMask;
+    for (let d = 0; d < 6; d++) {
+      const back = OPPOSITE[d]!;
+      // The cell behind has nothing to jump over along d any more...
+      const behind = STEP_TO[base + back]!;
+      jumpMask[behind] = jumpMask[behind]! & ~(1 << d);
+      // ...and the one two behind may land here over the cell behind.
+      const twoBehind = HOP_TO[base + back]!;
+      if (blocked[behind] === 1) jumpMask[twoBehind] = jumpMask[twoBehind]! | (1 << d);
+    }
   }
 }

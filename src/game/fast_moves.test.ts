@@ -85,7 +85,7 @@ describe('the fast generator', () => {
     const fast = FastBoard.fromBoard(board);
     const back = FastBoard.fromBoard(fast.toBoard());
     expect(back.occupant).toEqual(fast.occupant);
-    expect(back.pieces).toEqual(fast.pieces);
+    expect(back.pieceLists()).toEqual(fast.pieceLists());
     expect(back.fastPaced).toBe(fastPaced);
   });
 

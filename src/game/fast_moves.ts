@@ -3,8 +3,21 @@
 // rebuilt only for the move that is finally played. The moves and their order are the
 // same as those of Moves.allPossibleTypedMovesFor: pieces in arrival order, then for each
 // piece its jumps depth first (directions in generation order), and its steps.
-import { BIT_OF, CELL_COUNT, CELLS, LINE_OF, MAX_RAY, NEIGHBOURS, RAYS } from './cells';
-import type { FastBoard } from './fast_board';
+// The tests of the neighbours are read from the board's per-cell masks; fast-paced jumps
+// come from one shift of a line mask and one table lookup per direction.
+import {
+  CELL_COUNT,
+  CELLS,
+  DIRECTION_STRIDE,
+  HOP_TO,
+  OFF_BOARD,
+  RAY_AT,
+  RAY_LINE,
+  RAY_SHIFT,
+  RAY_STRIDE,
+  STEP_TO,
+} from './cells';
+import { type FastBoard, NO_PIECE } from './fast_board';
 import type { Hex } from './hex';
 import { Move } from './move';
 import { FAST_PACED_REACH } from './moves';
@@ -23,23 +36,39 @@ export class MoveList {
   }
 }
 
-/** CLASSIC_JUMP[(cell * 6 + d) * 2]: the landing two steps along d (or -1), then the cell jumped over. */
-const CLASSIC_JUMP = (() => {
-  const table = new Int8Array(CELL_COUNT * 6 * 2);
-  for (let i = 0; i < CELL_COUNT * 6; i++) {
-    table[i * 2] = RAYS[i * MAX_RAY + 1]!;
-    table[i * 2 + 1] = RAYS[i * MAX_RAY]!;
-  }
-  return table;
-})();
+/** LOWEST_DIRECTION[mask]: the first direction (lowest bit) of a non-empty six-bit mask. */
+const LOWEST_DIRECTION = Uint8Array.from({ length: 64 }, (_, mask) =>
+  mask === 0 ? 0 : 31 - Math.clz32(mask & -mask),
+);
+/** BIT_COUNT[mask]: how many directions a six-bit mask holds. */
+const BIT_COUNT = Uint8Array.from({ length: 64 }, (_, mask) => {
+  let count = 0;
+  for (let m = mask; m !== 0; m &= m - 1) count++;
+  return count;
+});
+
+/** Bits of a ray's occupancy that decide a long jump: the cells 1 to 14 steps ahead. */
+const RAY_WINDOW = (1 << (2 * FAST_PACED_REACH)) - 1;
+/**
+ * JUMP_LENGTH[ray occupancy]: the length of the long jump along the ray, or 0. Only the first
+ * piece ahead can be jumped, at most FAST_PACED_REACH cells away, and as many cells beyond it
+ * must be free, the landing included. Whether the landing is on the board is left to RAY_AT.
+ */
+const JUMP_LENGTH = Uint8Array.from({ length: RAY_WINDOW + 1 }, (_, ahead) => {
+  if (ahead === 0) return 0;
+  const middle = 32 - Math.clz32(ahead & -ahead);
+  if (middle > FAST_PACED_REACH) return 0;
+  return (ahead >>> middle) & ((1 << middle) - 1) ? 0 : 2 * middle;
+});
 
 // Scratch state of the jump search. A search runs to completion before the next one
 // starts (no awaits inside), so one set of buffers serves every caller.
 // Int32 stamps stay small integers, which keeps the comparisons on the fast path.
-const visitStamp = new Int32Array(CELL_COUNT);
-const parent = new Int8Array(CELL_COUNT);
+const visitStamp = new Int32Array(CELL_COUNT + 1);
+const parent = new Uint8Array(CELL_COUNT + 1);
 const stackCell = new Uint8Array(CELL_COUNT + 1);
-const stackDirection = new Uint8Array(CELL_COUNT + 1);
+/** Per stack level: the directions still to try (classic) or the next direction (fast-paced). */
+const stackNext = new Uint8Array(CELL_COUNT + 1);
 let stamp = 0;
 const scratch = { jumpFrom: new Uint8Array(CELL_COUNT), jumpTo: new Uint8Array(CELL_COUNT) };
 
@@ -48,97 +77,103 @@ function nextStamp(): number {
     visitStamp.fill(0);
     stamp = 1;
   }
+  // OFF_BOARD stands for "no landing": counting it as visited saves a test per direction.
+  visitStamp[OFF_BOARD] = stamp;
   return stamp;
 }
 
-/** The landing of a classic jump from `cell` along `d` over its neighbour, or -1. */
-function shortJumpLanding(occupant: Int8Array, origin: number, cell: number, d: number): number {
-  const slot = (cell * 6 + d) * 2;
-  // Most neighbours are empty, so that test comes first.
-  const over = CLASSIC_JUMP[slot + 1]!;
-  if (over < 0 || occupant[over]! < 0 || over === origin) return -1;
-  const landing = CLASSIC_JUMP[slot]!;
-  return landing < 0 || occupant[landing]! >= 0 ? -1 : landing;
+/** The landing of the long jump from `cell` along `d` (OFF_BOARD for none). */
+function longJumpLanding(lines: Int32Array, cell: number, d: number): number {
+  const ray = cell * DIRECTION_STRIDE + d;
+  const ahead = (lines[RAY_LINE[ray]!]! >>> RAY_SHIFT[ray]!) & RAY_WINDOW;
+  return RAY_AT[ray * RAY_STRIDE + JUMP_LENGTH[ahead]!]!;
 }
 
 /**
- * The landing of a long jump from `cell` along `d`, or -1. `line` is the occupancy mask of
- * the cell's line on the direction's axis (without the moving piece) and `bit` the cell's
- * bit in it. Only the first blocking piece can be jumped, and the far side needs as many
- * free cells, the landing included.
+ * Depth-first jump search from `origin` in a classic game. Landings are appended to the two
+ * arrays from index `count`, and the new count is returned; `parent` records how each
+ * landing was first reached.
  */
-function longJumpLanding(cell: number, d: number, line: number, bit: number): number {
-  let middle: number;
-  let far: number;
-  if (d < 3) {
-    const ahead = line >>> (bit + 1);
-    if (ahead === 0) return -1;
-    middle = 32 - Math.clz32(ahead & -ahead);
-    far = ahead >>> middle;
-  } else {
-    const behind = line & ((1 << bit) - 1);
-    if (behind === 0) return -1;
-    middle = bit - (31 - Math.clz32(behind));
-    const start = bit - 2 * middle;
-    if (start < 0) return -1;
-    far = behind >>> start;
-  }
-  if (middle > FAST_PACED_REACH || (far & ((1 << middle) - 1)) !== 0) return -1;
-  return RAYS[(cell * 6 + d) * MAX_RAY + 2 * middle - 1]!;
-}
-
-/**
- * Depth-first jump search from `origin`, the moving piece's cell. The piece still stands
- * there, but its own cell never blocks its path (landing on it is excluded as visited).
- * Landings are appended to the two arrays from index `count`, and the new count is returned;
- * `parent` records how each landing was first reached.
- */
-function jumpSearch(
+function classicJumps(
   board: FastBoard,
   origin: number,
   jumpFrom: Uint8Array,
   jumpTo: Uint8Array,
   count: number,
 ): number {
-  let jumps = count;
   const seen = nextStamp();
-  const occupant = board.occupant;
-  const lines = board.lines;
-  const fastPaced = board.fastPaced;
-  if (fastPaced) board.toggleLines(origin);
+  const jumpMask = board.jumpMask;
   visitStamp[origin] = seen;
-  parent[origin] = -1;
+  parent[origin] = NO_PIECE;
+  const first = jumpMask[origin]!;
+  if (first === 0) return count;
+  let jumps = count;
   let top = 0;
   stackCell[0] = origin;
-  stackDirection[0] = 0;
+  stackNext[0] = first;
+  while (top >= 0) {
+    const mask = stackNext[top]!;
+    if (mask === 0) {
+      top--;
+      continue;
+    }
+    stackNext[top] = mask & (mask - 1);
+    const cell = stackCell[top]!;
+    const landing = HOP_TO[cell * DIRECTION_STRIDE + LOWEST_DIRECTION[mask]!]!;
+    if (visitStamp[landing] === seen) continue;
+    visitStamp[landing] = seen;
+    parent[landing] = cell;
+    jumpFrom[jumps] = origin;
+    jumpTo[jumps++] = landing;
+    top++;
+    stackCell[top] = landing;
+    stackNext[top] = jumpMask[landing]!;
+  }
+  return jumps;
+}
+
+/**
+ * The same search in a fast-paced game. The moving piece is lifted from the line masks for
+ * the search: its own cell never blocks its path (landing on it is excluded as visited).
+ */
+function longJumps(
+  board: FastBoard,
+  origin: number,
+  jumpFrom: Uint8Array,
+  jumpTo: Uint8Array,
+  count: number,
+): number {
+  const seen = nextStamp();
+  const lines = board.lines;
+  board.toggleLines(origin);
+  visitStamp[origin] = seen;
+  parent[origin] = NO_PIECE;
+  let jumps = count;
+  let top = 0;
+  stackCell[0] = origin;
+  stackNext[0] = 0;
   while (top >= 0) {
     const cell = stackCell[top]!;
-    let d = stackDirection[top]!;
-    let descended = false;
+    let d = stackNext[top]!;
+    let landing = OFF_BOARD;
     while (d < 6) {
-      let landing: number;
-      if (fastPaced) {
-        const slot = (d % 3) * CELL_COUNT + cell;
-        landing = longJumpLanding(cell, d, lines[LINE_OF[slot]!]!, BIT_OF[slot]!);
-      } else {
-        landing = shortJumpLanding(occupant, origin, cell, d);
-      }
-      d++;
-      if (landing < 0 || visitStamp[landing] === seen) continue;
-      visitStamp[landing] = seen;
-      parent[landing] = cell;
-      jumpFrom[jumps] = origin;
-      jumpTo[jumps++] = landing;
-      stackDirection[top] = d;
-      top++;
-      stackCell[top] = landing;
-      stackDirection[top] = 0;
-      descended = true;
-      break;
+      landing = longJumpLanding(lines, cell, d++);
+      if (visitStamp[landing] !== seen) break;
     }
-    if (!descended) top--;
+    if (d === 6 && visitStamp[landing] === seen) {
+      top--;
+      continue;
+    }
+    visitStamp[landing] = seen;
+    parent[landing] = cell;
+    jumpFrom[jumps] = origin;
+    jumpTo[jumps++] = landing;
+    stackNext[top] = d;
+    top++;
+    stackCell[top] = landing;
+    stackNext[top] = 0;
   }
-  if (fastPaced) board.toggleLines(origin);
+  board.toggleLines(origin);
   return jumps;
 }
 
@@ -148,36 +183,94 @@ export function generateMoves(board: FastBoard, player: number, list: MoveList):
   let steps = 0;
   const jumpFrom = list.jumpFrom;
   const jumpTo = list.jumpTo;
-  const occupant = board.occupant;
-  const pieces = board.pieces;
   const stepFrom = list.stepFrom;
   const stepTo = list.stepTo;
-  const base = player * CELL_COUNT;
-  const end = base + board.pieceCount[player]!;
-  for (let i = base; i < end; i++) {
-    const from = pieces[i]!;
-    jumps = jumpSearch(board, from, jumpFrom, jumpTo, jumps);
-    const slot = from * 6;
-    for (let d = 0; d < 6; d++) {
-      const to = NEIGHBOURS[slot + d]!;
-      if (to >= 0 && occupant[to]! < 0) {
-        stepFrom[steps] = from;
-        stepTo[steps++] = to;
-      }
+  const stepMask = board.stepMask;
+  const nextPiece = board.nextPiece;
+  const fastPaced = board.fastPaced;
+  for (let from = board.firstPiece[player]!; from !== NO_PIECE; from = nextPiece[from]!) {
+    jumps = fastPaced
+      ? longJumps(board, from, jumpFrom, jumpTo, jumps)
+      : classicJumps(board, from, jumpFrom, jumpTo, jumps);
+    const base = from * DIRECTION_STRIDE;
+    for (let mask = stepMask[from]!; mask !== 0; mask &= mask - 1) {
+      stepFrom[steps] = from;
+      stepTo[steps++] = STEP_TO[base + LOWEST_DIRECTION[mask]!]!;
     }
   }
   list.jumpCount = jumps;
   list.stepCount = steps;
 }
 
+/**
+ * How many moves `player` has: the count of generateMoves, without listing them. The jump
+ * destinations of a piece are the cells its search reaches, in whatever order.
+ */
+export function countMoves(board: FastBoard, player: number): number {
+  let count = 0;
+  const stepMask = board.stepMask;
+  const nextPiece = board.nextPiece;
+  const fastPaced = board.fastPaced;
+  const jumpMask = board.jumpMask;
+  const lines = board.lines;
+  for (let from = board.firstPiece[player]!; from !== NO_PIECE; from = nextPiece[from]!) {
+    count += BIT_COUNT[stepMask[from]!]!;
+    if (fastPaced) count += countLongJumps(board, lines, from);
+    else if (jumpMask[from] !== 0) count += countClassicJumps(jumpMask, from);
+  }
+  return count;
+}
+
+function countClassicJumps(jumpMask: Uint8Array, origin: number): number {
+  const seen = nextStamp();
+  visitStamp[origin] = seen;
+  let count = 0;
+  let size = 1;
+  stackCell[0] = origin;
+  while (size > 0) {
+    const cell = stackCell[--size]!;
+    const base = cell * DIRECTION_STRIDE;
+    for (let mask = jumpMask[cell]!; mask !== 0; mask &= mask - 1) {
+      const landing = HOP_TO[base + LOWEST_DIRECTION[mask]!]!;
+      if (visitStamp[landing] === seen) continue;
+      visitStamp[landing] = seen;
+      count++;
+      stackCell[size++] = landing;
+    }
+  }
+  return count;
+}
+
+function countLongJumps(board: FastBoard, lines: Int32Array, origin: number): number {
+  const seen = nextStamp();
+  board.toggleLines(origin);
+  visitStamp[origin] = seen;
+  let count = 0;
+  let size = 1;
+  stackCell[0] = origin;
+  while (size > 0) {
+    const cell = stackCell[--size]!;
+    for (let d = 0; d < 6; d++) {
+      const landing = longJumpLanding(lines, cell, d);
+      if (visitStamp[landing] === seen) continue;
+      visitStamp[landing] = seen;
+      count++;
+      stackCell[size++] = landing;
+    }
+  }
+  board.toggleLines(origin);
+  return count;
+}
+
 /** The cells of the first jump path from `from` to `to`, as the generator finds it. */
 export function jumpPath(board: FastBoard, from: number, to: number): Hex[] {
-  jumpSearch(board, from, scratch.jumpFrom, scratch.jumpTo, 0);
-  if (visitStamp[to] !== stamp || to === from) {
+  if (board.fastPaced) longJumps(board, from, scratch.jumpFrom, scratch.jumpTo, 0);
+  else classicJumps(board, from, scratch.jumpFrom, scratch.jumpTo, 0);
+  if (to < 0 || to >= CELL_COUNT || visitStamp[to] !== stamp || to === from) {
     throw new RangeError(`No jump from ${CELLS[from]} to ${CELLS[to]}`);
   }
   const path: Hex[] = [];
-  for (let cell = to; cell !== -1; cell = parent[cell]!) path.push(CELLS[cell]!);
+  for (let cell = to; cell !== NO_PIECE; cell = parent[cell]!) path.push(CELLS[cell]!);
   return path.reverse();
 }
 

@@ -3,7 +3,7 @@
 import { Board } from './board';
 import { Boards } from './boards';
 import { FastBoard } from './fast_board';
-import { generateMoves, MoveList } from './fast_moves';
+import { countMoves, generateMoves, MoveList } from './fast_moves';
 import { GameConfig } from './game_config';
 import { Player, PlayerType } from './player';
 
@@ -17,8 +17,13 @@ export const PERFT_CORNERS: Readonly<Record<number, readonly number[]>> = {
 
 export interface PerftResult {
   leaves: number;
-  /** Number of full move lists generated. */
+  /** Number of move generations: positions whose moves were listed or counted. */
   generations: number;
+}
+
+export interface PerftOptions {
+  /** List the moves of the last ply too, instead of only counting them. */
+  listLastPly?: boolean;
 }
 
 /** The starting position with one seat at each given corner, seats in corner order. */
@@ -30,11 +35,18 @@ export function startingBoard(corners: readonly number[], fastPaced: boolean): B
   return board;
 }
 
-export function perft(board: FastBoard, playerCount: number, depth: number): PerftResult {
+export function perft(
+  board: FastBoard,
+  playerCount: number,
+  depth: number,
+  options: PerftOptions = {},
+): PerftResult {
   if (depth === 0) return { leaves: 1, generations: 0 };
   const lists = Array.from({ length: depth }, () => new MoveList());
   const counter: PerftResult = { leaves: 0, generations: 0 };
-  visit(board, lists, playerCount, depth - 1, 0, 0, counter);
+  // The leaves only need counting, and most generations are at the last ply.
+  const lastPly = options.listLastPly ? depth : depth - 1;
+  visit(board, lists, playerCount, lastPly, 0, 0, counter);
   return counter;
 }
 
@@ -47,10 +59,15 @@ function visit(
   player: number,
   counter: PerftResult,
 ): void {
+  if (ply === lastPly) {
+    counter.leaves += countMoves(board, player);
+    counter.generations++;
+    return;
+  }
   const list = lists[ply]!;
   generateMoves(board, player, list);
   counter.generations++;
-  if (ply === lastPly) {
+  if (ply + 1 === lists.length) {
     counter.leaves += list.jumpCount + list.stepCount;
     return;
   }
@@ -71,8 +88,14 @@ function visit(
   }
 }
 
-export function perftFromStart(players: number, fastPaced: boolean, depth: number): PerftResult {
+export function perftFromStart(
+  players: number,
+  fastPaced: boolean,
+  depth: number,
+  options: PerftOptions = {},
+): PerftResult {
   const corners = PERFT_CORNERS[players];
   if (!corners) throw new RangeError(`Perft supports 2, 3, 4 or 6 players, not ${players}`);
-  return perft(FastBoard.fromBoard(startingBoard(corners, fastPaced)), corners.length, depth);
+  const board = FastBoard.fromBoard(startingBoard(corners, fastPaced));
+  return perft(board, corners.length, depth, options);
 }

@@ -7,8 +7,8 @@
 // which gives the same doubles as evaluating each child position.
 
 import type { RandomSource } from '../../util/lists';
-import { CELL_COUNT, CELLS } from '../cells';
-import type { FastBoard } from '../fast_board';
+import { CELLS } from '../cells';
+import { type FastBoard, NO_PIECE } from '../fast_board';
 import { generateMoves, MoveList, toMove } from '../fast_moves';
 import type { Move } from '../move';
 import type { Player } from '../player';
@@ -58,10 +58,8 @@ class Side {
 
   /** Adds the pieces of `player`, with the per-cell terms of this side. */
   measure(board: FastBoard, player: number, distances: Int8Array, sideways: Float64Array): void {
-    const base = player * CELL_COUNT;
-    const end = base + board.pieceCount[player]!;
-    for (let i = base; i < end; i++) {
-      const cell = board.pieces[i]!;
+    const nextPiece = board.nextPiece;
+    for (let cell = board.firstPiece[player]!; cell !== NO_PIECE; cell = nextPiece[cell]!) {
       const d = distances[cell]!;
       this.distance += d;
       this.sideways += sideways[cell]!;
