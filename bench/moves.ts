@@ -1,31 +1,129 @@
-// Move generation speed: classic two-player perft to depth 6 from the starting position.
-import { perftFromStart } from '../src/game/perft';
+// Move generation speed: two-player perft from the starting position (classic to depth 6,
+// fast-paced to depth 5), ours against the plain typed-array generator of
+// reference_moves.ts, run in turns in this one process so that the ratio holds on a busy
+// machine. Ours runs twice: as perft does it (the last ply only counted) and listing every
+// ply as the reference does. The Board generator of moves.ts is timed on a smaller tree.
+import { Moves } from '../src/game/moves';
+import { PERFT_CORNERS, perftFromStart, startingBoard } from '../src/game/perft';
+import { Player, PlayerType } from '../src/game/player';
+import { referencePerft } from './reference_moves';
 
-const TARGET_GENERATIONS_PER_SECOND = 1_500_000;
-const DEPTH = 6;
+const TARGET_RATIO = 2.5;
+const ROUNDS = 7;
 
-// Warm the JIT on a smaller tree first.
-perftFromStart(2, false, 5);
-const runs: number[] = [];
-let leaves = 0;
-let generations = 0;
-for (let run = 0; run < 5; run++) {
-  const start = process.hrtime.bigint();
-  const result = perftFromStart(2, false, DEPTH);
-  runs.push(Number(process.hrtime.bigint() - start) / 1e9);
-  leaves = result.leaves;
-  generations = result.generations;
+interface Contender {
+  name: string;
+  run: () => { leaves: number; generations: number };
 }
-const sorted = [...runs].sort((a, b) => a - b);
-const best = sorted[0]!;
-const median = sorted[Math.floor(sorted.length / 2)]!;
-const rate = generations / best;
+
+interface Timing {
+  seconds: number[];
+  generations: number;
+  leaves: number;
+}
+
 const format = (n: number) => Math.round(n).toLocaleString('en-US');
-console.log(
-  `classic 2-player perft(${DEPTH}) = ${leaves} leaves, ${format(generations)} move generations`,
+
+/** Nearest-rank percentile of a sorted list. */
+function percentile(sorted: readonly number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)]!;
+}
+
+function time(contender: Contender, timing: Timing): void {
+  const start = process.hrtime.bigint();
+  const result = contender.run();
+  timing.seconds.push(Number(process.hrtime.bigint() - start) / 1e9);
+  if (timing.leaves !== 0 && result.leaves !== timing.leaves) {
+    throw new Error(`${contender.name}: ${result.leaves} leaves, expected ${timing.leaves}`);
+  }
+  timing.leaves = result.leaves;
+  timing.generations = result.generations;
+}
+
+/** Runs the contenders in turns, round after round, and prints each against the first. */
+function compare(title: string, contenders: readonly Contender[], rounds: number): number[] {
+  // Warm the JIT on every contender before timing.
+  for (const contender of contenders) contender.run();
+  const timings = contenders.map((): Timing => ({ seconds: [], generations: 0, leaves: 0 }));
+  for (let round = 0; round < rounds; round++) {
+    contenders.forEach((contender, i) => time(contender, timings[i]!));
+  }
+  const leaves = timings.map((t) => t.leaves);
+  if (new Set(leaves).size !== 1) throw new Error(`${title}: leaf counts differ: ${leaves}`);
+  console.log(
+    `\n${title}: ${format(leaves[0]!)} leaves, ${format(timings[0]!.generations)} move generations, ${rounds} rounds`,
+  );
+  const reference = timings[0]!;
+  const ratios: number[] = [];
+  contenders.forEach((contender, i) => {
+    const timing = timings[i]!;
+    const sorted = [...timing.seconds].sort((a, b) => a - b);
+    const median = percentile(sorted, 0.5);
+    const rate = (seconds: number) => format(timing.generations / seconds);
+    let line = `  ${contender.name.padEnd(34)} median ${median.toFixed(3)} s (${rate(median)} generations/s), p95 ${percentile(sorted, 0.95).toFixed(3)} s (${rate(percentile(sorted, 0.95))}/s)`;
+    if (i > 0) {
+      // Each round's pair ran back to back, so their ratio is the one least moved by load.
+      const paired = timing.seconds
+        .map((s, round) => reference.seconds[round]! / s)
+        .sort((a, b) => a - b);
+      const ratio = percentile(paired, 0.5);
+      ratios.push(ratio);
+      line += `, ${ratio.toFixed(2)}x the reference (rounds ${paired[0]!.toFixed(2)}-${paired.at(-1)!.toFixed(2)})`;
+    }
+    console.log(line);
+  });
+  return ratios;
+}
+
+const corners = PERFT_CORNERS[2]!;
+const contenders = (fastPaced: boolean, depth: number): Contender[] => [
+  {
+    name: 'reference (bench/reference_moves.ts)',
+    run: () => referencePerft(startingBoard(corners, fastPaced), 2, depth),
+  },
+  { name: 'ours, last ply counted', run: () => perftFromStart(2, fastPaced, depth) },
+  {
+    name: 'ours, every ply listed',
+    run: () => perftFromStart(2, fastPaced, depth, { listLastPly: true }),
+  },
+];
+
+const [classic] = compare('classic 2-player perft(6)', contenders(false, 6), ROUNDS);
+compare('fast-paced 2-player perft(5)', contenders(true, 5), ROUNDS);
+
+// The Board generator of moves.ts, on a tree small enough for it.
+const players = corners.map((corner, i) => new Player(i, corner, PlayerType.local));
+function boardPerft(depth: number) {
+  const board = startingBoard(corners, false);
+  const counter = { leaves: 0, generations: 0 };
+  const visit = (ply: number): void => {
+    const moves = Moves.allPossibleMovesFor(players[ply % 2]!, board);
+    counter.generations++;
+    if (ply === depth - 1) {
+      counter.leaves += moves.length;
+      return;
+    }
+    for (const move of moves) {
+      board.makeMove(move);
+      visit(ply + 1);
+      board.undoMove(move);
+    }
+  };
+  visit(0);
+  return counter;
+}
+compare(
+  'classic 2-player perft(4), Board generator',
+  [
+    {
+      name: 'reference (bench/reference_moves.ts)',
+      run: () => referencePerft(startingBoard(corners, false), 2, 4),
+    },
+    { name: 'Board generator (moves.ts)', run: () => boardPerft(4) },
+  ],
+  3,
 );
-console.log(`runs: ${runs.map((s) => s.toFixed(3)).join(' ')} s`);
+
 console.log(
-  `move generations per second: best ${format(rate)}, median ${format(generations / median)} (target ${format(TARGET_GENERATIONS_PER_SECOND)})`,
+  `\nclassic perft(6): ours ${classic!.toFixed(2)}x the reference in this run (target ${TARGET_RATIO}x): ${classic! >= TARGET_RATIO ? 'met' : 'MISSED'}`,
 );
-console.log(`leaves per second: ${format(leaves / best)}`);
