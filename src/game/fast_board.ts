@@ -36,6 +36,9 @@ const FREE_STEPS = (() => {
   return masks;
 })();
 
+/** STEP_BACK_BIT[d]: the bit, in the mask of the neighbour along d, of the way back. */
+const STEP_BACK_BIT = Uint8Array.from(OPPOSITE, (back) => 1 << back);
+
 export class FastBoard {
   /** occupant[cell]: the player index on the cell, or -1 when empty. */
   readonly occupant = new Int8Array(CELL_COUNT).fill(EMPTY);
@@ -98,7 +101,7 @@ export class FastBoard {
     this.occupant[cell] = player;
     this._append(player, cell);
     this.pieceCount[player]!++;
-    this._filled(cell);
+    this._toggle(cell);
   }
 
   /** Moves the piece on `from` to `to`, which goes to the end of the arrival order. */
@@ -116,8 +119,8 @@ export class FastBoard {
       this.pieceCount[previous]!--;
     }
     this._append(player, to);
-    if (previous === EMPTY) this._filled(to);
-    this._emptied(from);
+    if (previous === EMPTY) this._toggle(to);
+    this._toggle(from);
   }
 
   /** The player's i-th piece in arrival order (a walk along the list, for tools and tests). */
@@ -174,15 +177,21 @@ export class FastBoard {
     else this._previousPiece[after] = before;
   }
 
-  /** Updates the per-cell data for a piece now standing on `cell`, which was empty. */
-  private _filled(cell: number): void {
+  /**
+   * Updates the per-cell data for `cell` turning from empty to occupied or back. Every mask
+   * bit that depends on the cell flips, whichever way it turns, so one branch-free pass
+   * serves both: a neighbour's step bit always; the jump over the cell from the cell behind
+   * it when the cell ahead is free; the jump onto the cell from two behind when the cell
+   * between is occupied.
+   */
+  private _toggle(cell: number): void {
     const blocked = this._blocked;
-    blocked[cell] = 1;
+    blocked[cell] = blocked[cell]! ^ 1;
     const base = cell * DIRECTION_STRIDE;
     const stepMask = this.stepMask;
     for (let d = 0; d < 6; d++) {
       const neighbour = STEP_TO[base + d]!;
-      stepMask[neighbour] = stepMask[neighbour]! & ~(1 << OPPOSITE[d]!);
+      stepMask[neighbour] = stepMask[neighbour]! ^ STEP_BACK_BIT[d]!;
     }
     if (this.fastPaced) {
       this.toggleLines(cell);
@@ -190,39 +199,10 @@ export class FastBoard {
     }
     const jumpMask = this.jumpMask;
     for (let d = 0; d < 6; d++) {
-      const back = OPPOSITE[d]!;
-      // The cell behind, which may now jump over this one along d...
-      const behind = STEP_TO[base + back]!;
-      if (blocked[STEP_TO[base + d]!] === 0) jumpMask[behind] = jumpMask[behind]! | (1 << d);
-      // ...and the one two behind, which can no longer land here.
-      const twoBehind = HOP_TO[base + back]!;
-      jumpMask[twoBehind] = jumpMask[twoBehind]! & ~(1 << d);
-    }
-  }
-
-  /** Updates the per-cell data for `cell`, which has just been left empty. */
-  private _emptied(cell: number): void {
-    const blocked = this._blocked;
-    blocked[cell] = 0;
-    const base = cell * DIRECTION_STRIDE;
-    const stepMask = this.stepMask;
-    for (let d = 0; d < 6; d++) {
-      const neighbour = STEP_TO[base + d]!;
-      stepMask[neighbour] = stepMask[neighbour]! | (1 << OPPOSITE[d]!);
-    }
-    if (this.fastPaced) {
-      this.toggleLines(cell);
-      return;
-    }
-    const jumpMask = this.jumpMask;
-    for (let d = 0; d < 6; d++) {
-      const back = OPPOSITE[d]!;
-      // The cell behind has nothing to jump over along d any more...
-      const behind = STEP_TO[base + back]!;
-      jumpMask[behind] = jumpMask[behind]! & ~(1 << d);
-      // ...and the one two behind may land here over the cell behind.
-      const twoBehind = HOP_TO[base + back]!;
-      if (blocked[behind] === 1) jumpMask[twoBehind] = jumpMask[twoBehind]! | (1 << d);
+      const behind = STEP_TO[base + OPPOSITE[d]!]!;
+      const twoBehind = HOP_TO[base + OPPOSITE[d]!]!;
+      jumpMask[behind] = jumpMask[behind]! ^ ((blocked[STEP_TO[base + d]!]! ^ 1) << d);
+      jumpMask[twoBehind] = jumpMask[twoBehind]! ^ (blocked[behind]! << d);
     }
   }
 }
