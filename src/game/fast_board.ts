@@ -27,7 +27,7 @@ export const NO_PIECE = OFF_BOARD;
 
 /** FREE_STEPS[cell]: the mask of an empty board (every on-board neighbour free). */
 const FREE_STEPS = (() => {
-  const masks = new Uint8Array(CELL_COUNT + 1);
+  const masks = new Uint16Array(CELL_COUNT + 1);
   for (let cell = 0; cell < CELL_COUNT; cell++) {
     for (let d = 0; d < 6; d++) {
       if (STEP_TO[cell * DIRECTION_STRIDE + d] !== OFF_BOARD) masks[cell] = masks[cell]! | (1 << d);
@@ -36,8 +36,12 @@ const FREE_STEPS = (() => {
   return masks;
 })();
 
-/** STEP_BACK_BIT[d]: the bit, in the mask of the neighbour along d, of the way back. */
-const STEP_BACK_BIT = Uint8Array.from(OPPOSITE, (back) => 1 << back);
+/** Bits of the steps in FastBoard.masks, and the shift of the jump bits. */
+export const STEP_BITS = 0x3f;
+export const JUMP_SHIFT = 8;
+/** For a cell's neighbour along e: the bits of its step and its jump back towards the cell. */
+const STEP_BACK_BIT = Uint16Array.from(OPPOSITE, (back) => 1 << back);
+const JUMP_BACK_SHIFT = Uint8Array.from(OPPOSITE, (back) => JUMP_SHIFT + back);
 
 export class FastBoard {
   /** occupant[cell]: the player index on the cell, or -1 when empty. */
@@ -54,15 +58,15 @@ export class FastBoard {
   private readonly _previousPiece = new Uint8Array(CELL_COUNT + 1).fill(NO_PIECE);
   /** 1 on occupied cells and on OFF_BOARD, so one load answers "can a piece land here". */
   private readonly _blocked = new Uint8Array(CELL_COUNT + 1);
-  /** stepMask[cell], bit d: the neighbour along d is on the board and empty. */
-  readonly stepMask = FREE_STEPS.slice();
   /**
-   * Classic games only. jumpMask[cell], bit d: the neighbour along d is occupied and the cell
-   * behind it is on the board and empty. A chain only visits cells an even number of steps
-   * from its start, so the moving piece is never the one jumped over, and these masks need
-   * no correction while it is lifted.
+   * masks[cell]: what the cell's neighbours allow, whether or not a piece stands on it. Bits
+   * 0 to 5 (STEP_BITS): the neighbour along d is on the board and empty. Classic games only,
+   * bits 8 to 13 (from JUMP_SHIFT): the neighbour along d is occupied and the cell behind it
+   * is on the board and empty. A chain only visits cells an even number of steps from its
+   * start, so the moving piece is never the one jumped over, and the jump bits need no
+   * correction while it is lifted.
    */
-  readonly jumpMask = new Uint8Array(CELL_COUNT + 1);
+  readonly masks = FREE_STEPS.slice();
   /** Fast-paced games only: line occupancy in both ways along each line (see RAY_LINE). */
   readonly lines = new Int32Array(2 * LINE_COUNT);
 
@@ -88,8 +92,7 @@ export class FastBoard {
     clone._lastPiece.set(this._lastPiece);
     clone._previousPiece.set(this._previousPiece);
     clone._blocked.set(this._blocked);
-    clone.stepMask.set(this.stepMask);
-    clone.jumpMask.set(this.jumpMask);
+    clone.masks.set(this.masks);
     clone.lines.set(this.lines);
     return clone;
   }
@@ -180,29 +183,31 @@ export class FastBoard {
   /**
    * Updates the per-cell data for `cell` turning from empty to occupied or back. Every mask
    * bit that depends on the cell flips, whichever way it turns, so one branch-free pass
-   * serves both: a neighbour's step bit always; the jump over the cell from the cell behind
-   * it when the cell ahead is free; the jump onto the cell from two behind when the cell
-   * between is occupied.
+   * serves both. Along each direction e: the neighbour's step back to this cell always, its
+   * jump back over this cell when the cell beyond is free, and the jump back onto this cell
+   * from two cells away when the neighbour between is occupied.
    */
   private _toggle(cell: number): void {
     const blocked = this._blocked;
     blocked[cell] = blocked[cell]! ^ 1;
     const base = cell * DIRECTION_STRIDE;
-    const stepMask = this.stepMask;
-    for (let d = 0; d < 6; d++) {
-      const neighbour = STEP_TO[base + d]!;
-      stepMask[neighbour] = stepMask[neighbour]! ^ STEP_BACK_BIT[d]!;
-    }
+    const masks = this.masks;
     if (this.fastPaced) {
+      for (let e = 0; e < 6; e++) {
+        const neighbour = STEP_TO[base + e]!;
+        masks[neighbour] = masks[neighbour]! ^ STEP_BACK_BIT[e]!;
+      }
       this.toggleLines(cell);
       return;
     }
-    const jumpMask = this.jumpMask;
-    for (let d = 0; d < 6; d++) {
-      const behind = STEP_TO[base + OPPOSITE[d]!]!;
-      const twoBehind = HOP_TO[base + OPPOSITE[d]!]!;
-      jumpMask[behind] = jumpMask[behind]! ^ ((blocked[STEP_TO[base + d]!]! ^ 1) << d);
-      jumpMask[twoBehind] = jumpMask[twoBehind]! ^ (blocked[behind]! << d);
+    for (let e = 0; e < 6; e++) {
+      const neighbour = STEP_TO[base + e]!;
+      const beyond = STEP_TO[base + OPPOSITE[e]!]!;
+      const jumpBack = JUMP_BACK_SHIFT[e]!;
+      masks[neighbour] =
+        masks[neighbour]! ^ STEP_BACK_BIT[e]! ^ ((blocked[beyond]! ^ 1) << jumpBack);
+      const twoAway = HOP_TO[base + e]!;
+      masks[twoAway] = masks[twoAway]! ^ (blocked[neighbour]! << jumpBack);
     }
   }
 }

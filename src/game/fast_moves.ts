@@ -17,7 +17,7 @@ import {
   RAY_STRIDE,
   STEP_TO,
 } from './cells';
-import { type FastBoard, NO_PIECE } from './fast_board';
+import { type FastBoard, JUMP_SHIFT, NO_PIECE, STEP_BITS } from './fast_board';
 import type { Hex } from './hex';
 import { Move } from './move';
 import { FAST_PACED_REACH } from './moves';
@@ -102,10 +102,10 @@ function classicJumps(
   count: number,
 ): number {
   const seen = nextStamp();
-  const jumpMask = board.jumpMask;
+  const masks = board.masks;
   visitStamp[origin] = seen;
   parent[origin] = NO_PIECE;
-  const first = jumpMask[origin]!;
+  const first = masks[origin]! >> JUMP_SHIFT;
   if (first === 0) return count;
   let jumps = count;
   let top = 0;
@@ -127,7 +127,7 @@ function classicJumps(
     jumpTo[jumps++] = landing;
     top++;
     stackCell[top] = landing;
-    stackNext[top] = jumpMask[landing]!;
+    stackNext[top] = masks[landing]! >> JUMP_SHIFT;
   }
   return jumps;
 }
@@ -185,7 +185,7 @@ export function generateMoves(board: FastBoard, player: number, list: MoveList):
   const jumpTo = list.jumpTo;
   const stepFrom = list.stepFrom;
   const stepTo = list.stepTo;
-  const stepMask = board.stepMask;
+  const masks = board.masks;
   const nextPiece = board.nextPiece;
   const fastPaced = board.fastPaced;
   for (let from = board.firstPiece[player]!; from !== NO_PIECE; from = nextPiece[from]!) {
@@ -193,7 +193,7 @@ export function generateMoves(board: FastBoard, player: number, list: MoveList):
       ? longJumps(board, from, jumpFrom, jumpTo, jumps)
       : classicJumps(board, from, jumpFrom, jumpTo, jumps);
     const base = from * DIRECTION_STRIDE;
-    for (let mask = stepMask[from]!; mask !== 0; mask &= mask - 1) {
+    for (let mask = masks[from]! & STEP_BITS; mask !== 0; mask &= mask - 1) {
       stepFrom[steps] = from;
       stepTo[steps++] = STEP_TO[base + LOWEST_DIRECTION[mask]!]!;
     }
@@ -208,20 +208,20 @@ export function generateMoves(board: FastBoard, player: number, list: MoveList):
  */
 export function countMoves(board: FastBoard, player: number): number {
   let count = 0;
-  const stepMask = board.stepMask;
+  const masks = board.masks;
   const nextPiece = board.nextPiece;
   const fastPaced = board.fastPaced;
-  const jumpMask = board.jumpMask;
   const lines = board.lines;
   for (let from = board.firstPiece[player]!; from !== NO_PIECE; from = nextPiece[from]!) {
-    count += BIT_COUNT[stepMask[from]!]!;
+    const mask = masks[from]!;
+    count += BIT_COUNT[mask & STEP_BITS]!;
     if (fastPaced) count += countLongJumps(board, lines, from);
-    else if (jumpMask[from] !== 0) count += countClassicJumps(jumpMask, from);
+    else if (mask > STEP_BITS) count += countClassicJumps(masks, from);
   }
   return count;
 }
 
-function countClassicJumps(jumpMask: Uint8Array, origin: number): number {
+function countClassicJumps(masks: Uint16Array, origin: number): number {
   const seen = nextStamp();
   visitStamp[origin] = seen;
   let count = 0;
@@ -230,7 +230,7 @@ function countClassicJumps(jumpMask: Uint8Array, origin: number): number {
   while (size > 0) {
     const cell = stackCell[--size]!;
     const base = cell * DIRECTION_STRIDE;
-    for (let mask = jumpMask[cell]!; mask !== 0; mask &= mask - 1) {
+    for (let mask = masks[cell]! >> JUMP_SHIFT; mask !== 0; mask &= mask - 1) {
       const landing = HOP_TO[base + LOWEST_DIRECTION[mask]!]!;
       if (visitStamp[landing] === seen) continue;
       visitStamp[landing] = seen;
