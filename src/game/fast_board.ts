@@ -39,9 +39,8 @@ const FREE_STEPS = (() => {
 /** Bits of the steps in FastBoard.masks, and the shift of the jump bits. */
 export const STEP_BITS = 0x3f;
 export const JUMP_SHIFT = 8;
-/** For a cell's neighbour along e: the bits of its step and its jump back towards the cell. */
+/** For a cell's neighbour along e: the bit of its step back to the cell. */
 const STEP_BACK_BIT = Uint16Array.from(OPPOSITE, (back) => 1 << back);
-const JUMP_BACK_SHIFT = Uint8Array.from(OPPOSITE, (back) => JUMP_SHIFT + back);
 
 export class FastBoard {
   /** occupant[cell]: the player index on the cell, or -1 when empty. */
@@ -200,14 +199,18 @@ export class FastBoard {
       this.toggleLines(cell);
       return;
     }
-    for (let e = 0; e < 6; e++) {
-      const neighbour = STEP_TO[base + e]!;
-      const beyond = STEP_TO[base + OPPOSITE[e]!]!;
-      const jumpBack = JUMP_BACK_SHIFT[e]!;
-      masks[neighbour] =
-        masks[neighbour]! ^ STEP_BACK_BIT[e]! ^ ((blocked[beyond]! ^ 1) << jumpBack);
-      const twoAway = HOP_TO[base + e]!;
-      masks[twoAway] = masks[twoAway]! ^ (blocked[neighbour]! << jumpBack);
+    // Directions e and e + 3 are each other's way back, so they are done in pairs.
+    for (let e = 0; e < 3; e++) {
+      const ahead = STEP_TO[base + e]!;
+      const behind = STEP_TO[base + e + 3]!;
+      const aheadBlocked = blocked[ahead]!;
+      const behindBlocked = blocked[behind]!;
+      masks[ahead] = masks[ahead]! ^ (1 << (e + 3)) ^ ((behindBlocked ^ 1) << (JUMP_SHIFT + e + 3));
+      masks[behind] = masks[behind]! ^ (1 << e) ^ ((aheadBlocked ^ 1) << (JUMP_SHIFT + e));
+      const twoAhead = HOP_TO[base + e]!;
+      masks[twoAhead] = masks[twoAhead]! ^ (aheadBlocked << (JUMP_SHIFT + e + 3));
+      const twoBehind = HOP_TO[base + e + 3]!;
+      masks[twoBehind] = masks[twoBehind]! ^ (behindBlocked << (JUMP_SHIFT + e));
     }
   }
 }
