@@ -2,9 +2,10 @@
 // It keeps each player's pieces in the same relative order as Board.occupied, so moves
 // come out in the same order as from the Board-based generator. Besides the occupants it
 // keeps per-cell data that move generation reads instead of testing neighbours: which
-// neighbours are free to step to, which classic jumps are open, and (in fast-paced games)
-// the occupancy of every line. A move changes two cells, and each change touches only the
-// dozen cells around it (or six line masks), so the upkeep is cheaper than the tests it saves.
+// neighbours are free to step to, which jumps are open, and in fast-paced games the landing
+// of each jump and the occupancy of every line. A move changes two cells, and each change
+// touches only the cells around it (in fast-paced games, the cells on its three lines), so
+// the upkeep is cheaper than the tests it saves.
 import { Board, Node } from './board';
 import {
   CELL_COUNT,
@@ -14,11 +15,14 @@ import {
   LINE_COUNT,
   OFF_BOARD,
   OPPOSITE,
+  RAY_AT,
   RAY_LINE,
   RAY_SHIFT,
+  RAY_STRIDE,
   STEP_TO,
 } from './cells';
 import { GameConfig } from './game_config';
+import { longJumpLanding } from './long_jumps';
 
 export const MAX_PLAYERS = 6;
 const EMPTY = -1;
@@ -59,13 +63,16 @@ export class FastBoard {
   private readonly _blocked = new Uint8Array(CELL_COUNT + 1);
   /**
    * masks[cell]: what the cell's neighbours allow, whether or not a piece stands on it. Bits
-   * 0 to 5 (STEP_BITS): the neighbour along d is on the board and empty. Classic games only,
-   * bits 8 to 13 (from JUMP_SHIFT): the neighbour along d is occupied and the cell behind it
-   * is on the board and empty. A chain only visits cells an even number of steps from its
-   * start, so the moving piece is never the one jumped over, and the jump bits need no
-   * correction while it is lifted.
+   * 0 to 5 (STEP_BITS): the neighbour along d is on the board and empty. Bits 8 to 13 (from
+   * JUMP_SHIFT): a jump along d is open, with every piece in place. In classic games that is
+   * the neighbour occupied and the cell behind it on the board and empty; a chain only visits
+   * cells an even number of steps from its start, so the moving piece is never the one jumped
+   * over, and these bits need no correction while it is lifted. In fast-paced games the
+   * landing is in `landings`.
    */
   readonly masks = FREE_STEPS.slice();
+  /** Fast-paced games only: landings[cell * DIRECTION_STRIDE + d], or OFF_BOARD. */
+  readonly landings = new Uint8Array((CELL_COUNT + 1) * DIRECTION_STRIDE).fill(OFF_BOARD);
   /** Fast-paced games only: line occupancy in both ways along each line (see RAY_LINE). */
   readonly lines = new Int32Array(2 * LINE_COUNT);
 
@@ -92,6 +99,7 @@ export class FastBoard {
     clone._previousPiece.set(this._previousPiece);
     clone._blocked.set(this._blocked);
     clone.masks.set(this.masks);
+    clone.landings.set(this.landings);
     clone.lines.set(this.lines);
     return clone;
   }
@@ -197,6 +205,7 @@ export class FastBoard {
         masks[neighbour] = masks[neighbour]! ^ STEP_BACK_BIT[e]!;
       }
       this.toggleLines(cell);
+      this._updateLandings(cell);
       return;
     }
     // Directions e and e + 3 are each other's way back, so they are done in pairs.
@@ -211,6 +220,28 @@ export class FastBoard {
       masks[twoAhead] = masks[twoAhead]! ^ (aheadBlocked << (JUMP_SHIFT + e + 3));
       const twoBehind = HOP_TO[base + e + 3]!;
       masks[twoBehind] = masks[twoBehind]! ^ (behindBlocked << (JUMP_SHIFT + e));
+    }
+  }
+
+  /**
+   * Recomputes the long jumps that may pass over or land on `cell`: those of the cells on
+   * its lines, towards it, up to the longest jump away.
+   */
+  private _updateLandings(cell: number): void {
+    const lines = this.lines;
+    const masks = this.masks;
+    const landings = this.landings;
+    for (let e = 0; e < 6; e++) {
+      const back = OPPOSITE[e]!;
+      const bit = 1 << (JUMP_SHIFT + back);
+      const ray = (cell * DIRECTION_STRIDE + e) * RAY_STRIDE;
+      for (let k = 1; k < RAY_STRIDE - 1; k++) {
+        const other = RAY_AT[ray + k]!;
+        if (other === OFF_BOARD) break;
+        const landing = longJumpLanding(lines, other, back);
+        landings[other * DIRECTION_STRIDE + back] = landing;
+        masks[other] = landing === OFF_BOARD ? masks[other]! & ~bit : masks[other]! | bit;
+      }
     }
   }
 }

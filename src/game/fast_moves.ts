@@ -3,24 +3,12 @@
 // rebuilt only for the move that is finally played. The moves and their order are the
 // same as those of Moves.allPossibleTypedMovesFor: pieces in arrival order, then for each
 // piece its jumps depth first (directions in generation order), and its steps.
-// The tests of the neighbours are read from the board's per-cell masks; fast-paced jumps
-// come from one shift of a line mask and one table lookup per direction.
-import {
-  CELL_COUNT,
-  CELLS,
-  DIRECTION_STRIDE,
-  HOP_TO,
-  OFF_BOARD,
-  RAY_AT,
-  RAY_LINE,
-  RAY_SHIFT,
-  RAY_STRIDE,
-  STEP_TO,
-} from './cells';
+// The tests of the neighbours are read from the board's per-cell masks and landings.
+import { CELL_COUNT, CELLS, DIRECTION_STRIDE, HOP_TO, OFF_BOARD, STEP_TO } from './cells';
 import { type FastBoard, JUMP_SHIFT, NO_PIECE, STEP_BITS } from './fast_board';
 import type { Hex } from './hex';
+import { liftedJumpLanding, NO_DIRECTION, TOWARD } from './long_jumps';
 import { Move } from './move';
-import { FAST_PACED_REACH } from './moves';
 
 /** A player's moves; sized so that any number of pieces fits (each reaches at most every cell). */
 export class MoveList {
@@ -47,28 +35,17 @@ const BIT_COUNT = Uint8Array.from({ length: 64 }, (_, mask) => {
   return count;
 });
 
-/** Bits of a ray's occupancy that decide a long jump: the cells 1 to 14 steps ahead. */
-const RAY_WINDOW = (1 << (2 * FAST_PACED_REACH)) - 1;
-/**
- * JUMP_LENGTH[ray occupancy]: the length of the long jump along the ray, or 0. Only the first
- * piece ahead can be jumped, at most FAST_PACED_REACH cells away, and as many cells beyond it
- * must be free, the landing included. Whether the landing is on the board is left to RAY_AT.
- */
-const JUMP_LENGTH = Uint8Array.from({ length: RAY_WINDOW + 1 }, (_, ahead) => {
-  if (ahead === 0) return 0;
-  const middle = 32 - Math.clz32(ahead & -ahead);
-  if (middle > FAST_PACED_REACH) return 0;
-  return (ahead >>> middle) & ((1 << middle) - 1) ? 0 : 2 * middle;
-});
-
 // Scratch state of the jump search. A search runs to completion before the next one
 // starts (no awaits inside), so one set of buffers serves every caller.
 // Int32 stamps stay small integers, which keeps the comparisons on the fast path.
 const visitStamp = new Int32Array(CELL_COUNT + 1);
 const parent = new Uint8Array(CELL_COUNT + 1);
 const stackCell = new Uint8Array(CELL_COUNT + 1);
-/** Per stack level: the directions still to try (classic) or the next direction (fast-paced). */
+/** Per stack level: the directions still to try. */
 const stackNext = new Uint8Array(CELL_COUNT + 1);
+/** Per stack level, fast-paced: the direction towards the moving piece, and its landing then. */
+const stackToward = new Uint8Array(CELL_COUNT + 1);
+const stackLifted = new Uint8Array(CELL_COUNT + 1);
 let stamp = 0;
 const scratch = { jumpFrom: new Uint8Array(CELL_COUNT), jumpTo: new Uint8Array(CELL_COUNT) };
 
@@ -80,13 +57,6 @@ function nextStamp(): number {
   // OFF_BOARD stands for "no landing": counting it as visited saves a test per direction.
   visitStamp[OFF_BOARD] = stamp;
   return stamp;
-}
-
-/** The landing of the long jump from `cell` along `d` (OFF_BOARD for none). */
-function longJumpLanding(lines: Int32Array, cell: number, d: number): number {
-  const ray = cell * DIRECTION_STRIDE + d;
-  const ahead = (lines[RAY_LINE[ray]!]! >>> RAY_SHIFT[ray]!) & RAY_WINDOW;
-  return RAY_AT[ray * RAY_STRIDE + JUMP_LENGTH[ahead]!]!;
 }
 
 /**
@@ -133,8 +103,24 @@ function classicJumps(
 }
 
 /**
- * The same search in a fast-paced game. The moving piece is lifted from the line masks for
- * the search: its own cell never blocks its path (landing on it is excluded as visited).
+ * The open long jumps of `cell` when the piece on `origin` is lifted: the board's jump bits,
+ * with the direction towards `origin` (if the two share a line) worked out without that
+ * piece. That direction and its landing are left at stack level `level`.
+ */
+function liftedJumps(board: FastBoard, cell: number, origin: number, level: number): number {
+  const bits = board.masks[cell]! >> JUMP_SHIFT;
+  const toward = TOWARD[cell * CELL_COUNT + origin]!;
+  stackToward[level] = toward;
+  if (toward === NO_DIRECTION) return bits;
+  const landing = liftedJumpLanding(board.lines, cell, toward, origin);
+  stackLifted[level] = landing;
+  return landing === OFF_BOARD ? bits & ~(1 << toward) : bits | (1 << toward);
+}
+
+/**
+ * The same search in a fast-paced game, from the landings the board keeps. The moving piece
+ * still stands on `origin` but must not block its own path (landing on it is excluded as
+ * visited), which only changes jumps along lines through `origin`.
  */
 function longJumps(
   board: FastBoard,
@@ -144,36 +130,33 @@ function longJumps(
   count: number,
 ): number {
   const seen = nextStamp();
-  const lines = board.lines;
-  board.toggleLines(origin);
+  const landings = board.landings;
   visitStamp[origin] = seen;
   parent[origin] = NO_PIECE;
   let jumps = count;
   let top = 0;
   stackCell[0] = origin;
-  stackNext[0] = 0;
+  stackNext[0] = liftedJumps(board, origin, origin, 0);
   while (top >= 0) {
-    const cell = stackCell[top]!;
-    let d = stackNext[top]!;
-    let landing = OFF_BOARD;
-    while (d < 6) {
-      landing = longJumpLanding(lines, cell, d++);
-      if (visitStamp[landing] !== seen) break;
-    }
-    if (d === 6 && visitStamp[landing] === seen) {
+    const mask = stackNext[top]!;
+    if (mask === 0) {
       top--;
       continue;
     }
+    stackNext[top] = mask & (mask - 1);
+    const cell = stackCell[top]!;
+    const d = LOWEST_DIRECTION[mask]!;
+    const landing =
+      d === stackToward[top] ? stackLifted[top]! : landings[cell * DIRECTION_STRIDE + d]!;
+    if (visitStamp[landing] === seen) continue;
     visitStamp[landing] = seen;
     parent[landing] = cell;
     jumpFrom[jumps] = origin;
     jumpTo[jumps++] = landing;
-    stackNext[top] = d;
     top++;
     stackCell[top] = landing;
-    stackNext[top] = 0;
+    stackNext[top] = liftedJumps(board, landing, origin, top);
   }
-  board.toggleLines(origin);
   return jumps;
 }
 
@@ -211,11 +194,10 @@ export function countMoves(board: FastBoard, player: number): number {
   const masks = board.masks;
   const nextPiece = board.nextPiece;
   const fastPaced = board.fastPaced;
-  const lines = board.lines;
   for (let from = board.firstPiece[player]!; from !== NO_PIECE; from = nextPiece[from]!) {
     const mask = masks[from]!;
     count += BIT_COUNT[mask & STEP_BITS]!;
-    if (fastPaced) count += countLongJumps(board, lines, from);
+    if (fastPaced) count += countLongJumps(board, from);
     else if (mask > STEP_BITS) count += countClassicJumps(masks, from);
   }
   return count;
@@ -241,24 +223,31 @@ function countClassicJumps(masks: Uint16Array, origin: number): number {
   return count;
 }
 
-function countLongJumps(board: FastBoard, lines: Int32Array, origin: number): number {
+function countLongJumps(board: FastBoard, origin: number): number {
   const seen = nextStamp();
-  board.toggleLines(origin);
+  const landings = board.landings;
   visitStamp[origin] = seen;
   let count = 0;
-  let size = 1;
+  let size = 0;
   stackCell[0] = origin;
-  while (size > 0) {
-    const cell = stackCell[--size]!;
-    for (let d = 0; d < 6; d++) {
-      const landing = longJumpLanding(lines, cell, d);
+  stackNext[0] = liftedJumps(board, origin, origin, 0);
+  while (size >= 0) {
+    const cell = stackCell[size]!;
+    const toward = stackToward[size]!;
+    const lifted = stackLifted[size]!;
+    let mask = stackNext[size]!;
+    size--;
+    for (; mask !== 0; mask &= mask - 1) {
+      const d = LOWEST_DIRECTION[mask]!;
+      const landing = d === toward ? lifted : landings[cell * DIRECTION_STRIDE + d]!;
       if (visitStamp[landing] === seen) continue;
       visitStamp[landing] = seen;
       count++;
-      stackCell[size++] = landing;
+      size++;
+      stackCell[size] = landing;
+      stackNext[size] = liftedJumps(board, landing, origin, size);
     }
   }
-  board.toggleLines(origin);
   return count;
 }
 
