@@ -22,7 +22,7 @@ import {
   STEP_TO,
 } from './cells';
 import { GameConfig } from './game_config';
-import { longJumpLanding } from './long_jumps';
+import { JUMP_LENGTH, MAX_JUMP, RAY_WINDOW } from './long_jumps';
 
 export const MAX_PLAYERS = 6;
 const EMPTY = -1;
@@ -225,22 +225,32 @@ export class FastBoard {
 
   /**
    * Recomputes the long jumps that may pass over or land on `cell`: those of the cells on
-   * its lines, towards it, up to the longest jump away.
+   * its lines, towards it, up to the longest jump away. A cell whose first piece towards
+   * `cell` stands less than half-way there cannot reach it, and is skipped.
    */
   private _updateLandings(cell: number): void {
-    const lines = this.lines;
+    const blocked = this._blocked;
     const masks = this.masks;
     const landings = this.landings;
+    const base = cell * DIRECTION_STRIDE;
     for (let e = 0; e < 6; e++) {
       const back = OPPOSITE[e]!;
       const bit = 1 << (JUMP_SHIFT + back);
-      const ray = (cell * DIRECTION_STRIDE + e) * RAY_STRIDE;
-      for (let k = 1; k < RAY_STRIDE - 1; k++) {
+      // Cells along e look back along one line mask; k steps out, the shift is k less.
+      const line = this.lines[RAY_LINE[base + back]!]!;
+      const shift = RAY_SHIFT[base + back]!;
+      const ray = (base + e) * RAY_STRIDE;
+      let nearestPiece = 0;
+      for (let k = 1; k <= MAX_JUMP; k++) {
         const other = RAY_AT[ray + k]!;
         if (other === OFF_BOARD) break;
-        const landing = longJumpLanding(lines, other, back);
-        landings[other * DIRECTION_STRIDE + back] = landing;
-        masks[other] = landing === OFF_BOARD ? masks[other]! & ~bit : masks[other]! | bit;
+        if (k >= 2 * nearestPiece) {
+          const length = JUMP_LENGTH[(line >>> (shift - k)) & RAY_WINDOW]!;
+          const landing = RAY_AT[(other * DIRECTION_STRIDE + back) * RAY_STRIDE + length]!;
+          landings[other * DIRECTION_STRIDE + back] = landing;
+          masks[other] = landing === OFF_BOARD ? masks[other]! & ~bit : masks[other]! | bit;
+        }
+        if (blocked[other] === 1) nearestPiece = k;
       }
     }
   }

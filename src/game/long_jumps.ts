@@ -13,15 +13,17 @@ import {
 } from './cells';
 import { FAST_PACED_REACH } from './moves';
 
+/** The longest jump, in cells. */
+export const MAX_JUMP = 2 * FAST_PACED_REACH;
 /** Bits of a ray's occupancy that decide a long jump: the cells 1 to 14 steps ahead. */
-export const RAY_WINDOW = (1 << (2 * FAST_PACED_REACH)) - 1;
+export const RAY_WINDOW = (1 << MAX_JUMP) - 1;
 
 /**
  * JUMP_LENGTH[ray occupancy]: the length of the long jump along the ray, or 0. Only the first
  * piece ahead can be jumped, at most FAST_PACED_REACH cells away, and as many cells beyond it
  * must be free, the landing included. Whether the landing is on the board is left to RAY_AT.
  */
-const JUMP_LENGTH = Uint8Array.from({ length: RAY_WINDOW + 1 }, (_, ahead) => {
+export const JUMP_LENGTH = Uint8Array.from({ length: RAY_WINDOW + 1 }, (_, ahead) => {
   if (ahead === 0) return 0;
   const middle = 32 - Math.clz32(ahead & -ahead);
   if (middle > FAST_PACED_REACH) return 0;
