@@ -49,7 +49,15 @@ const STEP_BACK_BIT = Uint16Array.from(OPPOSITE, (back) => 1 << back);
 export class FastBoard {
   /** occupant[cell]: the player index on the cell, or -1 when empty. */
   readonly occupant = new Int8Array(CELL_COUNT).fill(EMPTY);
+  /**
+   * pieces[player * CELL_COUNT + i], i below pieceCount[player]: the player's pieces in no
+   * particular order (a move takes over the slot of the piece it moves), for sums over them.
+   * The arrival order is the list below.
+   */
+  readonly pieces = new Uint8Array(MAX_PLAYERS * CELL_COUNT);
   readonly pieceCount = new Uint8Array(MAX_PLAYERS);
+  /** _slotOf[cell]: the index in `pieces` of the piece on the cell. */
+  private readonly _slotOf = new Uint16Array(CELL_COUNT + 1);
   /**
    * Each player's pieces in arrival order, as a list linked through the cells:
    * firstPiece[player], then nextPiece[cell] until NO_PIECE. A move unlinks its cell and
@@ -73,6 +81,10 @@ export class FastBoard {
   readonly masks = FREE_STEPS.slice();
   /** Fast-paced games only: landings[cell * DIRECTION_STRIDE + d], or OFF_BOARD. */
   readonly landings = new Uint8Array((CELL_COUNT + 1) * DIRECTION_STRIDE).fill(OFF_BOARD);
+  /** Fast-paced games only: the masks and landings before each play not yet taken back. */
+  private readonly _savedMasks: Uint16Array[] = [];
+  private readonly _savedLandings: Uint8Array[] = [];
+  private _saveDepth = 0;
   /** Fast-paced games only: line occupancy in both ways along each line (see RAY_LINE). */
   readonly lines = new Int32Array(2 * LINE_COUNT);
 
@@ -92,7 +104,9 @@ export class FastBoard {
   copy(): FastBoard {
     const clone = new FastBoard(this.fastPaced);
     clone.occupant.set(this.occupant);
+    clone.pieces.set(this.pieces);
     clone.pieceCount.set(this.pieceCount);
+    clone._slotOf.set(this._slotOf);
     clone.firstPiece.set(this.firstPiece);
     clone.nextPiece.set(this.nextPiece);
     clone._lastPiece.set(this._lastPiece);
@@ -110,7 +124,9 @@ export class FastBoard {
     if (this.occupant[cell] !== EMPTY) throw new RangeError(`Cell ${cell} is not empty`);
     this.occupant[cell] = player;
     this._append(player, cell);
-    this.pieceCount[player]!++;
+    const slot = player * CELL_COUNT + this.pieceCount[player]!++;
+    this.pieces[slot] = cell;
+    this._slotOf[cell] = slot;
     this._toggle(cell);
   }
 
@@ -126,9 +142,15 @@ export class FastBoard {
     // A piece moved onto another replaces it, as on a Board.
     if (previous !== EMPTY) {
       this._unlink(previous, to);
-      this.pieceCount[previous]!--;
+      const last = previous * CELL_COUNT + --this.pieceCount[previous]!;
+      const moved = this.pieces[last]!;
+      this.pieces[this._slotOf[to]!] = moved;
+      this._slotOf[moved] = this._slotOf[to]!;
     }
     this._append(player, to);
+    const slot = this._slotOf[from]!;
+    this.pieces[slot] = to;
+    this._slotOf[to] = slot;
     if (previous === EMPTY) this._toggle(to);
     this._toggle(from);
   }
@@ -147,6 +169,53 @@ export class FastBoard {
       for (let c = this.firstPiece[player]!; c !== NO_PIECE; c = this.nextPiece[c]!) cells.push(c);
       return cells;
     });
+  }
+
+  /**
+   * Makes a generated move for a search: like move, onto an empty cell, and remembers the
+   * per-cell data so that undo can put it back instead of recomputing it.
+   */
+  play(from: number, to: number): void {
+    if (this.occupant[to] !== EMPTY) throw new RangeError(`Cell ${to} is not empty`);
+    if (this.fastPaced) {
+      const depth = this._saveDepth++;
+      if (depth === this._savedMasks.length) {
+        this._savedMasks.push(new Uint16Array(this.masks.length));
+        this._savedLandings.push(new Uint8Array(this.landings.length));
+      }
+      this._savedMasks[depth]!.set(this.masks);
+      this._savedLandings[depth]!.set(this.landings);
+    }
+    this.move(from, to);
+  }
+
+  /**
+   * Takes back the last play(from, to) that is not yet taken back: the piece returns to
+   * `from`, at the end of the arrival order, as move(to, from) would leave it.
+   */
+  undo(from: number, to: number): void {
+    if (!this.fastPaced) {
+      this.move(to, from);
+      return;
+    }
+    const player = this.occupant[to]!;
+    if (player < 0 || this.occupant[from] !== EMPTY || this._saveDepth === 0) {
+      throw new RangeError(`No move from ${from} to ${to} to take back`);
+    }
+    this._unlink(player, to);
+    this.occupant[to] = EMPTY;
+    this.occupant[from] = player;
+    this._append(player, from);
+    const slot = this._slotOf[to]!;
+    this.pieces[slot] = from;
+    this._slotOf[from] = slot;
+    this._blocked[to] = 0;
+    this._blocked[from] = 1;
+    this.toggleLines(to);
+    this.toggleLines(from);
+    const depth = --this._saveDepth;
+    this.masks.set(this._savedMasks[depth]!);
+    this.landings.set(this._savedLandings[depth]!);
   }
 
   /** A Board holding the same position; each player's pieces keep their relative order. */

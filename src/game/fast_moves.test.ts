@@ -3,9 +3,9 @@ import { describe, expect, it, test } from 'vitest';
 import { seededRandom } from '../util/lists';
 import { Board } from './board';
 import { Boards } from './boards';
-import { cellIndex, DIRECTIONS } from './cells';
+import { CELL_COUNT, cellIndex, DIRECTIONS } from './cells';
 import { FastBoard } from './fast_board';
-import { generateMoves, MoveList, toMove } from './fast_moves';
+import { countMoves, generateMoves, MoveList, toMove } from './fast_moves';
 import { GameConfig } from './game_config';
 import { Hex } from './hex';
 import type { Move } from './move';
@@ -56,21 +56,37 @@ describe('the fast generator', () => {
           const random = seededRandom(seed);
           const { board, players } = start(playerCount, fastPaced);
           const fast = FastBoard.fromBoard(board);
-          for (let ply = 0; ply <= plies; ply++) {
-            const player = players[ply % players.length]!;
+          const expectSameMoves = (player: Player) => {
             const expected = Moves.allPossibleTypedMovesFor(player, board);
             const actual = fastMoves(fast, player.index);
             expect(actual.jumps).toEqual(texts(expected.jumps));
             expect(actual.steps).toEqual(texts(expected.steps));
-            const all = [...expected.jumps, ...expected.steps];
+            expect(countMoves(fast, player.index)).toBe(
+              expected.jumps.length + expected.steps.length,
+            );
+            // The unordered piece slots hold the same cells as the arrival list.
+            const list = fast.pieceLists()[player.index]!;
+            const base = player.index * CELL_COUNT;
+            const slots = fast.pieces.slice(base, base + fast.pieceCount[player.index]!);
+            expect([...slots].sort()).toEqual([...list].sort());
+            return [...expected.jumps, ...expected.steps];
+          };
+          for (let ply = 0; ply <= plies; ply++) {
+            const all = expectSameMoves(players[ply % players.length]!);
             if (all.length === 0) continue;
             const move = all[Math.floor(random() * all.length)]!;
+            const from = cellIndex(move.hexes[0]!);
+            const to = cellIndex(move.hexes.at(-1)!);
             board.makeMove(move);
-            fast.move(cellIndex(move.hexes[0]!), cellIndex(move.hexes.at(-1)!));
-            // Undo now and then, which reorders the arrival order on both boards.
             if (random() < 0.2) {
+              // Try the move and take it back, as a search does; both reorder the arrival
+              // order the same way.
+              fast.play(from, to);
+              expectSameMoves(players[(ply + 1) % players.length]!);
               board.undoMove(move);
-              fast.move(cellIndex(move.hexes.at(-1)!), cellIndex(move.hexes[0]!));
+              fast.undo(from, to);
+            } else {
+              fast.move(from, to);
             }
           }
         },

@@ -75,16 +75,16 @@ function visit(
   for (let i = 0; i < list.jumpCount; i++) {
     const from = list.jumpFrom[i]!;
     const to = list.jumpTo[i]!;
-    board.move(from, to);
+    board.play(from, to);
     visit(board, lists, playerCount, lastPly, ply + 1, next, counter);
-    board.move(to, from);
+    board.undo(from, to);
   }
   for (let i = 0; i < list.stepCount; i++) {
     const from = list.stepFrom[i]!;
     const to = list.stepTo[i]!;
-    board.move(from, to);
+    board.play(from, to);
     visit(board, lists, playerCount, lastPly, ply + 1, next, counter);
-    board.move(to, from);
+    board.undo(from, to);
   }
 }
 

@@ -7,8 +7,8 @@
 // which gives the same doubles as evaluating each child position.
 
 import type { RandomSource } from '../../util/lists';
-import { CELLS } from '../cells';
-import { type FastBoard, NO_PIECE } from '../fast_board';
+import { CELL_COUNT, CELLS } from '../cells';
+import type { FastBoard } from '../fast_board';
 import { generateMoves, MoveList, toMove } from '../fast_moves';
 import type { Move } from '../move';
 import type { Player } from '../player';
@@ -58,8 +58,10 @@ class Side {
 
   /** Adds the pieces of `player`, with the per-cell terms of this side. */
   measure(board: FastBoard, player: number, distances: Int8Array, sideways: Float64Array): void {
-    const nextPiece = board.nextPiece;
-    for (let cell = board.firstPiece[player]!; cell !== NO_PIECE; cell = nextPiece[cell]!) {
+    const base = player * CELL_COUNT;
+    const end = base + board.pieceCount[player]!;
+    for (let i = base; i < end; i++) {
+      const cell = board.pieces[i]!;
       const d = distances[cell]!;
       this.distance += d;
       this.sideways += sideways[cell]!;
@@ -139,9 +141,9 @@ export class Minimax {
       const jump = i < list.jumpCount;
       const from = jump ? list.jumpFrom[i]! : list.stepFrom[i - list.jumpCount]!;
       const to = jump ? list.jumpTo[i]! : list.stepTo[i - list.jumpCount]!;
-      board.move(from, to);
+      board.play(from, to);
       let value = this.minimax(depth - 1, alpha, beta, !maximizing);
-      board.move(to, from);
+      board.undo(from, to);
       if (root && this._history.size > 0 && value < WIN_SCORE) {
         const hi = rootHi ^ ZOBRIST_HI[slot + from]! ^ ZOBRIST_HI[slot + to]!;
         const lo = rootLo ^ ZOBRIST_LO[slot + from]! ^ ZOBRIST_LO[slot + to]!;
