@@ -46,7 +46,7 @@ function compare(title: string, contenders: readonly Contender[], rounds: number
   for (const contender of contenders) contender.run();
   const timings = contenders.map((): Timing => ({ seconds: [], generations: 0, leaves: 0 }));
   for (let round = 0; round < rounds; round++) {
-    contenders.forEach((contender, i) => time(contender, timings[i]!));
+    for (let i = 0; i < contenders.length; i++) time(contenders[i]!, timings[i]!);
   }
   const leaves = timings.map((t) => t.leaves);
   if (new Set(leaves).size !== 1) throw new Error(`${title}: leaf counts differ: ${leaves}`);

@@ -318,11 +318,11 @@ export class ExpertSearch {
 
   private _make(side: number, from: number, to: number): void {
     this._shift(side, from, to);
-    this._board.move(from, to);
+    this._board.play(from, to);
   }
 
   private _unmake(side: number, from: number, to: number): void {
-    this._board.move(to, from);
+    this._board.undo(from, to);
     this._shift(side, to, from);
   }
 

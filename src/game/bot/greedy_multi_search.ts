@@ -107,9 +107,9 @@ export class GreedyMultiSearch {
       const i = level.cheapest[k]!;
       const from = moves.from[i]!;
       const to = moves.to[i]!;
-      board.move(from, to);
+      board.play(from, to);
       const value = prices[i]! + PLAN_DECAY * this._visit(board, player, depth - 1, false);
-      board.move(to, from);
+      board.undo(from, to);
       if (value < bestValue) {
         bestValue = value;
         best = i;
