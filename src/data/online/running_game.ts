@@ -69,23 +69,29 @@ export class RunningGame extends ChangeNotifier {
     this._cancel?.();
     this._offered = null;
     this._cancel = this._database.reference.child(`games/${gameId}`).onValue((snapshot) => {
-      this._setOffered(this._isRunning(snapshot.value) ? gameId : null);
+      const state = this._stateOf(snapshot.value);
+      if (state === 'over') {
+        this.forget(gameId);
+        return;
+      }
+      this._setOffered(state === 'running' ? gameId : null);
     });
   }
 
-  private _isRunning(value: unknown): boolean {
-    if (value === null || value === undefined) return false;
+  /** "over": finished, or not this user's game; "quiet": nobody has moved for a long time. */
+  private _stateOf(value: unknown): 'running' | 'quiet' | 'over' | 'unknown' {
+    if (value === null || value === undefined) return 'unknown';
     let record: GameRecord;
     try {
       record = parseGameRecord(value);
     } catch {
-      return false;
+      return 'unknown';
     }
     const uid = this._user.uid;
-    if (record.finished !== null || uid === null) return false;
-    if (!record.seats.some((seat) => seat.uid === uid)) return false;
+    if (uid === null) return 'unknown';
+    if (record.finished !== null || !record.seats.some((seat) => seat.uid === uid)) return 'over';
     const lastActivity = record.moves.at(-1)?.timestamp ?? record.started ?? 0;
-    return this._clock.now() - lastActivity < RUNNING_GAME_WINDOW_MS;
+    return this._clock.now() - lastActivity < RUNNING_GAME_WINDOW_MS ? 'running' : 'quiet';
   }
 
   private _setOffered(gameId: string | null): void {
