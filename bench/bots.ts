@@ -1,10 +1,14 @@
 // Bot speed: seeded two-player games of the strong bot against the medium bot, classic and
 // fast-paced. Reports the smart bot's search rate and think time (from the call to the
 // answer, worker hand-over included), the greedy multi-move bot's think time on the same
-// positions, the greedy bot's think time, and what a fresh search worker costs.
+// positions, the greedy bot's think time, and what a fresh search worker costs. Then games
+// of the expert bot against the strong bot: the expert's think time against its budget, the
+// depth its deepening search reaches, and its search rate beside the strong bot's in the same
+// games (the ratio stands however busy the machine is).
 
 import { type BotKind, playMatch } from '../scripts/tournament/match';
 import { formatMs, summarize } from '../scripts/tournament/stats';
+import { ExpertBotConfig } from '../src/game/bot/expert_bot';
 import { GreedyMultiBot, GreedyMultiBotConfig } from '../src/game/bot/greedy_multi_bot';
 import { SearchWorkers, SmartBot } from '../src/game/bot/smart_bot';
 import { SmartBotConfig } from '../src/game/bot/smart_bot_config';
@@ -116,7 +120,57 @@ async function freshWorkerStart(): Promise<void> {
   );
 }
 
-await measure(false);
-await measure(true);
-await freshWorkerStart();
+const EXPERT_GAMES = 10;
+
+async function measureExpert(fastPaced: boolean): Promise<void> {
+  const budget = new ExpertBotConfig().budgetMs;
+  const think: number[] = [];
+  const depths: number[] = [];
+  const nodes = { expert: 0, strong: 0 };
+  const searchMs = { expert: 0, strong: 0 };
+  let wins = 0;
+  for (let game = 0; game < EXPERT_GAMES; game++) {
+    const expertSeat = game % 2;
+    const kinds: BotKind[] = expertSeat === 0 ? ['expert', 'strong'] : ['strong', 'expert'];
+    const result = await playMatch({ kinds, fastPaced, seed: 2000 + game, maxTurns: 1000 });
+    if (result.winner === expertSeat) wins++;
+    for (const record of result.records) {
+      if (record.nodes === null) continue;
+      const kind = record.kind === 'expert' ? 'expert' : 'strong';
+      nodes[kind] += record.nodes;
+      searchMs[kind] += record.searchMs!;
+      if (kind === 'expert') {
+        think.push(record.thinkMs);
+        depths.push(record.depth ?? 0);
+      }
+    }
+  }
+  const rate = (kind: 'expert' | 'strong') => nodes[kind] / (searchMs[kind] / 1000);
+  const times = summarize(think);
+  const sortedDepths = [...depths].sort((a, b) => a - b);
+  const depthAt = (p: number) => sortedDepths[Math.floor(p * (sortedDepths.length - 1))];
+  console.log(
+    `\nexpert against strong, ${fastPaced ? 'fast-paced' : 'classic'}: ${EXPERT_GAMES} games, expert won ${wins}`,
+  );
+  console.log(
+    `  expert think time: ${formatMs(times)} (budget ${budget} ms: target p95 ${budget * 1.1} ms, max ${budget * 2} ms)`,
+  );
+  console.log(
+    `  expert depth reached (plies): median ${depthAt(0.5)}, p10 ${depthAt(0.1)}, p90 ${depthAt(0.9)}`,
+  );
+  console.log(
+    `  nodes/s: expert ${Math.round(rate('expert')).toLocaleString('en-US')}, strong ${Math.round(rate('strong')).toLocaleString('en-US')} (ratio ${(rate('expert') / rate('strong')).toFixed(2)})`,
+  );
+  const met = times.p95 <= budget * 1.1 && times.max <= budget * 2;
+  console.log(`  targets ${met ? 'met' : 'MISSED'}`);
+}
+
+const only = process.argv.slice(2);
+if (!only.includes('--expert-only')) {
+  await measure(false);
+  await measure(true);
+  await freshWorkerStart();
+}
+await measureExpert(false);
+await measureExpert(true);
 process.exit(0);

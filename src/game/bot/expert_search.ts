@@ -203,6 +203,7 @@ export class ExpertSearch {
       // Nobody to answer: the bot moves again.
       return -this._negamax(ply + 1, depth - 1, -beta, -alpha);
     }
+    if (depth === 1) return this._frontier(ply, side, beta);
     const entry = this._table.probe(this._hi ^ SIDE_HI[side]!, this._lo ^ SIDE_LO[side]!);
     let ttMove = -1;
     if (entry >= 0) {
@@ -260,6 +261,40 @@ export class ExpertSearch {
       bound,
       bestMove,
     );
+    return best;
+  }
+
+  /**
+   * A node one ply above the horizon: each move's value is the race after it, counted from
+   * this node's points without making the move; the first win or cut-off ends the scan.
+   */
+  private _frontier(ply: number, side: number, beta: number): number {
+    const player = this._sides[side]!;
+    const list = this._plies[ply]!.list;
+    generateMoves(this._board, player.index, list);
+    const count = list.jumpCount + list.stepCount;
+    const own = this._points[side]!;
+    const other = this._points[1 - side]!;
+    // No move: the turn passes and the race stands as it is.
+    if (count === 0) return other - own;
+    const points = player.target * CELL_COUNT;
+    const inTarget = IN_CORNER[player.target]!;
+    const empty = this._empty[side]!;
+    const owned = this._own[side]!;
+    let best = -Infinity;
+    for (let i = 0; i < count; i++) {
+      const jump = i < list.jumpCount;
+      const from = jump ? list.jumpFrom[i]! : list.stepFrom[i - list.jumpCount]!;
+      const to = jump ? list.jumpTo[i]! : list.stepTo[i - list.jumpCount]!;
+      this.nodes++;
+      const shift = inTarget[to]! - inTarget[from]!;
+      if (empty - shift === 0 && owned + shift > 0) return EXPERT_WIN - ply - 1;
+      const value = other - (own + RACE_POINTS[points + to]! - RACE_POINTS[points + from]!);
+      if (value > best) {
+        best = value;
+        if (best >= beta) return best;
+      }
+    }
     return best;
   }
 

@@ -11,7 +11,7 @@ import { remainingRows } from './race';
 import { TranspositionTable } from './transposition_table';
 
 /** Share of the budget after which no deeper iteration is started. */
-const DEEPEN_SHARE = 0.3;
+const DEEPEN_SHARE = 0.55;
 
 /** Kept between the searches of this worker; each bot's entries have their own keys. */
 let table: TranspositionTable | null = null;

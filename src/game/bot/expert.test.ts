@@ -1,0 +1,168 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { startSmartBotWorker } from '../../platform/workers';
+import { seededRandom } from '../../util/lists';
+import { Board, Node } from '../board';
+import { Boards } from '../boards';
+import { FastBoard } from '../fast_board';
+import { GameConfig } from '../game_config';
+import { Hex } from '../hex';
+import { Move } from '../move';
+import { Moves } from '../moves';
+import { Player, PlayerType } from '../player';
+import { ExpertBot, ExpertBotConfig } from './expert_bot';
+import { type ExpertMessage, encodePieces } from './expert_params';
+import { computeExpertMove, nearestThreat } from './expert_turn';
+import { SearchWorkers } from './smart_bot';
+import { randomPosition, snapshot } from './testing/positions';
+import { positionKey } from './zobrist';
+
+const workers = new SearchWorkers(startSmartBotWorker);
+afterAll(() => workers.discard(null));
+
+/** A clock that moves on a millisecond each time it is read: searches end after a fixed effort. */
+const steppingClock = () => {
+  let now = 0;
+  return () => now++;
+};
+
+const ends = (move: Move) => `${move.hexes[0]}>${move.hexes[move.hexes.length - 1]}`;
+
+function message(
+  board: Board,
+  players: readonly Player[],
+  seat: number,
+  extra: Partial<ExpertMessage> = {},
+): ExpertMessage {
+  const player = players[seat]!;
+  return {
+    expert: true,
+    budgetMs: 40,
+    variety: 0,
+    index: player.index,
+    position: player.position,
+    alone: false,
+    others: players
+      .filter((p) => p !== player)
+      .map((p) => ({ index: p.index, position: p.position })),
+    fastPaced: board.config.fastPaced,
+    pieces: encodePieces(board.rotatedCw(-player.position)),
+    seed: 1,
+    history: [],
+    ...extra,
+  };
+}
+
+function legalFor(player: Player, board: Board, text: string | null): boolean {
+  if (text === null) return false;
+  const move = Move.fromString(text);
+  return Moves.allPossibleMovesFor(player, board).map(ends).includes(ends(move));
+}
+
+/** Three seats at corners 0, 2 and 4 after a few forward moves each. */
+function threeSeats(fastPaced: boolean): { board: Board; players: Player[] } {
+  const board = new Board(new GameConfig(fastPaced));
+  const players = [0, 2, 4].map((corner, index) => new Player(index, corner, PlayerType.expertBot));
+  for (const player of players) Boards.fillPosition(player.position, board, player);
+  const rng = seededRandom(3);
+  for (let ply = 0; ply < 18; ply++) {
+    const player = players[ply % 3]!;
+    const moves = Moves.allPossibleMovesFor(player, board);
+    board.makeMove(moves[Math.floor(rng() * moves.length)]!);
+  }
+  return { board, players };
+}
+
+describe('the expert search', () => {
+  it('takes a move that wins at once', () => {
+    const board = new Board(new GameConfig(false));
+    const own = new Node(0);
+    for (const hex of Boards.homeSpots(3)) if (!hex.equals(new Hex(-5, 1))) board.add(hex, own);
+    board.add(new Hex(-4, 1), own);
+    board.add(new Hex(6, -3), new Node(1));
+    const players = [new Player(0, 0, PlayerType.expertBot), new Player(1, 3, PlayerType.local)];
+    const answer = computeExpertMove(message(board, players, 0), steppingClock());
+    expect(answer.move).toBe('-4,1|-5,1');
+  });
+
+  it('answers legal moves in the live orientation, for two and for three seats', () => {
+    for (const fastPaced of [false, true]) {
+      const two = randomPosition(7, 30, fastPaced);
+      const three = threeSeats(fastPaced);
+      for (const [board, players] of [
+        [two.board, two.players],
+        [three.board, three.players],
+      ] as const) {
+        for (let seat = 0; seat < players.length; seat++) {
+          const before = snapshot(board);
+          const answer = computeExpertMove(message(board, players, seat), steppingClock());
+          expect(legalFor(players[seat]!, board, answer.move)).toBe(true);
+          expect(answer.depth).toBeGreaterThanOrEqual(2);
+          expect(snapshot(board)).toEqual(before);
+        }
+      }
+    }
+  });
+
+  it('does not make a position it has made before while it has another move', () => {
+    const { board, players } = randomPosition(11, 40, false);
+    const first = computeExpertMove(message(board, players, 0), steppingClock()).move!;
+    // Pretend the position after that move was made earlier in the game (seat 0 sits at
+    // corner 0, so the live board is its turned board).
+    const move = Move.fromString(first);
+    const after = board.rotatedCw(0);
+    after.makeMove(move);
+    const history = [positionKey(FastBoard.fromBoard(after))];
+    const second = computeExpertMove(message(board, players, 0, { history }), steppingClock());
+    expect(ends(Move.fromString(second.move!))).not.toBe(ends(move));
+  });
+
+  it('varies its first move among moves of near-equal value', () => {
+    const { board, players } = randomPosition(1, 0, false);
+    const firsts = new Set<string>();
+    for (let seed = 1; seed <= 12; seed++) {
+      const answer = computeExpertMove(
+        message(board, players, 0, { seed, variety: new ExpertBotConfig().variety }),
+        steppingClock(),
+      );
+      expect(legalFor(players[0], board, answer.move)).toBe(true);
+      firsts.add(answer.move!);
+    }
+    expect(firsts.size).toBeGreaterThan(2);
+  });
+
+  it('searches against the seat with the least left to do', () => {
+    const { board } = threeSeats(false);
+    // Seat 2 has almost arrived: eight of its pieces stand in its target, corner 1.
+    const far = board.rotatedCw(0);
+    for (const [hex, node] of [...far.occupied])
+      if (node.playerIndex === 2) far.add(hex, Node.empty);
+    const node = new Node(2);
+    for (const hex of Boards.homeSpots(1).slice(0, 8)) far.add(hex, node);
+    far.add(new Hex(0, 0), node);
+    far.add(new Hex(1, 0), node);
+    const threat = nearestThreat(FastBoard.fromBoard(far), [
+      { index: 1, target: 5 },
+      { index: 2, target: 1 },
+    ]);
+    expect(threat?.index).toBe(2);
+  });
+});
+
+describe('the expert bot', () => {
+  it('searches on the worker and answers a legal move in the live orientation', async () => {
+    const { board, players } = randomPosition(5, 24, true);
+    const bot = new ExpertBot(workers, new ExpertBotConfig(40), seededRandom(5), [0, 3]);
+    const before = snapshot(board);
+    const move = await bot.computeNextMove(players[1], board, players[0]);
+    expect(legalFor(players[1], board, move?.toString() ?? null)).toBe(true);
+    expect(snapshot(board)).toEqual(before);
+    expect(bot.lastSearch?.depth).toBeGreaterThanOrEqual(1);
+  });
+
+  it('finds the corners of the other seats from the board when it is not told them', async () => {
+    const { board, players } = threeSeats(false);
+    const bot = new ExpertBot(workers, new ExpertBotConfig(30), seededRandom(2));
+    const move = await bot.computeNextMove(players[1]!, board, null);
+    expect(legalFor(players[1]!, board, move?.toString() ?? null)).toBe(true);
+  });
+});
