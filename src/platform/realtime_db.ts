@@ -19,6 +19,7 @@ import {
   type ErrorListener,
   type ValueListener,
 } from './realtime_db_ref';
+import { type LivenessTimings, SocketLiveness } from './socket_liveness';
 
 export {
   CONNECTED_PATH,
@@ -49,7 +50,7 @@ export interface DbCredentials {
   onTokenChanged(listener: () => void): () => void;
 }
 
-export interface RealtimeDbOptions {
+export interface RealtimeDbOptions extends LivenessTimings {
   /** The socket's address, ws(s)://host/v1/db. */
   readonly url: string;
   readonly credentials: DbCredentials;
@@ -60,12 +61,6 @@ export interface RealtimeDbOptions {
   readonly maxBackoffMs?: number;
   /** How long a read or write may wait for the connection and its answer. */
   readonly requestTimeoutMs?: number;
-  /** A signed-in socket silent for this long is sent a ping. */
-  readonly pingIntervalMs?: number;
-  /** A socket that leaves a ping unanswered for this long is taken for dead. */
-  readonly pingDeadlineMs?: number;
-  /** A socket that is not signed in this long after it was opened is given up. */
-  readonly connectTimeoutMs?: number;
   /**
    * Tells when the device's network comes back (the browser's "online" event), so that the
    * client reconnects at once instead of waiting out its backoff; returns the remover.
@@ -79,13 +74,6 @@ function browserNetworkBack(listener: () => void): () => void {
   window.addEventListener('online', listener);
   return () => window.removeEventListener('online', listener);
 }
-
-/** Defaults that show a frozen connection within about ten seconds. */
-export const PING_INTERVAL_MS = 3000;
-export const PING_DEADLINE_MS = 3000;
-export const CONNECT_TIMEOUT_MS = 8000;
-/** How often the liveness check looks at the socket. */
-const LIVENESS_TICK_MS = 1000;
 
 interface Listener {
   readonly onValue: ValueListener;
@@ -137,11 +125,8 @@ export class RealtimeDb implements DbTransport {
   private _closed = false;
   private readonly _removeTokenListener: () => void;
   private readonly _removeNetworkListener: () => void;
-  /** When the current socket last sent anything. */
-  private _lastFrameAt = 0;
-  /** When the unanswered ping went out, or null. */
-  private _pingSentAt: number | null = null;
-  private _cancelLiveness: (() => void) | null = null;
+  /** The liveness check of the current socket. */
+  private _liveness: SocketLiveness | null = null;
 
   constructor(options: RealtimeDbOptions) {
     this._options = options;
@@ -284,7 +269,6 @@ export class RealtimeDb implements DbTransport {
     }
     this._cancelReconnect = null;
     let socket: WebSocketLike;
-    const opened = this._clock.now();
     try {
       socket = this._createSocket(this._options.url);
     } catch (error) {
@@ -293,8 +277,16 @@ export class RealtimeDb implements DbTransport {
       return;
     }
     this._socket = socket;
-    this._lastFrameAt = opened;
-    this._watchLiveness(socket);
+    this._liveness?.stop();
+    this._liveness = new SocketLiveness(this._clock, this._options, {
+      isSignedIn: () => this._connected,
+      sendPing: () => this._send({ id: this._takeId(), type: 'ping' }),
+      giveUp: (reason) => {
+        if (socket !== this._socket) return;
+        console.debug(reason);
+        this._abandonSocket();
+      },
+    });
     socket.onopen = () => {
       const current = this._options.credentials.token;
       if (current === null) this._dropSocket();
@@ -305,44 +297,11 @@ export class RealtimeDb implements DbTransport {
     socket.onclose = () => {
       if (this._socket !== socket) return;
       this._socket = null;
+      this._liveness?.stop();
+      this._liveness = null;
       this._onDisconnected();
       this._scheduleReconnect();
     };
-  }
-
-  /**
-   * Until the socket is signed in: gives it up after the connect time-out. Afterwards: pings it
-   * when it has been quiet, and gives it up when a ping stays unanswered past the deadline. A
-   * tick that comes late (a throttled background tab) only sends a ping, so a live socket is
-   * never dropped for the page's own sleep.
-   */
-  private _watchLiveness(socket: WebSocketLike): void {
-    const interval = this._options.pingIntervalMs ?? PING_INTERVAL_MS;
-    const deadline = this._options.pingDeadlineMs ?? PING_DEADLINE_MS;
-    const tickMs = Math.min(interval, deadline, LIVENESS_TICK_MS);
-    this._pingSentAt = null;
-    const tick = () => {
-      this._cancelLiveness = null;
-      if (socket !== this._socket) return;
-      const now = this._clock.now();
-      if (!this._connected) {
-        if (now - this._lastFrameAt >= (this._options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS)) {
-          console.debug('Database socket did not sign in in time; opening a new one');
-          this._abandonSocket();
-          return;
-        }
-      } else if (this._pingSentAt !== null && now - this._pingSentAt >= deadline) {
-        console.debug('Database socket did not answer a ping; opening a new one');
-        this._abandonSocket();
-        return;
-      } else if (this._pingSentAt === null && now - this._lastFrameAt >= interval) {
-        this._pingSentAt = now;
-        this._send({ id: this._takeId(), type: 'ping' });
-      }
-      this._cancelLiveness = this._clock.setTimer(tickMs, tick);
-    };
-    this._cancelLiveness?.();
-    this._cancelLiveness = this._clock.setTimer(tickMs, tick);
   }
 
   /** Drops a socket that stopped answering and tries again with backoff. */
@@ -370,8 +329,8 @@ export class RealtimeDb implements DbTransport {
     const socket = this._socket;
     if (socket === null) return;
     this._socket = null;
-    this._cancelLiveness?.();
-    this._cancelLiveness = null;
+    this._liveness?.stop();
+    this._liveness = null;
     socket.onclose = null;
     socket.onmessage = null;
     socket.onopen = null;
@@ -428,8 +387,7 @@ export class RealtimeDb implements DbTransport {
 
   private _onFrame(socket: WebSocketLike, data: unknown): void {
     if (socket !== this._socket) return;
-    this._lastFrameAt = this._clock.now();
-    this._pingSentAt = null;
+    this._liveness?.onFrame();
     let frame: Record<string, unknown>;
     try {
       frame = JSON.parse(typeof data === 'string' ? data : String(data)) as Record<string, unknown>;
