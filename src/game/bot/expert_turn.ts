@@ -12,6 +12,11 @@ import { TranspositionTable } from './transposition_table';
 
 /** Share of the budget after which no deeper iteration is started. */
 const DEEPEN_SHARE = 0.55;
+/**
+ * Share of the budget the search itself may take: the rest is room for the answer to reach
+ * the main thread, and for a busy device that lets the worker wait for its turn on a core.
+ */
+const SEARCH_SHARE = 0.85;
 
 /** Kept between the searches of this worker; each bot's entries have their own keys. */
 let table: TranspositionTable | null = null;
@@ -59,7 +64,7 @@ export function computeExpertMove(
     random,
     new Set(message.history),
     {
-      budgetMs: message.budgetMs - (now() - started),
+      budgetMs: message.budgetMs * SEARCH_SHARE - (now() - started),
       deepenShare: DEEPEN_SHARE,
       variety: message.variety,
       now,
