@@ -67,7 +67,9 @@ export class GuessBudget {
     let serviceWindow = now;
     let retryAt: number | null = null;
     try {
+      // The store may run the mutator more than once: each run decides afresh.
       await this.ctx.store.updateDoc(SERVICE_GUESSES_PATH, (current) => {
+        retryAt = null;
         const window = windowOf(current.value);
         if (window === null || now - window.start >= this.service.windowMs) {
           serviceWindow = now;

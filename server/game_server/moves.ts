@@ -35,6 +35,8 @@ export class MovePlayer {
     // even on two instances, cannot both be appended.
     let played: { moves: number; board: FastBoard } | null = null;
     await this.ctx.store.updateDoc(`games/${gameId}`, (current) => {
+      // The store may run this more than once (an optimistic write retried): decide afresh.
+      played = null;
       if (current.value === null) throw new ApiError(400, 'no_game', 'There is no such game');
       const record = this.records.get(current.value) ?? parseGameRecord(current.value);
       const submission = { userId: uid, impersonatingUserId, move };
