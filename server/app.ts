@@ -4,9 +4,11 @@ import fastifyWebsocket from '@fastify/websocket';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
+  type FastifyRequest,
   type FastifyServerOptions,
   LogController,
 } from 'fastify';
+import type { WebSocket } from 'ws';
 import { registerAuthRoutes } from './auth/routes';
 import { resolveAuthSecret } from './auth/secret';
 import { TokenService } from './auth/tokens';
@@ -19,6 +21,7 @@ import {
   type ServerLimits,
 } from './context';
 import { registerDbRoutes } from './db/routes';
+import { SocketRegistry } from './db/socket_registry';
 import { ApiError } from './errors';
 import { registerEventRoutes } from './events/routes';
 import { registerGameServerRoutes } from './game_server/routes';
@@ -57,6 +60,23 @@ function mergeLimits(config: ServerConfig, overrides: BuildOptions['limits']): S
     ...overrides,
     socket: { ...DEFAULT_LIMITS.socket, ...overrides?.socket },
   };
+}
+
+/**
+ * A client's broken frame (too large, bad UTF-8, a reset) is its own fault and cheap to send:
+ * one line without a stack. Anything else is ours and logged as an error.
+ */
+function closeAfterSocketError(error: Error, socket: WebSocket, request: FastifyRequest): void {
+  const code = (error as NodeJS.ErrnoException).code ?? '';
+  if (code.startsWith('WS_ERR_') || code === 'ECONNRESET' || code === 'EPIPE') {
+    request.log.info(
+      { reason: error.message, code },
+      'closing a database socket after a bad frame',
+    );
+  } else {
+    request.log.error({ err: error }, 'database socket failed');
+  }
+  socket.terminate();
 }
 
 function takeDataDirLock(dataDir: string): DataDirLock {
@@ -137,6 +157,7 @@ export async function buildServer(
     clock,
     newId: options.newId ?? randomId,
     limits,
+    sockets: new SocketRegistry(limits.socket, clock),
   };
   app.decorate('pegleap', ctx);
   app.decorateRequest('callerUid', '');
@@ -184,6 +205,7 @@ export async function buildServer(
 
   await app.register(fastifyWebsocket, {
     options: { maxPayload: limits.socket.maxPayload },
+    errorHandler: closeAfterSocketError,
     // A clean close (1001, going away) on shutdown, so that apps reconnect at once.
     preClose(done) {
       for (const client of app.websocketServer.clients) client.close(1001, 'server stopping');

@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import type { TokenService } from './auth/tokens';
 import type { ServerConfig } from './config';
 import type { Clock, LimitRule } from './limits';
+import type { SocketRegistry } from './db/socket_registry';
 import type { Store } from './store/store';
 
 export interface SocketLimits {
@@ -94,6 +95,8 @@ export interface ServerContext {
   /** New ids for accounts and games. */
   newId: () => string;
   limits: ServerLimits;
+  /** This instance's open database sockets, by address and account. */
+  sockets: SocketRegistry;
 }
 
 /** 128 random bits in URL-safe text. */

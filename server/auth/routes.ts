@@ -42,6 +42,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.delete('/v1/auth/user', async (request, reply) => {
     const uid = await requireUser(ctx, request);
     await ctx.store.deleteAccount(uid);
+    // The profile goes with the account, and so do its signed-in sockets (other instances
+    // close theirs at their next account check).
+    await ctx.store.updateDoc(`users/${uid}`, () => null);
+    ctx.sockets.closeAccount(uid, 'account deleted');
     request.log.info({ uid }, 'account deleted');
     return reply.code(204).send();
   });

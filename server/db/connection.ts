@@ -24,6 +24,9 @@ import type { RegisteredSocket, SocketRegistry } from './socket_registry';
 /** Close code for a client that breaks the message budget (RFC 6455 policy violation). */
 export const CLOSE_POLICY = 1008;
 
+/** Every this many heartbeats a signed-in socket checks that its account still exists. */
+const ACCOUNT_CHECK_BEATS = 10;
+
 class Refusal extends Error {
   constructor(
     readonly code: ErrorCode,
@@ -45,6 +48,7 @@ export class DbConnection implements RegisteredSocket {
   /** A socket that says nothing, or never signs in, is closed: idle sockets cost descriptors. */
   private firstMessageTimer: NodeJS.Timeout | null;
   private signInTimer: NodeJS.Timeout | null;
+  private beats = 0;
 
   constructor(
     private readonly socket: WebSocket,
@@ -270,6 +274,20 @@ export class DbConnection implements RegisteredSocket {
     }
     this.alive = false;
     this.socket.ping();
+    if (this.uid !== null && ++this.beats % ACCOUNT_CHECK_BEATS === 0) void this.checkAccount();
+  }
+
+  /** An account deleted through another instance closes this socket too. */
+  private async checkAccount(): Promise<void> {
+    const uid = this.uid;
+    if (uid === null) return;
+    try {
+      if (!(await this.ctx.store.hasAccount(uid)) && this.uid === uid) {
+        this.closeForPolicy('account deleted');
+      }
+    } catch {
+      // The store is away; the next check tries again.
+    }
   }
 
   dispose(): void {

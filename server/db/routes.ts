@@ -4,7 +4,6 @@ import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
 import { DbConnection } from './connection';
 import { Hub } from './hub';
-import { SocketRegistry } from './socket_registry';
 
 /** Browsers always send Origin; it must be ours. Clients without one are not browsers. */
 export function isAllowedOrigin(
@@ -25,13 +24,12 @@ const HEARTBEAT_GROUPS = 30;
 export interface DbRoutes {
   hub: Hub;
   connections: Set<DbConnection>;
-  registry: SocketRegistry;
 }
 
 export function registerDbRoutes(app: FastifyInstance, ctx: ServerContext): DbRoutes {
   const hub = new Hub(ctx.store);
   const connections = new Set<DbConnection>();
-  const registry = new SocketRegistry(ctx);
+  const registry = ctx.sockets;
   // Pinging thousands of sockets at once would hold the event loop for a long moment, so
   // the sockets are split into groups pinged in turn; each is still pinged once a period.
   const groups = Array.from({ length: HEARTBEAT_GROUPS }, () => new Set<DbConnection>());
@@ -85,5 +83,5 @@ export function registerDbRoutes(app: FastifyInstance, ctx: ServerContext): DbRo
       });
     },
   );
-  return { hub, connections, registry };
+  return { hub, connections };
 }

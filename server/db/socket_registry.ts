@@ -1,7 +1,8 @@
 // The open database sockets of this instance by address and by account: caps how many one
 // address may hold open and how many one account may keep signed in, and holds the budgets
 // they share.
-import type { ServerContext } from '../context';
+import type { SocketLimits } from '../context';
+import type { Clock } from '../limits';
 import { type BucketRule, SharedBuckets } from './budget';
 
 /** What the registry needs of a socket. */
@@ -16,23 +17,25 @@ export class SocketRegistry {
   readonly accountBudgets: SharedBuckets;
   readonly addressBudgets: SharedBuckets;
 
-  constructor(private readonly _ctx: ServerContext) {
-    const limits = _ctx.limits.socket;
+  constructor(
+    private readonly _limits: SocketLimits,
+    clock: Clock,
+  ) {
     const rule = (perSecond: number, burst: number): BucketRule => ({ perSecond, burst });
     this.accountBudgets = new SharedBuckets(
-      rule(limits.accountMessagesPerSecond, limits.accountBurst),
-      _ctx.clock,
+      rule(_limits.accountMessagesPerSecond, _limits.accountBurst),
+      clock,
     );
     this.addressBudgets = new SharedBuckets(
-      rule(limits.addressMessagesPerSecond, limits.addressBurst),
-      _ctx.clock,
+      rule(_limits.addressMessagesPerSecond, _limits.addressBurst),
+      clock,
     );
   }
 
   /** Counts a socket (or an upgrade in progress) of the address; false when at the cap. */
   openFrom(address: string): boolean {
     const count = this._byAddress.get(address) ?? 0;
-    if (count >= this._ctx.limits.socket.maxPerAddress) return false;
+    if (count >= this._limits.maxPerAddress) return false;
     this._byAddress.set(address, count + 1);
     return true;
   }
@@ -55,7 +58,7 @@ export class SocketRegistry {
     }
     sockets.delete(socket);
     sockets.add(socket);
-    const cap = this._ctx.limits.socket.maxPerAccount;
+    const cap = this._limits.maxPerAccount;
     for (const oldest of sockets) {
       if (sockets.size <= cap) break;
       sockets.delete(oldest);
