@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { PROFILE_PICTURE_IDS } from '../../src/protocol/profile_record';
 import type { JsonObject } from '../store/store';
 import {
   type Account,
@@ -11,6 +12,8 @@ import {
   type TestServer,
 } from '../testing/harness';
 import { nextMove } from '../testing/play';
+
+const PICTURE = PROFILE_PICTURE_IDS[3]!;
 
 let server: TestServer;
 let owner: Account;
@@ -94,22 +97,31 @@ describe('access rules', () => {
     client.close();
   });
 
-  it.each([[{ age: 3 }], [{ name: 5 }], [{ name: 'x'.repeat(65) }], [{ name: { nested: 'x' } }]])(
-    'refuses the profile change %j',
-    async (value) => {
-      const client = await authedClient(server.wsUrl, owner.token);
-      const result = await client.request({ type: 'update', path: `users/${owner.uid}`, value });
-      expect(result.code).toBe('invalid_value');
-      client.close();
-    },
-  );
+  it.each([
+    [{ age: 3 }],
+    [{ name: 5 }],
+    [{ name: 'x'.repeat(65) }],
+    [{ name: { nested: 'x' } }],
+    [{ name: 'Ann\u0000' }],
+    [{ name: 'Ann\u202Egnp.exe' }],
+    [{ name: '\u2066Ann' }],
+    [{ name: '<img src=x onerror=alert(1)>' }],
+    [{ name: 'Ann\nBea' }],
+    [{ localPicture: 'cat' }],
+    [{ localPicture: 'strong_bot' }],
+  ])('refuses the profile change %j', async (value) => {
+    const client = await authedClient(server.wsUrl, owner.token);
+    const result = await client.request({ type: 'update', path: `users/${owner.uid}`, value });
+    expect(result.code).toBe('invalid_value');
+    client.close();
+  });
 });
 
 describe('subscriptions', () => {
   it('give the current value at once, then every change in order; update merges and remove clears', async () => {
     const path = `users/${owner.uid}`;
     const writer = await authedClient(server.wsUrl, owner.token);
-    await writer.request({ type: 'update', path, value: { name: 'Ann', localPicture: 'cat' } });
+    await writer.request({ type: 'update', path, value: { name: 'Ann', localPicture: PICTURE } });
     const reader = await authedClient(server.wsUrl, other.token);
     expect((await reader.request({ type: 'sub', path })).ok).toBe(true);
     await reader.waitForValue(path, (v) => (v as JsonObject)?.['name'] === 'Ann');
@@ -118,8 +130,8 @@ describe('subscriptions', () => {
     await writer.request({ type: 'remove', path });
     await reader.waitForValue(path, (v) => v === null);
     expect(reader.values(path).map((m) => m.value)).toEqual([
-      { name: 'Ann', localPicture: 'cat' },
-      { name: 'Bea', localPicture: 'cat' },
+      { name: 'Ann', localPicture: PICTURE },
+      { name: 'Bea', localPicture: PICTURE },
       { name: 'Bea' },
       null,
     ]);
@@ -223,5 +235,18 @@ describe('socket protection', () => {
       true,
     );
     watcher.close();
+  });
+});
+
+describe('profile names the app allows', () => {
+  it.each(['Ann', '', 'Zoë 🎲', 'محمد', '李雷', 'x'.repeat(64)])('accepts %j', async (name) => {
+    const client = await authedClient(server.wsUrl, owner.token);
+    const result = await client.request({
+      type: 'update',
+      path: `users/${owner.uid}`,
+      value: { name, localPicture: PICTURE },
+    });
+    expect(result.ok).toBe(true);
+    client.close();
   });
 });

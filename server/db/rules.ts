@@ -1,4 +1,5 @@
 // The tree's documents and who may read, write or remove each of them.
+import { displayNameProblem, isProfilePictureId } from '../../src/protocol/profile_record';
 import type { JsonObject } from '../store/store';
 
 export type DocPath =
@@ -46,6 +47,13 @@ export function profileUpdateError(value: JsonObject): string | null {
     if (child === null) continue;
     if (typeof child !== 'string' || child.length > MAX_PROFILE_TEXT) {
       return `"${key}" must be a text of at most ${MAX_PROFILE_TEXT} characters`;
+    }
+    // The app's own rules: what opponents are shown must be plain text and a known picture.
+    if (key === 'name') {
+      const problem = displayNameProblem(child);
+      if (problem !== null) return problem;
+    } else if (!isProfilePictureId(child)) {
+      return '"localPicture" must be one of the profile picture ids';
     }
   }
   return null;

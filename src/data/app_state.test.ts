@@ -4,6 +4,7 @@ import { type HeadlessApp, startHeadlessApp, waitUntil } from '../../test/online
 import { RestartableServer } from '../../test/online/restartable_server';
 import { MemoryKvStore } from '../platform/kv_store';
 import { databaseKey } from './online/database';
+import { ProfilePictures } from './profile_pictures';
 
 let server: RestartableServer;
 const apps: HeadlessApp[] = [];
@@ -71,7 +72,7 @@ describe('deleteUser', () => {
     const { appState, context, uid, services } = await app();
     const oldUid = uid();
     const oldToken = appState.user!.token;
-    await context.read(databaseKey).updateUser(oldUid, 'Ann', 'x');
+    await context.read(databaseKey).updateUser(oldUid, 'Ann', ProfilePictures.ids[0]!);
     const watcher = await app();
     const record: unknown[] = [];
     watcher.services.database.reference

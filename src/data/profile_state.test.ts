@@ -48,7 +48,11 @@ describe('ProfileState', () => {
     apps.push(a, b);
     const database = a.context.read(databaseKey);
     expect(await database.loadUser(b.uid())).toEqual(Profiles.defaultProfileFor(b.uid()));
-    await b.context.read(databaseKey).updateUser(b.uid(), 'Bea', 'not-a-picture');
+    // A record from before the server checked pictures.
+    await server.app.pegleap.store.updateDoc(`users/${b.uid()}`, () => ({
+      name: 'Bea',
+      localPicture: 'not-a-picture',
+    }));
     const loaded = await database.loadUser(b.uid());
     expect([loaded?.name, loaded?.localPicture]).toEqual([
       'Bea',

@@ -71,7 +71,7 @@ describe('the online layer in the browser', () => {
       const values: unknown[] = [];
       const ref = services.database.reference.child(`users/${uid}`);
       ref.onValue((snapshot) => values.push(snapshot.value));
-      await services.database.updateUser(uid, 'Browser', 'pic');
+      await services.database.updateUser(uid, 'Browser', 'picture-cf01776a8ec3c29443');
       const deadline = Date.now() + 5000;
       while (values.length < 2 && Date.now() < deadline) {
         await new Promise((resolve) => setTimeout(resolve, 10));
@@ -81,7 +81,10 @@ describe('the online layer in the browser', () => {
       return { values, connected };
     }, uid);
     expect(seen.connected).toBe(true);
-    expect(seen.values.at(-1)).toEqual({ name: 'Browser', localPicture: 'pic' });
+    expect(seen.values.at(-1)).toEqual({
+      name: 'Browser',
+      localPicture: 'picture-cf01776a8ec3c29443',
+    });
 
     await app.close(); // the page stays; the next start finds no server
     const offline = await page.evaluate(async (uid) => {
@@ -100,7 +103,7 @@ describe('the online layer in the browser', () => {
       };
     }, uid);
     expect(offline).toEqual({
-      value: { name: 'Browser', localPicture: 'pic' },
+      value: { name: 'Browser', localPicture: 'picture-cf01776a8ec3c29443' },
       uid,
       connected: false,
     });
