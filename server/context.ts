@@ -2,8 +2,8 @@
 import crypto from 'node:crypto';
 import type { TokenService } from './auth/tokens';
 import type { ServerConfig } from './config';
-import type { Clock, LimitRule } from './limits';
 import type { SocketRegistry } from './db/socket_registry';
+import type { Clock, LimitRule } from './limits';
 import type { Store } from './store/store';
 
 export interface SocketLimits {

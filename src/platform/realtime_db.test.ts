@@ -49,12 +49,12 @@ describe('reads and writes against the server', () => {
     expect(profile.values[0]).toBeNull();
 
     await db.ref(`users/${uid}`).update({ name: 'Ann' });
-    await db.ref(`users/${uid}`).update({ localPicture: 'pic' });
+    await db.ref(`users/${uid}`).update({ localPicture: 'picture-cf01776a8ec3c29443' });
     await waitUntil(() => profile.values.length === 3, 'two merges');
-    expect(profile.values[2]).toEqual({ name: 'Ann', localPicture: 'pic' });
+    expect(profile.values[2]).toEqual({ name: 'Ann', localPicture: 'picture-cf01776a8ec3c29443' });
     expect((await db.ref(`users/${uid}`).get()).value).toEqual({
       name: 'Ann',
-      localPicture: 'pic',
+      localPicture: 'picture-cf01776a8ec3c29443',
     });
 
     await db.ref(`users/${uid}`).remove();
