@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import type { TokenService } from './auth/tokens';
 import type { ServerConfig } from './config';
 import type { SocketRegistry } from './db/socket_registry';
+import { MAX_TURNS } from './game_server/referee';
 import type { Clock, LimitRule } from './limits';
 import type { Store } from './store/store';
 
@@ -45,6 +46,8 @@ export interface ServerLimits {
   /** Lifetimes of pending match requests and of private codes. */
   matchRequestTtlMs: number;
   codeTtlMs: number;
+  /** Turns after which a game without a winner ends as a draw. */
+  maxTurnsPerGame: number;
   /** An HTTP connection idle this long, or a request not received by then, is closed. */
   idleConnectionMs: number;
   socket: SocketLimits;
@@ -67,6 +70,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   /** Counted from the last registration; a waiting app registers its code again. */
   codeTtlMs: 15 * MINUTE,
   idleConnectionMs: 30_000,
+  maxTurnsPerGame: MAX_TURNS,
   socket: {
     maxPayload: 16 * 1024,
     messagesPerSecond: 50,

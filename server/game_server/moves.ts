@@ -31,6 +31,7 @@ export class MovePlayer {
     if (!GAME_ID.test(gameId)) throw new ApiError(400, 'no_game', 'There is no such game');
     const now = this.ctx.clock();
     const turnLimitMs = this.ctx.config.turnLimitMs;
+    const maxTurns = this.ctx.limits.maxTurnsPerGame;
     // The judgement runs inside the store's transaction, so two submissions for one turn,
     // even on two instances, cannot both be appended.
     let played: { moves: number; board: FastBoard } | null = null;
@@ -40,16 +41,8 @@ export class MovePlayer {
       if (current.value === null) throw new ApiError(400, 'no_game', 'There is no such game');
       const record = this.records.get(current.value) ?? parseGameRecord(current.value);
       const submission = { userId: uid, impersonatingUserId, move };
-      const verdict =
-        move === ''
-          ? judgeMove(record, submission, now, turnLimitMs)
-          : judgeMove(
-              record,
-              submission,
-              now,
-              turnLimitMs,
-              this.positions.positionOf(gameId, record),
-            );
+      const position = move === '' ? undefined : this.positions.positionOf(gameId, record);
+      const verdict = judgeMove(record, submission, now, turnLimitMs, position, maxTurns);
       if (!verdict.ok) throw new ApiError(verdict.status, verdict.code, verdict.message);
       if (verdict.board) played = { moves: verdict.record.moves.length, board: verdict.board };
       const json = gameRecordToJson(verdict.record);

@@ -159,6 +159,7 @@ export function judgeMove(
   turnLimitMs: number,
   /** The position after the record's moves, when the caller has it; changed on acceptance. */
   position?: FastBoard,
+  maxTurns = MAX_TURNS,
 ): Verdict {
   const seatOf = (uid: string): SeatRecord | undefined => record.seats.find((s) => s.uid === uid);
   const sender = seatOf(submission.userId);
@@ -197,7 +198,7 @@ export function judgeMove(
   const next: GameRecord = { ...record, seats: record.seats.map((s) => ({ ...s })) };
   if (move.isSkipped) {
     next.moves = [...record.moves, { move: '', timestamp: now }];
-    return { ok: true, record: endAtTurnLimit(next, now) };
+    return { ok: true, record: endAtTurnLimit(next, now, maxTurns) };
   }
   const board = position ?? replayFast(record);
   const legal = legalMove(board, target.index, move);
@@ -210,11 +211,11 @@ export function judgeMove(
     next.seats.find((s) => s.index === winner)!.won = true;
     next.finished = now;
   }
-  return { ok: true, record: endAtTurnLimit(next, now), board };
+  return { ok: true, record: endAtTurnLimit(next, now, maxTurns), board };
 }
 
 /** The record ended as a draw when its last turn was the last one allowed and nobody won. */
-function endAtTurnLimit(record: GameRecord, now: number): GameRecord {
-  if (record.finished !== null || record.moves.length < MAX_TURNS) return record;
+function endAtTurnLimit(record: GameRecord, now: number, maxTurns: number): GameRecord {
+  if (record.finished !== null || record.moves.length < maxTurns) return record;
   return { ...record, finished: now, draw: true };
 }

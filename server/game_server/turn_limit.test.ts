@@ -2,14 +2,22 @@
 // limit the server ends it as a draw. Against the real server (SQLite).
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { parseGameRecord as parseSharedRecord } from '../../src/protocol/game_record';
+import { DEFAULT_LIMITS } from '../context';
 import type { JsonObject } from '../store/store';
 import { type Account, call, signIn, startServer, type TestServer } from '../testing/harness';
 import { nextMove } from '../testing/play';
 import { MAX_TURNS } from './referee';
 
+/** A short limit keeps the test quick; the default is checked on its own. */
+const LIMIT = 60;
 let server: TestServer;
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({}, { limits: { maxTurnsPerGame: LIMIT } });
+});
+
+it('the default limit is 1000 turns, several times a long game between weak bots', () => {
+  expect(MAX_TURNS).toBe(1000);
+  expect(DEFAULT_LIMITS.maxTurnsPerGame).toBe(MAX_TURNS);
 });
 afterAll(() => server.close());
 
@@ -50,7 +58,7 @@ it('a game shuttled back and forth ends as a draw at the turn limit', async () =
     return stepOf(opening as JsonObject);
   });
   const accounts = [a, b];
-  for (let turn = 0; turn < MAX_TURNS; turn++) {
+  for (let turn = 0; turn < LIMIT; turn++) {
     const seat = turn % 2;
     const step = Math.floor(turn / 2) % 2 === 0 ? first[seat]! : reverse(first[seat]!);
     const answer = await move(accounts[seat]!, gameId, step);
@@ -62,7 +70,7 @@ it('a game shuttled back and forth ends as a draw at the turn limit', async () =
   expect(
     Object.values(ended['users'] as JsonObject).some((seat) => (seat as JsonObject)['won']),
   ).toBe(false);
-  expect((ended['moves'] as unknown[]).length).toBe(MAX_TURNS);
+  expect((ended['moves'] as unknown[]).length).toBe(LIMIT);
   // The app's parser reads the draw; the record stays far below a frame-sized burden.
   expect(parseSharedRecord(ended)).toMatchObject({ draw: true, finished: ended['finished'] });
   expect(JSON.stringify(ended).length).toBeLessThan(64 * 1024);
