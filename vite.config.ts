@@ -89,9 +89,11 @@ export default defineConfig({
     gatherLicenses(),
     licensesPage(),
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
-      includeAssets: ['icon.svg'],
+      // The app registers the worker itself (src/platform/service_worker.ts): it says when the
+      // app is ready offline, and a new version waits until the user restarts into it.
+      registerType: 'prompt',
+      injectRegister: false,
+      includeAssets: ['icon.svg', 'icon-192.png', 'icon-512.png', 'apple-touch-icon.png'],
       manifest: {
         name: 'Pegleap',
         short_name: 'Pegleap',
@@ -99,10 +101,22 @@ export default defineConfig({
         display: 'fullscreen',
         orientation: 'portrait',
         background_color: '#ef9a9a',
-        theme_color: '#da352f',
-        icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+        // The default theme's title bar; index.html starts with the same colour.
+        theme_color: '#cf2b25',
+        icons: [
+          { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: 'icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
       },
       workbox: {
+        clientsClaim: true,
         // The shell and the shipped assets work offline; downloaded music has its own cache.
         globPatterns: ['**/*.{js,css,html,woff2,svg,txt}', 'assets/**/*.{png,wav,mp3}'],
         globIgnores: ['music/**'],

@@ -17,10 +17,12 @@ import { settingsStateKey } from './data/setting';
 import { SettingsState } from './data/settings_state';
 import { musicStateKey, themesKey } from './data/settings_targets';
 import { SharedPrefs } from './data/shared_prefs';
+import { showOfflineReady, showUpdateAvailable } from './data/snackbars';
 import { CrashReporter } from './platform/crash_reports';
 import { routeErrorsTo } from './platform/error_routing';
 import { enterFullscreen, onFirstGesture } from './platform/first_gesture';
 import { blockPageZoom } from './platform/page_zoom';
+import { registerServiceWorker } from './platform/service_worker';
 import { MyApp } from './ui/app';
 import { AppObjectsProvider } from './ui/common/app_objects_react';
 import { ErrorBoundary } from './ui/error_boundary';
@@ -101,3 +103,9 @@ blockPageZoom();
 crashReporter.setCollectionEnabled(true);
 routeErrorsTo(crashReporter);
 startUp().catch((error: unknown) => crashReporter.recordError(error, 'start-up'));
+// Offline play: the service worker caches the app; the notices say when it is ready and when a
+// new version waits.
+const startServiceWorker = () =>
+  registerServiceWorker({ onOfflineReady: showOfflineReady, onUpdateWaiting: showUpdateAvailable });
+if (document.readyState === 'complete') startServiceWorker();
+else window.addEventListener('load', startServiceWorker, { once: true });

@@ -3,11 +3,13 @@
 //   assets/profile/                 the 30 user pictures and the three bots' pictures
 //   assets/audio/                   the five interface clips and the one music track that ships
 //   music/                          the other eleven tracks, served at /music/ for download
-// Usage: npm run assets [-- textures|profile|sounds|music ...] (default: all of them)
+//   icon-*.png, apple-touch-icon.png the app's icons for installing it
+// Usage: npm run assets [-- textures|profile|sounds|music|icons ...] (default: all of them)
 
 import fs from 'node:fs';
 import path from 'node:path';
 import { MusicTracks } from '../../src/data/music_tracks';
+import { ICONS, renderIcon } from './icons';
 import { AUDIO_DIR, MUSIC_DIR, PROFILE_DIR, PUBLIC_DIR, TEXTURES_DIR } from './main_paths';
 import { renderTrack, TRACK_STYLES } from './music';
 import { renderProfilePictures } from './profile_pictures';
@@ -50,7 +52,12 @@ function music() {
   }
 }
 
-const KINDS: Record<string, () => void> = { textures, profile, sounds, music };
+function icons() {
+  for (const [name, style] of Object.entries(ICONS))
+    write(path.join(PUBLIC_DIR, name), renderIcon(style));
+}
+
+const KINDS: Record<string, () => void> = { textures, profile, sounds, music, icons };
 
 function main() {
   const asked = process.argv.slice(2);

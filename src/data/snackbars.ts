@@ -6,6 +6,8 @@ export interface Notice {
   readonly id: number;
   readonly title: string;
   readonly message: string;
+  /** A notice that does something when tapped (restart into an update); it stays until then. */
+  readonly action?: () => void;
 }
 
 export const NOTICE_SHOWN_MS = 3000;
@@ -26,12 +28,12 @@ export class NoticeHost extends ChangeNotifier {
     return this._leaving;
   }
 
-  show(title: string, message: string): void {
+  show(title: string, message: string, action?: () => void): void {
     this._clearTimer();
-    this._current = { id: ++this._serial, title, message };
+    this._current = { id: ++this._serial, title, message, ...(action ? { action } : {}) };
     this._leaving = false;
     this.notifyListeners();
-    this._timer = setTimeout(() => this.hide(), NOTICE_SLIDE_MS + NOTICE_SHOWN_MS);
+    if (!action) this._timer = setTimeout(() => this.hide(), NOTICE_SLIDE_MS + NOTICE_SHOWN_MS);
   }
 
   /** Slides the bar out; `swiped` removes it at once (it already left under the finger). */
@@ -71,4 +73,17 @@ export function showSnackBar(): void {
 /** A notice with any title and message (the share fallback uses it). */
 export function showNotice(title: string, message: string): void {
   noticeHost.show(title, message);
+}
+
+export const OFFLINE_READY_NOTICE = 'Ready to play offline';
+export const UPDATE_NOTICE = 'Update available — restart';
+
+/** Once the app is cached: it works without a network from now on. */
+export function showOfflineReady(): void {
+  noticeHost.show(OFFLINE_READY_NOTICE, '');
+}
+
+/** A new version waits; tapping the notice restarts into it. */
+export function showUpdateAvailable(restart: () => void): void {
+  noticeHost.show(UPDATE_NOTICE, '', restart);
 }

@@ -43,8 +43,21 @@ export function NoticeLayer() {
         style={dragX ? { transform: `translateX(${dragX}px)`, transition: 'none' } : undefined}
         onPointerDown={(e) => startDrag(e.clientX)}
       >
-        <div className="notice-title">{notice.title}</div>
-        <div className="notice-message">{notice.message}</div>
+        {notice.action ? (
+          <button
+            type="button"
+            className="notice-title notice-action"
+            onClick={() => {
+              host.hide(true);
+              notice.action?.();
+            }}
+          >
+            {notice.title}
+          </button>
+        ) : (
+          <div className="notice-title">{notice.title}</div>
+        )}
+        {notice.message ? <div className="notice-message">{notice.message}</div> : null}
       </div>
     </div>
   );

@@ -1,5 +1,7 @@
 // The five interface themes with every colour, and the app-wide holder that tells screens to
-// recolour. The current theme is the "theme" setting, looked up on every call.
+// recolour. The current theme is the "theme" setting, looked up on every call. A few text and
+// button colours are darker or lighter than the original table, in the same hue, so that all
+// text reads at 4.5:1 or better (contrast.ts lists the pairs and checks them).
 import { Settings } from '../../data/settings';
 import { MyTheme } from '../../data/theme_choices';
 import { type AppContext, AppKey } from '../../util/app_objects';
@@ -103,10 +105,10 @@ export function getDefaultTheme(): MyThemeData {
     weaker: 0xffffcdd2,
     background: 0xffef9a9a,
     stronger: 0xffe57373,
-    strongest: 0xffda352f,
-    button: 0xffda352f,
-    text: 0xffb71c1c,
-    secondaryText: 0xffc62828,
+    strongest: 0xffcf2b25,
+    button: 0xffcf2b25,
+    text: 0xff5c0e0e,
+    secondaryText: 0xff821a1a,
     buttonText: 0xfffceeee,
     brightness: 'light',
     swatch: 'red',
@@ -127,7 +129,7 @@ export function getBlueTheme(): MyThemeData {
     strongest: 0xff90a4ae,
     button: 0xff546e7a,
     text: 0xff263238,
-    secondaryText: 0xff616161,
+    secondaryText: 0xff5c5c5c,
     buttonText: 0xfff5f5f5,
     brightness: 'light',
     swatch: 'blueGrey',
@@ -147,7 +149,7 @@ export function getPurpleTheme(): MyThemeData {
     stronger: 0xffce93d8,
     strongest: 0xffba68c8,
     button: 0xff8e24aa,
-    text: 0xff2f0d59,
+    text: 0xff2b0c52,
     secondaryText: 0xff4b148f,
     buttonText: 0xfff5f5f5,
     brightness: 'light',
@@ -167,9 +169,9 @@ export function getDarkTheme(): MyThemeData {
     background: 0xff455a64,
     stronger: 0xff37474f,
     strongest: 0xff263238,
-    button: 0xffe66400,
+    button: 0xffb85000,
     text: 0xffffffff,
-    secondaryText: 0xffe0e0e0,
+    secondaryText: 0xffededed,
     buttonText: 0xfff5f5f5,
     brightness: 'dark',
     swatch: 'blueGrey',
@@ -177,7 +179,7 @@ export function getDarkTheme(): MyThemeData {
     activeColor: 0xffe66400,
     titleForeground: null,
     noticeBar: 0xff263238,
-    fab: [0xffffffff, 0xffe66400],
+    fab: [0xffffffff, 0xffb85000],
   });
 }
 
@@ -190,7 +192,7 @@ export function getBlackTheme(): MyThemeData {
     strongest: 0xff313131,
     button: 0xff424242,
     text: 0xffbdbdbd,
-    secondaryText: 0xff757575,
+    secondaryText: 0xff848484,
     buttonText: 0xffbdbdbd,
     brightness: 'dark',
     swatch: 'grey',
