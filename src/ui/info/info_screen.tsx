@@ -37,45 +37,47 @@ export function InfoScreen() {
   return (
     <ScreenScaffold title="Info" testId="info-screen">
       <div className="scroll-list" style={safeArea({ left: 8, top: 0, right: 8, bottom: 32 })}>
-        <SectionHeader text="The game" />
-        <Paragraph text="Pegleap (also known as Sternhalma) is a popular board game originating from Germany. It is played on a star-shaped board by 2 to 6 players. Each player tries to move all of their pieces from their starting corner to the opposite one." />
-        <SectionHeader text="Game modes" />
-        <Paragraph text="Pegleap app allows you to play the game, both online and offline." />
-        <Paragraph text="There are two ways of playing online: 1) be matched to a random opponent, 2) create the private game or join such a game by typing in the code. Currently online matches support only 2 players per game." />
-        <Paragraph text="Offline games offer capabilities to play against the computer, or against another player locally on the same device. You can configure the game to have any number of players (e.g. you against a bot, or you against 5 bots)." />
-        <SectionHeader text="Bots" />
-        <Paragraph text="Currently there are two different bots available: “weak bot” and “bot”." />
-        <Paragraph text="As the name suggests, weak bot simulates a weak player that frequently makes non-optimal moves. Choose this option if you just started learning the game." />
-        <Paragraph text="Regular bot is much smarter, though experienced players should be able to beat it." />
-        <SectionHeader text="Profile" />
-        <Paragraph text="Click on the person icon on the bottom-right corner of the main screen to configure your profile which is displayed to the other players during online matches." />
-        <SectionHeader text="Settings" />
-        <Paragraph text="Click on the gear icon on the main page to open the settings screen. It allows you to configure the game to your wishes." />
-        <SectionHeader text="Acknowledgements" />
-        {acknowledgementParagraphs().map((text) => (
-          <Paragraph key={text} text={text} />
-        ))}
-        <SectionHeader text="Links" />
-        <LinkParagraph
-          onTap={tap(AnalyticsEvents.infoPrivacy, () => openUrl(OutsideAddresses.privacyPolicy))}
-        >
-          Click here to read our Privacy Policy.
-        </LinkParagraph>
-        <LinkParagraph
-          onTap={tap(AnalyticsEvents.infoTos, () => openUrl(OutsideAddresses.termsOfUse))}
-        >
-          Click here to read our Terms of Use.
-        </LinkParagraph>
-        <LinkParagraph
-          onTap={tap(AnalyticsEvents.infoLicenses, () =>
-            context.read(navigationStackKey).push(new LicensesNavigationItem()),
-          )}
-        >
-          Click here to see software licenses for the game.
-        </LinkParagraph>
-        <LinkParagraph onTap={tap(AnalyticsEvents.infoContact, () => void contactUs())}>
-          For any feedback, feel free to get in touch with us at <u>{email}</u>.
-        </LinkParagraph>
+        <div className="list-column">
+          <SectionHeader text="The game" />
+          <Paragraph text="Pegleap (also known as Sternhalma) is a popular board game originating from Germany. It is played on a star-shaped board by 2 to 6 players. Each player tries to move all of their pieces from their starting corner to the opposite one." />
+          <SectionHeader text="Game modes" />
+          <Paragraph text="Pegleap app allows you to play the game, both online and offline." />
+          <Paragraph text="There are two ways of playing online: 1) be matched to a random opponent, 2) create the private game or join such a game by typing in the code. Currently online matches support only 2 players per game." />
+          <Paragraph text="Offline games offer capabilities to play against the computer, or against another player locally on the same device. You can configure the game to have any number of players (e.g. you against a bot, or you against 5 bots)." />
+          <SectionHeader text="Bots" />
+          <Paragraph text="Currently there are two different bots available: “weak bot” and “bot”." />
+          <Paragraph text="As the name suggests, weak bot simulates a weak player that frequently makes non-optimal moves. Choose this option if you just started learning the game." />
+          <Paragraph text="Regular bot is much smarter, though experienced players should be able to beat it." />
+          <SectionHeader text="Profile" />
+          <Paragraph text="Click on the person icon on the bottom-right corner of the main screen to configure your profile which is displayed to the other players during online matches." />
+          <SectionHeader text="Settings" />
+          <Paragraph text="Click on the gear icon on the main page to open the settings screen. It allows you to configure the game to your wishes." />
+          <SectionHeader text="Acknowledgements" />
+          {acknowledgementParagraphs().map((text) => (
+            <Paragraph key={text} text={text} />
+          ))}
+          <SectionHeader text="Links" />
+          <LinkParagraph
+            onTap={tap(AnalyticsEvents.infoPrivacy, () => openUrl(OutsideAddresses.privacyPolicy))}
+          >
+            Click here to read our Privacy Policy.
+          </LinkParagraph>
+          <LinkParagraph
+            onTap={tap(AnalyticsEvents.infoTos, () => openUrl(OutsideAddresses.termsOfUse))}
+          >
+            Click here to read our Terms of Use.
+          </LinkParagraph>
+          <LinkParagraph
+            onTap={tap(AnalyticsEvents.infoLicenses, () =>
+              context.read(navigationStackKey).push(new LicensesNavigationItem()),
+            )}
+          >
+            Click here to see software licenses for the game.
+          </LinkParagraph>
+          <LinkParagraph onTap={tap(AnalyticsEvents.infoContact, () => void contactUs())}>
+            For any feedback, feel free to get in touch with us at <u>{email}</u>.
+          </LinkParagraph>
+        </div>
       </div>
     </ScreenScaffold>
   );

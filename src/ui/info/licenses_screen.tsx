@@ -28,23 +28,25 @@ export function LicensesScreen() {
   return (
     <ScreenScaffold title="Licenses" testId="licenses-screen">
       <div className="scroll-list licenses">
-        <p className="licenses-intro">Pegleap, version 1.0.0, is built from these components:</p>
-        {loaded.kind === 'text' ? (
-          <div className="licenses-text">
-            {loaded.entries.map((entry) => (
-              <section key={entry.heading} className="license-entry">
-                <h2 className="license-heading">{entry.heading}</h2>
-                {entry.paragraphs.map((p, i) => (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: fixed text, never reordered
-                  <p key={i}>{p}</p>
-                ))}
-              </section>
-            ))}
-          </div>
-        ) : null}
-        {loaded.kind === 'failed' ? (
-          <p className="licenses-intro">The licence list could not be loaded.</p>
-        ) : null}
+        <div className="list-column">
+          <p className="licenses-intro">Pegleap, version 1.0.0, is built from these components:</p>
+          {loaded.kind === 'text' ? (
+            <div className="licenses-text">
+              {loaded.entries.map((entry) => (
+                <section key={entry.heading} className="license-entry">
+                  <h2 className="license-heading">{entry.heading}</h2>
+                  {entry.paragraphs.map((p, i) => (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: fixed text, never reordered
+                    <p key={i}>{p}</p>
+                  ))}
+                </section>
+              ))}
+            </div>
+          ) : null}
+          {loaded.kind === 'failed' ? (
+            <p className="licenses-intro">The licence list could not be loaded.</p>
+          ) : null}
+        </div>
       </div>
     </ScreenScaffold>
   );
