@@ -20,8 +20,7 @@ const side = (px: number, name: string) => `calc(${px}px + env(safe-area-inset-$
  * Below a title bar the top inset is already taken by the bar, which sets --safe-area-top to 0
  * for its screen's body; elsewhere the system's top inset applies.
  */
-const top = (px: number) =>
-  `calc(${px}px + var(--safe-area-top, env(safe-area-inset-top, 0px)))`;
+const top = (px: number) => `calc(${px}px + var(--safe-area-top, env(safe-area-inset-top, 0px)))`;
 
 /** `insets` with the system's safe-area inset of each side added, as CSS padding. */
 export function safeArea(insets: Insets): CssInsets {
