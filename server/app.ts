@@ -27,6 +27,7 @@ import { registerEventRoutes } from './events/routes';
 import { registerGameServerRoutes } from './game_server/routes';
 import type { Clock } from './limits';
 import { logRequests } from './request_log';
+import { startSweeping } from './retention';
 import { registerAppFiles } from './static/serve_app';
 import { DataDirLock } from './store/data_dir_lock';
 import { type OpenOptions, openStore } from './store/open';
@@ -224,6 +225,8 @@ export async function buildServer(
 
   // The built app, and under /music/ the downloadable tracks that the build copies there.
   await registerAppFiles(app, config.distDir);
+  const stopSweeping = startSweeping(ctx, (error) => app.log.error({ err: error }, 'sweep failed'));
+  app.addHook('onClose', async () => stopSweeping());
   if (ownsStore) {
     app.addHook('onClose', async () => {
       await store.close();

@@ -29,6 +29,9 @@ export interface ServerConfig {
    * many phones behind one address, so this is far above what one person needs.
    */
   newAccountsPerAddress: number;
+  /** Days analytics events and crash reports are kept, and finished games. */
+  eventsKeepDays: number;
+  finishedGamesKeepDays: number;
   /** Lowest level logged; each request alone is logged at "debug" only. */
   logLevel: LogLevel;
 }
@@ -171,6 +174,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       DEFAULT_NEW_ACCOUNTS_PER_ADDRESS,
       1,
       1_000_000,
+    ),
+    eventsKeepDays: parseInteger('EVENTS_KEEP_DAYS', env['EVENTS_KEEP_DAYS'], 90, 1, 36_500),
+    finishedGamesKeepDays: parseInteger(
+      'FINISHED_GAMES_KEEP_DAYS',
+      env['FINISHED_GAMES_KEEP_DAYS'],
+      30,
+      1,
+      36_500,
     ),
     logLevel: parseLogLevel(env['LOG_LEVEL']),
   };

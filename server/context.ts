@@ -43,6 +43,10 @@ export interface ServerLimits {
   /** Shared by all instances (counted in the store). */
   failedJoinsServerWide: LimitRule;
   eventsPerUser: LimitRule;
+  /** Stored analytics bytes per account and per address, and crash reports per account. */
+  eventBytesPerUser: LimitRule;
+  eventBytesPerAddress: LimitRule;
+  crashesPerUser: LimitRule;
   /** Lifetimes of pending match requests and of private codes. */
   matchRequestTtlMs: number;
   codeTtlMs: number;
@@ -54,6 +58,7 @@ export interface ServerLimits {
 }
 
 const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
 
 /** The window of the new-accounts-per-address limit; its size is a setting. */
 export const ACCOUNT_WINDOW_MS = 10 * MINUTE;
@@ -66,6 +71,9 @@ export const DEFAULT_LIMITS: ServerLimits = {
   failedJoinsPerAddressPerDay: { limit: 60, windowMs: 24 * 60 * MINUTE },
   failedJoinsServerWide: { limit: 10, windowMs: MINUTE },
   eventsPerUser: { limit: 120, windowMs: MINUTE },
+  eventBytesPerUser: { limit: 1024 * 1024, windowMs: DAY },
+  eventBytesPerAddress: { limit: 10 * 1024 * 1024, windowMs: DAY },
+  crashesPerUser: { limit: 20, windowMs: DAY },
   matchRequestTtlMs: 10 * MINUTE,
   /** Counted from the last registration; a waiting app registers its code again. */
   codeTtlMs: 15 * MINUTE,

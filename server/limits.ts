@@ -54,6 +54,17 @@ export class RateLimiter {
     else this.windows.set(key, { start: now, count: 1 });
   }
 
+  /** Counts `cost` units (bytes, say) unless that would pass the limit; false then. */
+  takeCost(key: string, cost: number): boolean {
+    const now = this.clock();
+    this.sweep(now);
+    const window = this.current(key, now);
+    if ((window?.count ?? 0) + cost > this.rule.limit) return false;
+    if (window) window.count += cost;
+    else this.windows.set(key, { start: now, count: cost });
+    return true;
+  }
+
   /** Counts one attempt unless blocked; false when blocked. */
   take(key: string): boolean {
     if (this.isBlocked(key)) return false;

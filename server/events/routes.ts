@@ -70,16 +70,28 @@ interface CrashBody {
   timestamp?: number;
 }
 
+const tooMany = (retryAfter: number) =>
+  new ApiError(429, 'too_many_reports', 'Too many reports', retryAfter);
+
+/** What a stored row costs on disk, near enough. */
+const rowBytes = (row: EventRow) => row.name.length + JSON.stringify(row.payload).length + 64;
+
 export function registerEventRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const perUser = new RateLimiter(ctx.limits.eventsPerUser, ctx.clock);
+  // Anonymous accounts cost nothing, so stored bytes are capped per address as well.
+  const bytesPerUser = new RateLimiter(ctx.limits.eventBytesPerUser, ctx.clock);
+  const bytesPerAddress = new RateLimiter(ctx.limits.eventBytesPerAddress, ctx.clock);
+  const crashesPerUser = new RateLimiter(ctx.limits.crashesPerUser, ctx.clock);
   const admit = (uid: string) => {
-    if (!perUser.take(uid)) {
-      throw new ApiError(
-        429,
-        'too_many_reports',
-        'Too many reports',
-        perUser.retryAfterSeconds(uid),
-      );
+    if (!perUser.take(uid)) throw tooMany(perUser.retryAfterSeconds(uid));
+  };
+  /** Counts the rows' bytes against the day's allowances, or refuses them all. */
+  const admitBytes = (uid: string, address: string, rows: readonly EventRow[]) => {
+    const bytes = rows.reduce((sum, row) => sum + rowBytes(row), 0);
+    if (!bytesPerUser.takeCost(uid, bytes)) throw tooMany(bytesPerUser.retryAfterSeconds(uid));
+    if (!bytesPerAddress.takeCost(address, bytes)) {
+      bytesPerUser.takeCost(uid, -bytes);
+      throw tooMany(bytesPerAddress.retryAfterSeconds(address));
     }
   };
 
@@ -100,6 +112,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: ServerContext): v
         },
         receivedAt,
       }));
+      admitBytes(uid, request.ip, rows);
       await ctx.store.addEvents(rows);
       return reply.code(204).send();
     },
@@ -111,16 +124,17 @@ export function registerEventRoutes(app: FastifyInstance, ctx: ServerContext): v
     async (request, reply) => {
       const uid = await requireUser(ctx, request);
       admit(uid);
+      if (!crashesPerUser.take(uid)) throw tooMany(crashesPerUser.retryAfterSeconds(uid));
       const { fatal, ...rest } = request.body;
-      await ctx.store.addEvents([
-        {
-          kind: 'crash',
-          uid,
-          name: fatal ? 'fatal' : 'non_fatal',
-          payload: rest as JsonObject,
-          receivedAt: ctx.clock(),
-        },
-      ]);
+      const row: EventRow = {
+        kind: 'crash',
+        uid,
+        name: fatal ? 'fatal' : 'non_fatal',
+        payload: rest as JsonObject,
+        receivedAt: ctx.clock(),
+      };
+      admitBytes(uid, request.ip, [row]);
+      await ctx.store.addEvents([row]);
       return reply.code(204).send();
     },
   );

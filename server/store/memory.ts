@@ -130,6 +130,31 @@ export class MemoryStore implements Store {
   countEvents(): Promise<EventCount[]> {
     return this.run(() => countRows(this.events));
   }
+  pruneEvents(receivedBefore: number): Promise<number> {
+    return this.run(() => {
+      const kept = this.events.filter((row) => row.receivedAt >= receivedBefore);
+      const pruned = this.events.length - kept.length;
+      this.events.splice(0, this.events.length, ...kept);
+      return pruned;
+    });
+  }
+  finishedGamesBefore(finishedBefore: number, limit: number): Promise<string[]> {
+    return this.run(() => {
+      const paths: string[] = [];
+      for (const doc of this.tables.docs.values()) {
+        const finished = doc.value?.['finished'];
+        if (paths.length >= limit) break;
+        if (
+          doc.path.startsWith('games/') &&
+          typeof finished === 'number' &&
+          finished < finishedBefore
+        ) {
+          paths.push(doc.path);
+        }
+      }
+      return paths;
+    });
+  }
   onChange(listener: ChangeListener): () => void {
     return this.feed.add(listener);
   }

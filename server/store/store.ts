@@ -135,6 +135,10 @@ export interface Store {
 
   addEvents(rows: readonly EventRow[]): Promise<void>;
   countEvents(): Promise<EventCount[]>;
+  /** Deletes the events and crash reports received before the time; answers how many. */
+  pruneEvents(receivedBefore: number): Promise<number>;
+  /** The paths of at most `limit` game records whose "finished" is before the time. */
+  finishedGamesBefore(finishedBefore: number, limit: number): Promise<string[]>;
 
   /** Every committed document change, in commit order per path, from every instance. */
   onChange(listener: ChangeListener): () => void;

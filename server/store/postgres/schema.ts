@@ -44,6 +44,8 @@ const MIGRATIONS: readonly string[] = [
      created_at bigint NOT NULL,
      PRIMARY KEY (path, version)
    );`,
+  // Old events are pruned by time.
+  'CREATE INDEX events_by_time ON events (received_at);',
 ];
 
 export async function migratePostgres(pool: pg.Pool): Promise<void> {

@@ -435,6 +435,23 @@ export class PostgresStore implements Store {
     }));
   }
 
+  async pruneEvents(receivedBefore: number): Promise<number> {
+    const result = await this._pool.query('DELETE FROM events WHERE received_at < $1', [
+      receivedBefore,
+    ]);
+    return result.rowCount ?? 0;
+  }
+
+  async finishedGamesBefore(finishedBefore: number, limit: number): Promise<string[]> {
+    // Documents are JSON text; read as json only for this rare sweep.
+    const result = await this._pool.query<{ path: string }>(
+      "SELECT path FROM docs WHERE path LIKE 'games/%' AND value IS NOT NULL " +
+        "AND (value::json->>'finished')::bigint < $1 LIMIT $2",
+      [finishedBefore, limit],
+    );
+    return result.rows.map((row) => row.path);
+  }
+
   onChange(listener: ChangeListener): () => void {
     return this._feed.onChange(listener);
   }

@@ -35,6 +35,8 @@ const MIGRATIONS: readonly string[] = [
    );
    CREATE INDEX events_by_name ON events (kind, name);
    CREATE TABLE feed (id INTEGER PRIMARY KEY AUTOINCREMENT, path TEXT NOT NULL);`,
+  // Old events are pruned by time.
+  'CREATE INDEX events_by_time ON events (received_at);',
 ];
 
 export function migrateSqlite(db: BetterSqlite3.Database): void {

@@ -198,6 +198,12 @@ export class SqliteStore implements Store {
   countEvents(): Promise<EventCount[]> {
     return this._read(() => this._tables.countEvents());
   }
+  pruneEvents(receivedBefore: number): Promise<number> {
+    return this._commits.write(() => this._tables.pruneEvents(receivedBefore));
+  }
+  finishedGamesBefore(finishedBefore: number, limit: number): Promise<string[]> {
+    return this._read(() => this._tables.finishedGamesBefore(finishedBefore, limit));
+  }
   onChange(listener: ChangeListener): () => void {
     return this._feed.add(listener);
   }

@@ -91,6 +91,11 @@ function prepare(db: Database.Database) {
     countEvents: db.prepare<[], { kind: string; name: string; count: number }>(
       'SELECT kind, name, count(*) AS count FROM events GROUP BY kind, name ORDER BY kind, name',
     ),
+    pruneEvents: db.prepare('DELETE FROM events WHERE received_at < ?'),
+    finishedGames: db.prepare<[number, number], { path: string }>(
+      "SELECT path FROM docs WHERE path >= 'games/' AND path < 'games0' AND value IS NOT NULL " +
+        "AND json_extract(value, '$.finished') < ? LIMIT ?",
+    ),
     ping: db.prepare('SELECT 1'),
   };
 }
@@ -187,6 +192,12 @@ export class SqliteTables implements SyncTables {
       name: row.name,
       count: row.count,
     }));
+  }
+  pruneEvents(receivedBefore: number): number {
+    return this._s.pruneEvents.run(receivedBefore).changes;
+  }
+  finishedGamesBefore(finishedBefore: number, limit: number): string[] {
+    return this._s.finishedGames.all(finishedBefore, limit).map((row) => row.path);
   }
   ping(): void {
     this._s.ping.get();
