@@ -2,7 +2,7 @@
 // day, crash reports per account, and old events and finished games are swept away. Against
 // the real server on SQLite and on PostgreSQL.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ServerLimits } from '../context';
+import type { BuildOptions } from '../app';
 import { sweepOldData } from '../retention';
 import type { EventRow } from '../store/store';
 import { type Account, RELAXED_LIMITS, startServer, type TestServer } from '../testing/harness';
@@ -13,7 +13,7 @@ if (pgMissing) console.warn(pgMissing);
 
 const DAY = 24 * 60 * 60_000;
 const KB = 1024;
-const limits: Partial<ServerLimits> = {
+const limits: NonNullable<BuildOptions['limits']> = {
   ...RELAXED_LIMITS,
   eventsPerUser: { limit: 1_000_000, windowMs: 60_000 },
   eventBytesPerUser: { limit: 40 * KB, windowMs: DAY },
