@@ -83,8 +83,8 @@ describe('the board scene on a phone', () => {
     );
     const zoomed = await onBoard(page, (b) => b.camera());
     expect(zoomed.zoom).toBeGreaterThan(1.5);
-    // One finger pans, slowly enough not to fling.
-    await touch.drag([{ x: 200, y: 400 }], [{ x: 140, y: 330 }], 10, 30);
+    // One finger pans and rests before lifting, so it does not fling.
+    await touch.drag([{ x: 200, y: 400 }], [{ x: 140, y: 330 }], 10, 30, 'resting');
     const panned = await onBoard(page, (b) => b.camera());
     expect(panned.x).not.toBeCloseTo(zoomed.x, 3);
 
@@ -117,18 +117,28 @@ describe('the board scene on a phone', () => {
       board.state.settle();
       board.state.game!.cameraController.zoomClicked();
     });
-    await touch.drag([{ x: 300, y: 420 }], [{ x: 120, y: 420 }], 6, 16);
-    const atRelease = await onBoard(page, (b) => b.camera().x);
-    await expect
-      .poll(() => onBoard(page, (b) => b.camera().x), { timeout: 2000 })
-      .toBeGreaterThan(atRelease + 0.5);
+    // Where the camera was when the finger lifted, taken in the page at that moment.
+    await page.evaluate(() => {
+      const w = window as unknown as {
+        board: import('./board_scene_entry').BoardPage;
+        releaseX: number;
+      };
+      w.board.view.element.addEventListener('pointerup', () => {
+        w.releaseX = w.board.camera().x;
+      });
+    });
+    await touch.drag([{ x: 280, y: 420 }], [{ x: 160, y: 420 }], 6, 16);
     // The fling dies out within about three seconds and the loop goes to sleep.
     await expect.poll(() => onBoard(page, (b) => b.running()), { timeout: 6000 }).toBe(false);
     const { x, y, zoom } = await onBoard(page, (b) => b.camera());
     const scale = (390 - 16) / 90;
     expect(Math.abs(x)).toBeLessThanOrEqual((90 * (zoom - 1)) / scale + 1e-9);
     expect(Math.abs(y)).toBeLessThanOrEqual((100 * (zoom - 1)) / scale + 1e-9);
-    expect(x).toBeGreaterThan(atRelease);
+    const atRelease = await page.evaluate(
+      () => (window as unknown as { releaseX: number }).releaseX,
+    );
+    // Dragged to the left, the view goes on to the right after the lift.
+    expect(x).toBeGreaterThan(atRelease + 0.5);
     await page.close();
   });
 
@@ -144,6 +154,51 @@ describe('the board scene on a phone', () => {
     await onBoard(page, (b) => b.state.notify());
     await expect.poll(() => onBoard(page, (b) => b.frames())).toBe(idle + 1);
     await page.close();
+  });
+
+  it('follows a turn of the phone: sharp at the new size, and taps still land on their cells', async () => {
+    const { page, touch } = await open();
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('canvas')!.width))
+      .toBe(844 * 3);
+    expect(await tapCells(page, touch)).toEqual(CELLS.map(([q, r]) => `${q},${r}`));
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.close();
+  });
+
+  it('on a desktop, zooms about the mouse with the wheel and pans with a mouse drag', async () => {
+    const desktop = await browser.newContext({ viewport: { width: 1000, height: 800 } });
+    const page = await openBoardPage(desktop, STILL);
+    const pixelOf = (q: number, r: number) =>
+      page.evaluate(
+        ([q, r]) => {
+          const board = (window as unknown as { board: import('./board_scene_entry').BoardPage })
+            .board;
+          return board.pixelOf(q!, r!);
+        },
+        [q, r],
+      );
+    // A cell near the middle: the pan that keeps it under the mouse stays inside the limits.
+    const centre = await pixelOf(1, -1);
+    // Mouse events land on whole pixels.
+    const target = { x: Math.round(centre.x), y: Math.round(centre.y) };
+    await page.mouse.move(target.x, target.y);
+    await page.mouse.wheel(0, -400);
+    await expect.poll(() => onBoard(page, (b) => b.camera().zoom)).toBeGreaterThan(1.5);
+    // The board point under the mouse stays under it.
+    const zoom = await onBoard(page, (b) => b.camera().zoom);
+    const after = await pixelOf(1, -1);
+    expect(after.x - target.x).toBeCloseTo((centre.x - target.x) * zoom, 1);
+    expect(after.y - target.y).toBeCloseTo((centre.y - target.y) * zoom, 1);
+
+    await page.mouse.down();
+    await page.mouse.move(target.x - 30, target.y - 20, { steps: 6 });
+    await page.mouse.up();
+    const dragged = await pixelOf(1, -1);
+    expect(dragged.x).toBeCloseTo(after.x - 30, 0);
+    expect(dragged.y).toBeCloseTo(after.y - 20, 0);
+    await desktop.close();
   });
 
   it('gives only the board its own touch handling', async () => {

@@ -35,7 +35,7 @@ describe('the gesture recogniser', () => {
     for (let i = 1; i <= 5; i++) recognizer.pointerMove(1, 100 + 20 * i, 100, 16 * i);
     recognizer.pointerUp(1, 200, 100, 85);
     expect(events.slice(0, 3)).toEqual([
-      'start 120,100',
+      'start 100,100',
       'update 120,100 x1.00 n1',
       'update 140,100 x1.00 n1',
     ]);

@@ -57,7 +57,8 @@ export class GestureRecognizer {
     if (tap) {
       if (Math.hypot(x - tap.x, y - tap.y) <= TAP_SLOP) return;
       this._tapCandidate = null;
-      this._start();
+      // From where the finger went down, so the board stays under it once the slop is passed.
+      this._start({ x: tap.x, y: tap.y });
     }
     if (this._scaling) this._update();
   }
@@ -92,10 +93,10 @@ export class GestureRecognizer {
     this._start();
   }
 
-  private _start(): void {
+  private _start(focalPoint: Vector2 = this._focalPoint()): void {
     this._scaling = true;
     this._initialSpan = this._span();
-    this._target.onScaleStart({ focalPoint: this._focalPoint() });
+    this._target.onScaleStart({ focalPoint });
   }
 
   private _update(): void {
