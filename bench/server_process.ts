@@ -21,6 +21,8 @@ const app = await buildServer(config, {
   // Thousands of benchmark accounts come from 127.0.0.1.
   limits: {
     accountsPerAddress: { limit: 10_000_000, windowMs: 60_000 },
+    httpCallsPerAddress: { limit: 1_000_000_000, windowMs: 60_000 },
+    signInsPerAddress: { limit: 1_000_000_000, windowMs: 60_000 },
     // Thousands of games are paired by code at once; none of those joins is a guess.
     failedJoinsPerAddress: { limit: 10_000_000, windowMs: 60_000 },
     failedJoinsPerAddressPerDay: { limit: 10_000_000, windowMs: 60_000 },

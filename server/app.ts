@@ -21,6 +21,7 @@ import {
   type ServerLimits,
 } from './context';
 import { registerDbRoutes } from './db/routes';
+import { limitHttpCalls } from './http_limits';
 import { SocketRegistry } from './db/socket_registry';
 import { ApiError } from './errors';
 import { registerEventRoutes } from './events/routes';
@@ -218,6 +219,7 @@ export async function buildServer(
       });
     },
   });
+  limitHttpCalls(app, ctx);
   registerAuthRoutes(app, ctx);
   registerGameServerRoutes(app, ctx);
   registerEventRoutes(app, ctx);

@@ -42,6 +42,9 @@ export interface ServerLimits {
   failedJoinsPerAddressPerDay: LimitRule;
   /** Shared by all instances (counted in the store). */
   failedJoinsServerWide: LimitRule;
+  /** HTTP API calls per address, and sign-ins (new or renewed) per address. */
+  httpCallsPerAddress: LimitRule;
+  signInsPerAddress: LimitRule;
   eventsPerUser: LimitRule;
   /** Stored analytics bytes per account and per address, and crash reports per account. */
   eventBytesPerUser: LimitRule;
@@ -70,6 +73,8 @@ export const DEFAULT_LIMITS: ServerLimits = {
   failedJoinsPerAddress: { limit: 20, windowMs: 60 * MINUTE },
   failedJoinsPerAddressPerDay: { limit: 60, windowMs: 24 * 60 * MINUTE },
   failedJoinsServerWide: { limit: 10, windowMs: MINUTE },
+  httpCallsPerAddress: { limit: 6000, windowMs: MINUTE },
+  signInsPerAddress: { limit: 300, windowMs: MINUTE },
   eventsPerUser: { limit: 120, windowMs: MINUTE },
   eventBytesPerUser: { limit: 1024 * 1024, windowMs: DAY },
   eventBytesPerAddress: { limit: 10 * 1024 * 1024, windowMs: DAY },

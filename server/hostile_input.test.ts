@@ -39,6 +39,7 @@ beforeAll(async () => {
     {
       limits: {
         accountsPerAddress: { limit: 1000, windowMs: 60_000 },
+        httpCallsPerAddress: { limit: 1_000_000, windowMs: 60_000 },
         eventsPerUser: { limit: 1_000_000, windowMs: 60_000 },
         failedJoinsPerUser: { limit: 1_000_000, windowMs: 60_000 },
         failedJoinsPerAddress: { limit: 1_000_000, windowMs: 60_000 },

@@ -24,6 +24,8 @@ export function tempDir(prefix = 'pegleap-'): string {
 /** Test limits that do not get in the way of many sign-ins from 127.0.0.1. */
 export const RELAXED_LIMITS: NonNullable<BuildOptions['limits']> = {
   accountsPerAddress: { limit: 100_000, windowMs: 60_000 },
+  httpCallsPerAddress: { limit: 10_000_000, windowMs: 60_000 },
+  signInsPerAddress: { limit: 10_000_000, windowMs: 60_000 },
 };
 
 /**
