@@ -93,6 +93,14 @@ export class Auth implements DbCredentials {
     };
   }
 
+  /** A refused token is traded for a fresh one of the same account (failures are logged). */
+  refresh(): void {
+    if (this._user === null) return;
+    this.signInAnonymously().catch((error: unknown) => {
+      console.debug(`Token refresh failed: ${String(error)}`);
+    });
+  }
+
   /** Signs in anonymously, keeping the current account when its token is still good. */
   signInAnonymously(): Promise<UserCredential> {
     this._signingIn ??= this._signIn().finally(() => {

@@ -266,3 +266,33 @@ describe('a connection that freezes', () => {
     expect((await db.ref('config').get()).value).toBeNull();
   });
 });
+
+describe('a token that lapses while the app runs', () => {
+  it('is traded for a fresh one of the same account when the server refuses it', async () => {
+    let offset = 0;
+    const lapsing = await RestartableServer.start({}, { clock: () => Date.now() + offset });
+    try {
+      const auth = new Auth({ baseUrl: `${lapsing.url}/v1/`, store: new MemoryKvStore() });
+      const { user } = await auth.signInAnonymously();
+      const db = new RealtimeDb({
+        url: `${lapsing.url.replace('http', 'ws')}/v1/db`,
+        credentials: auth,
+        createSocket: nodeSocket,
+        initialBackoffMs: 20,
+        maxBackoffMs: 100,
+      });
+      clients.push(db);
+      await waitUntil(() => db.connected, 'the connection');
+      const token = auth.token;
+      offset = 31 * 24 * 3600 * 1000;
+      // The next socket signs in with the lapsed token.
+      await lapsing.stop();
+      await waitUntil(() => !db.connected, 'the disconnection');
+      await lapsing.resume();
+      await waitUntil(() => db.connected && auth.token !== token, 'the renewed connection');
+      expect(auth.currentUser?.uid).toBe(user.uid);
+    } finally {
+      await lapsing.stop();
+    }
+  });
+});

@@ -48,6 +48,11 @@ export interface DbCredentials {
   readonly token: string | null;
   /** Called after sign-in, sign-out and token refresh; returns the remover. */
   onTokenChanged(listener: () => void): () => void;
+  /**
+   * Asks for a fresh token after the server refused this one (it lapsed while the app ran for
+   * weeks, say); the new one arrives through `onTokenChanged`.
+   */
+  refresh?(): void;
 }
 
 export interface RealtimeDbOptions extends LivenessTimings {
@@ -370,6 +375,7 @@ export class RealtimeDb implements DbTransport {
         // This token will not work again; wait for the next one instead of retrying.
         this._rejectedToken = this._options.credentials.token;
         this._dropSocket();
+        this._options.credentials.refresh?.();
       } else {
         this._socket?.close(); // a passing fault: reconnect with backoff
       }

@@ -54,6 +54,7 @@ export function createOnlineServices(options: OnlineServicesOptions): OnlineServ
     serverClient: new ServerClient({
       baseUrl: options.baseUrl,
       token: () => auth.token,
+      onUnauthenticated: () => auth.refresh(),
       ...fetchOption,
     }),
   };

@@ -14,6 +14,8 @@ export interface ServerClientOptions {
   readonly baseUrl: string;
   /** The signed-in user's bearer token, or null; the server checks it against "userId". */
   readonly token: () => string | null;
+  /** The server refused the token (401): the account service is asked for a fresh one. */
+  readonly onUnauthenticated?: () => void;
   readonly fetch?: typeof globalThis.fetch;
 }
 
@@ -21,11 +23,13 @@ export class ServerClient {
   private readonly _baseUrl: string;
   private readonly _token: () => string | null;
   private readonly _fetch: typeof globalThis.fetch;
+  private readonly _onUnauthenticated: () => void;
 
   constructor(options: ServerClientOptions) {
     this._baseUrl = options.baseUrl;
     this._token = options.token;
     this._fetch = options.fetch ?? globalThis.fetch.bind(globalThis);
+    this._onUnauthenticated = options.onUnauthenticated ?? (() => {});
   }
 
   /** Asks for a random opponent; answers with the id under which the game will be created. */
@@ -99,6 +103,8 @@ export class ServerClient {
     }
     // A limit was hit (wrong codes, requests): the user learns to wait rather than retry.
     if (response.status === 429) throw ServerError.tooManyAttempts();
+    // The operation still fails (nothing is retried here); the next one has a good token.
+    if (response.status === 401) this._onUnauthenticated();
     throw ServerError.generic();
   }
 }
