@@ -21,11 +21,11 @@ import {
   type ServerLimits,
 } from './context';
 import { registerDbRoutes } from './db/routes';
-import { limitHttpCalls } from './http_limits';
 import { SocketRegistry } from './db/socket_registry';
 import { ApiError } from './errors';
 import { registerEventRoutes } from './events/routes';
 import { registerGameServerRoutes } from './game_server/routes';
+import { limitHttpCalls } from './http_limits';
 import type { Clock } from './limits';
 import { logRequests } from './request_log';
 import { startSweeping } from './retention';
