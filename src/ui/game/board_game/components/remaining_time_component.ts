@@ -3,7 +3,7 @@
 import { PlayerType } from '../../../../game/player';
 import type { Component } from '../engine/component';
 import type { SceneContext } from './scene';
-import { clamp01, isOnline, TURN_SHOWN_MS, timePartPassed } from './turn_clock';
+import { clamp01, isOnline, TURN_SHOWN_MS, turnElapsedMs } from './turn_clock';
 
 const BAR_COLOR = '#f44336';
 const FLASH_FROM_MS = 6000;
@@ -37,13 +37,14 @@ export class RemainingTimeComponent implements Component {
     const p0y = -o.y / s;
     const p1x = (size.x - o.x) / s;
     const p1y = (size.y - o.y) / s;
-    const passed = timePartPassed(controller, this._scene.now());
-    const t = clamp01(passed);
+    const elapsed = turnElapsedMs(controller, this._scene.now());
+    const t = clamp01(elapsed / TURN_SHOWN_MS);
     canvas.fillStyle = BAR_COLOR;
     canvas.fillRect(p0x, p0y + 0.5, t * (p1x - p0x), 1.5);
-    const remainingMs = TURN_SHOWN_MS * (1 - passed);
+    // In whole milliseconds, so the pulse lands exactly on its phase.
+    const remainingMs = TURN_SHOWN_MS - elapsed;
     if (remainingMs >= FLASH_FROM_MS) return;
-    const e = Math.floor(FLASH_FROM_MS - remainingMs);
+    const e = FLASH_FROM_MS - remainingMs;
     const a = ((e / FLASH_PERIOD_MS) * 360 * Math.PI) / 180 + Math.PI;
     const opacity = clamp01(0.5 * Math.cos(a));
     const alpha = Math.round(255 * opacity);

@@ -9,9 +9,14 @@ export function isOnline(controller: SceneMovesController): boolean {
   return controller instanceof RemoteMovesController;
 }
 
+/** Whole milliseconds since the turn began. */
+export function turnElapsedMs(controller: SceneMovesController, nowMs: number): number {
+  return Math.floor(nowMs - controller.turnStartTime);
+}
+
 /** The part of the turn that has passed; not limited to 0..1. */
 export function timePartPassed(controller: SceneMovesController, nowMs: number): number {
-  return Math.floor(nowMs - controller.turnStartTime) / TURN_SHOWN_MS;
+  return turnElapsedMs(controller, nowMs) / TURN_SHOWN_MS;
 }
 
 export function clamp01(x: number): number {
