@@ -11,7 +11,7 @@ import { Moves } from '../moves';
 import { Player, PlayerType } from '../player';
 import { ExpertBot, ExpertBotConfig } from './expert_bot';
 import { type ExpertMessage, encodePieces } from './expert_params';
-import { computeExpertMove, nearestThreat } from './expert_turn';
+import { computeExpertMove, nearestThreat, threatFor } from './expert_turn';
 import { SearchWorkers } from './smart_bot';
 import { randomPosition, snapshot } from './testing/positions';
 import { positionKey } from './zobrist';
@@ -145,6 +145,37 @@ describe('the expert search', () => {
       { index: 2, target: 1 },
     ]);
     expect(threat?.index).toBe(2);
+  });
+});
+
+describe('the seat the expert searches against', () => {
+  it('is one that could win with its next move, before one that is merely ahead', () => {
+    const board = new Board(new GameConfig(false));
+    // Seat 1 has nearly arrived in its target, corner 5, but cannot finish at once.
+    const one = new Node(1);
+    for (const hex of Boards.homeSpots(5).slice(0, 8)) board.add(hex, one);
+    board.add(new Hex(0, 0), one);
+    board.add(new Hex(-1, 0), one);
+    // Seat 2's target, corner 1, is full but for one cell, which its piece next to it can take.
+    const spots = Boards.homeSpots(1);
+    for (const hex of spots.slice(0, 9)) board.add(hex, new Node(0));
+    const hole = spots[9]!;
+    const two = new Node(2);
+    const next = [...board.nodes.keys()].find(
+      (hex) =>
+        Math.abs(hex.q - hole.q) + Math.abs(hex.r - hole.r) === 1 &&
+        !spots.some((s) => s.equals(hex)),
+    )!;
+    board.add(next, two);
+    // Its other pieces are still at home, far behind seat 1.
+    for (const hex of Boards.homeSpots(4).slice(0, 9)) board.add(hex, two);
+    const sides = [
+      { index: 1, target: 5 },
+      { index: 2, target: 1 },
+    ];
+    const fast = FastBoard.fromBoard(board);
+    expect(nearestThreat(fast, sides)?.index).toBe(1);
+    expect(threatFor(fast, 0, sides)?.index).toBe(2);
   });
 });
 

@@ -13,8 +13,8 @@ const INSIDE_TARGET = 3;
 
 /**
  * RACE_POINTS[target * CELL_COUNT + cell]: what a piece on the cell costs a seat heading for
- * corner `target`: 16 per row, plus row² / 2 so that the rear pieces are brought along,
- * plus 8 per cell off the axis beyond the first.
+ * corner `target`: 16 per row, plus 3/4 row² so that the rear pieces are brought along,
+ * plus 20 per cell off the axis beyond the first.
  */
 export const RACE_POINTS: Int32Array = (() => {
   const table = new Int32Array(6 * CELL_COUNT);
@@ -25,7 +25,7 @@ export const RACE_POINTS: Int32Array = (() => {
       const offAxis =
         rows > INSIDE_TARGET ? Math.max(Math.abs(turned.q + 2 * turned.r) / 2 - 1, 0) : 0;
       table[target * CELL_COUNT + cell] =
-        ROW_POINTS * rows + ((rows * rows) >> 1) + Math.round(8 * offAxis);
+        ROW_POINTS * rows + ((3 * rows * rows) >> 2) + Math.round(20 * offAxis);
     }
   }
   return table;

@@ -19,7 +19,8 @@ export const EXPERT_WIN = 1_000_000;
 /** Taken off a root move that recreates a position of this game. */
 const REPEAT_PENALTY = 100_000;
 const MAX_DEPTH = 32;
-const CHECK_EVERY = 1023;
+/** Nodes between two readings of the clock. */
+const CHECK_EVERY = 1024;
 
 export interface ExpertSide {
   /** The seat's player index. */
@@ -78,6 +79,7 @@ export class ExpertSearch {
   private _lo = 0;
   private _deadline = 0;
   private _stopped = false;
+  private _nextCheck = CHECK_EVERY;
 
   constructor(
     private readonly _board: FastBoard,
@@ -193,8 +195,10 @@ export class ExpertSearch {
   private _negamax(ply: number, depth: number, alpha: number, beta: number): number {
     const side = ply & 1;
     this.nodes++;
-    if ((this.nodes & CHECK_EVERY) === 0 && this._settings.now() > this._deadline) {
-      this._stopped = true;
+    // The horizon's moves are counted in bulk, so the clock is read by count, not by multiple.
+    if (this.nodes >= this._nextCheck) {
+      this._nextCheck = this.nodes + CHECK_EVERY;
+      if (this._settings.now() > this._deadline) this._stopped = true;
     }
     if (this._stopped) return 0;
     if (depth <= 0) return this._evaluate(side);

@@ -3,8 +3,8 @@
 // back in the live board's orientation.
 import { type RandomSource, seededRandom } from '../../util/lists';
 import { FastBoard } from '../fast_board';
-import { toMove } from '../fast_moves';
-import { CORNER_CELLS } from './bot_moves';
+import { generateMoves, MoveList, toMove } from '../fast_moves';
+import { CORNER_CELLS, winsWith } from './bot_moves';
 import { checkExpertMessage, type ExpertAnswer, type ExpertMessage } from './expert_params';
 import { ExpertSearch, type ExpertSide } from './expert_search';
 import { remainingRows } from './race';
@@ -40,6 +40,40 @@ export function nearestThreat(board: FastBoard, others: readonly ExpertSide[]): 
   return best;
 }
 
+const scratch = new MoveList();
+
+/** Whether the seat could complete its target with its next move. */
+function winsNext(board: FastBoard, side: ExpertSide): boolean {
+  generateMoves(board, side.index, scratch);
+  for (let i = 0; i < scratch.jumpCount; i++) {
+    if (winsWith(board, side.index, side.target, scratch.jumpFrom[i]!, scratch.jumpTo[i]!)) {
+      return true;
+    }
+  }
+  for (let i = 0; i < scratch.stepCount; i++) {
+    if (winsWith(board, side.index, side.target, scratch.stepFrom[i]!, scratch.stepTo[i]!)) {
+      return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * The seat to search against: the first after the bot in turn order that could win with its
+ * next move (other seats' pieces in a target count towards filling it, so with four or six
+ * seats that can come early), otherwise the one with the least left to do.
+ */
+export function threatFor(
+  board: FastBoard,
+  bot: number,
+  others: readonly ExpertSide[],
+): ExpertSide | null {
+  const seats = others.length + 1;
+  const after = (side: ExpertSide) => (side.index - bot + seats) % seats;
+  const inTurn = [...others].sort((a, b) => after(a) - after(b));
+  return inTurn.find((side) => winsNext(board, side)) ?? nearestThreat(board, others);
+}
+
 export function computeExpertMove(
   message: ExpertMessage,
   now: () => number = () => performance.now(),
@@ -59,7 +93,7 @@ export function computeExpertMove(
   const search = new ExpertSearch(
     board,
     { index: message.index, target: 3 },
-    message.alone ? null : nearestThreat(board, others),
+    message.alone ? null : threatFor(board, message.index, others),
     table,
     random,
     new Set(message.history),

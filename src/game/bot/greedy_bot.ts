@@ -5,19 +5,11 @@
 
 import type { RandomSource } from '../../util/lists';
 import type { Board } from '../board';
-import { CELL_COUNT } from '../cells';
 import type { Move } from '../move';
 import type { Player } from '../player';
 import { type Bot, BotConfig } from './bot';
-import { winsWith } from './bot_moves';
 import { fillingMovePrice } from './move_price';
 import { PricedMoves } from './priced_moves';
-import { keyNumber, piecesKey, ZOBRIST_HI, ZOBRIST_LO } from './zobrist';
-
-/** Added to the price of a move that recreates one of the bot's earlier arrangements. */
-export const REPEAT_PRICE = 1e6;
-/** The price of a move that wins: lower than any other. */
-const WIN = -1e11;
 
 export class GreedyBot implements Bot {
   private readonly _moves = new PricedMoves();
@@ -36,23 +28,12 @@ export class GreedyBot implements Bot {
   ): Promise<Move | null> {
     const n = this._moves.prepare(player, board, this.config, this._random, fillingMovePrice);
     if (n === 0) return null;
-    const { prices, moves } = this._moves;
-    const fast = this._moves.board;
-    const [hi, lo] = piecesKey(fast, player.index);
-    const slot = player.index * CELL_COUNT;
-    const keyAfter = (i: number) =>
-      keyNumber(
-        hi ^ ZOBRIST_HI[slot + moves.from[i]!]! ^ ZOBRIST_HI[slot + moves.to[i]!]!,
-        lo ^ ZOBRIST_LO[slot + moves.from[i]!]! ^ ZOBRIST_LO[slot + moves.to[i]!]!,
-      );
-    for (let i = 0; i < n; i++) {
-      if (winsWith(fast, player.index, 3, moves.from[i]!, moves.to[i]!)) prices[i] = WIN;
-      else if (this._made.has(keyAfter(i))) prices[i] = prices[i]! + REPEAT_PRICE;
-    }
+    this._moves.markWinsAndRepeats(player, this._made);
+    const prices = this._moves.prices;
     // Among equal prices the last in the shuffled order wins, so ties are broken at random.
     let best = 0;
     for (let i = 1; i < n; i++) if (prices[i]! <= prices[best]!) best = i;
-    this._made.add(keyAfter(best));
+    this._made.add(this._moves.arrangementAfter(player, best));
     return this._moves.liveMove(player, best);
   }
 }

@@ -1,4 +1,6 @@
-// The weak computer player: one of the cheapest fifth of its moves, picked at random.
+// The weak computer player: one of the cheapest fifth of its moves, picked at random. Like the
+// medium bot it plays a winning move and puts last the moves that bring its pieces back to an
+// earlier arrangement, so that a crowd of weak bots cannot jam the board for ever.
 
 import { type RandomSource, random } from '../../util/lists';
 import type { Board } from '../board';
@@ -9,6 +11,7 @@ import { PricedMoves } from './priced_moves';
 
 export class WeakBot implements Bot {
   private readonly _moves = new PricedMoves();
+  private readonly _made = new Set<number>();
 
   constructor(
     readonly config: BotConfig = new BotConfig(),
@@ -22,10 +25,13 @@ export class WeakBot implements Bot {
   ): Promise<Move | null> {
     const n = this._moves.prepare(player, board, this.config, this._random);
     if (n === 0) return null;
+    this._moves.markWinsAndRepeats(player, this._made);
     const prices = this._moves.prices;
     // A stable sort by price, as a sort of (move, price) pairs would give.
     const order = Array.from({ length: n }, (_, i) => i).sort((a, b) => prices[a]! - prices[b]!);
     const choices = order.slice(0, Math.max(1, Math.trunc(n / 5)));
-    return this._moves.liveMove(player, random(choices, this._random));
+    const choice = random(choices, this._random);
+    this._made.add(this._moves.arrangementAfter(player, choice));
+    return this._moves.liveMove(player, choice);
   }
 }
