@@ -58,7 +58,9 @@ export class WebMusicPlayer implements MusicPlayer {
 
   async stop(): Promise<void> {
     this._generation++;
-    this._howl?.stop();
+    // Paused, not rewound: music that comes back (the app shown again, the volume raised) goes
+    // on where it was instead of starting the loop over. A new track replaces the sound anyway.
+    this._howl?.pause();
     this._setState({ playing: false, processingState: this._howl ? 'ready' : 'idle' });
   }
 

@@ -1,7 +1,9 @@
 // Keeps the browser history in step with the navigation stack: one history entry per screen
 // above the start screen, so the phone's back gesture and back button run the app's back
 // handling. With the start screen alone there is no entry of ours, and back leaves the app.
+// Each entry carries its screen's address, so a reload stays on the screen.
 import type { NavigationStack } from '../data/navigation_stack';
+import { addressOf, itemForAddress } from './deep_links';
 
 interface EntryState {
   readonly pegleap: number;
@@ -30,11 +32,27 @@ export class HistorySync {
     private readonly _dialogs: Dismissable,
     private readonly _history: History = window.history,
     private readonly _target: EventTarget = window,
+    private readonly _location: Location = window.location,
   ) {}
 
   start(): void {
-    this._history.replaceState({ pegleap: 0 } satisfies EntryState, '');
-    this._depth = 0;
+    // A reload or a link on a screen's address reopens that screen over the start screen.
+    const reopened = itemForAddress(this._location.pathname);
+    if (reopened && !this._stack.items.some((item) => item.name === reopened.name)) {
+      this._stack.push(reopened);
+    }
+    // After a reload the browser still holds our entries below the current one; the app keeps
+    // as many as it has screens, so that one back press always goes back one screen.
+    const reloadedAt = depthOf(this._history.state);
+    const wanted = this._stack.items.length - 1;
+    if (reloadedAt > wanted) {
+      this._depth = wanted;
+      this._ownMoves++;
+      this._history.go(wanted - reloadedAt);
+    } else {
+      this._depth = reloadedAt;
+      this._showAddress(true);
+    }
     this._sync();
     this._removeListener = this._stack.addListener(() => this._sync());
     this._target.addEventListener('popstate', this._onPopState);
@@ -50,12 +68,25 @@ export class HistorySync {
     const wanted = this._stack.items.length - 1;
     while (this._depth < wanted) {
       this._depth++;
-      this._history.pushState({ pegleap: this._depth } satisfies EntryState, '');
+      const item = this._stack.items[this._depth]!;
+      this._history.pushState({ pegleap: this._depth } satisfies EntryState, '', addressOf(item));
     }
     if (this._depth > wanted) {
       this._ownMoves++;
       this._history.go(wanted - this._depth);
       this._depth = wanted;
+    }
+    this._showAddress(false);
+  }
+
+  /** Gives the current entry the top screen's address (a screen replaced by another). */
+  private _showAddress(always: boolean): void {
+    if (this._ownMoves > 0) return;
+    const top = this._stack.items[this._depth];
+    if (!top) return;
+    const address = addressOf(top);
+    if (always || this._location.pathname !== address) {
+      this._history.replaceState({ pegleap: this._depth } satisfies EntryState, '', address);
     }
   }
 
@@ -63,6 +94,7 @@ export class HistorySync {
     const depth = depthOf((event as PopStateEvent).state);
     if (this._ownMoves > 0) {
       this._ownMoves--;
+      this._showAddress(false);
       return;
     }
     if (depth >= this._depth) {
