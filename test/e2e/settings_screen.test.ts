@@ -78,8 +78,9 @@ describe('the settings screen', () => {
     expect(await background(page, '.screen')).toBe('rgb(69, 90, 100)');
     expect(await background(page, '.title-bar')).toBe('rgb(38, 50, 56)');
     await screenshot(page, 'settings', 'dark');
+    // A reload stays on the screen, still dark.
     await page.reload();
-    await page.getByTestId('start-screen').waitFor();
+    await page.getByTestId('settings-screen').waitFor();
     expect(await background(page, '.screen')).toBe('rgb(69, 90, 100)');
     expect(errors).toEqual([]);
     await context.close();
