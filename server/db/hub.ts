@@ -8,6 +8,16 @@ import type { DocSnapshot, Store } from '../store/store';
 /** Frames are UTF-8 text; a Buffer is encoded once and shared by all subscribers. */
 export type FrameSink = (frame: string | Buffer) => void;
 
+/**
+ * The value frame of a change, from its stored JSON text when the store has it: the value
+ * itself is then not read, so a store that parses values lazily never parses this one.
+ */
+function frameOf(change: DocSnapshot): string {
+  return change.json === undefined
+    ? valueFrame(change.path, change.value, change.version)
+    : valueFrame(change.path, null, change.version, change.json);
+}
+
 export class Subscription {
   private lastVersion = -1;
   private waiting: DocSnapshot[] | null = [];
@@ -34,8 +44,7 @@ export class Subscription {
     const waiting = this.waiting ?? [];
     this.waiting = null;
     const all = [initial, ...waiting].sort((a, b) => a.version - b.version);
-    for (const change of all)
-      this.offer(change, valueFrame(change.path, change.value, change.version));
+    for (const change of all) this.offer(change, frameOf(change));
   }
 }
 
@@ -64,7 +73,7 @@ export class Hub {
   private deliver(change: DocSnapshot): void {
     const subscriptions = this.byPath.get(change.path);
     if (!subscriptions) return;
-    const text = valueFrame(change.path, change.value, change.version, change.json);
+    const text = frameOf(change);
     const frame = subscriptions.size > 1 ? Buffer.from(text) : text;
     for (const subscription of subscriptions) subscription.offer(change, frame);
   }

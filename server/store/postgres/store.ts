@@ -39,29 +39,33 @@ const MATCH_LOCK = 727_002;
 const OPTIMISTIC_ATTEMPTS = 3;
 const KNOWN_ACCOUNTS_LIMIT = 100_000;
 
-/** The compare-and-set writes, each announcing the change only when it wrote. */
+/**
+ * The compare-and-set writes, each announcing the change only when it wrote. Named, so that
+ * PostgreSQL plans each once per connection.
+ */
+const CREATE =
+  'WITH w AS (INSERT INTO docs (path, value, version) VALUES ($1, $2, 1) ' +
+  'ON CONFLICT (path) DO NOTHING RETURNING 1)';
+const REPLACE =
+  'WITH w AS (UPDATE docs SET value = $2, version = $4 + 1 ' +
+  'WHERE path = $1 AND version = $4 RETURNING 1)';
+const NOTIFY = ` SELECT pg_notify('${CHANNEL}', $3) FROM w`;
 const WRITE = {
-  create:
-    'WITH w AS (INSERT INTO docs (path, value, version) VALUES ($1, $2, 1) ' +
-    'ON CONFLICT (path) DO NOTHING RETURNING 1) ' +
-    `SELECT pg_notify('${CHANNEL}', $3) FROM w`,
-  replace:
-    'WITH w AS (UPDATE docs SET value = $2, version = $4 + 1 WHERE path = $1 AND version = $4 ' +
-    'RETURNING 1) ' +
-    `SELECT pg_notify('${CHANNEL}', $3) FROM w`,
+  create: { name: 'doc_create', text: CREATE + NOTIFY },
+  replace: { name: 'doc_replace', text: REPLACE + NOTIFY },
   /** The same, for a value too large for a notice: it goes through feed_values. */
-  createLarge:
-    'WITH w AS (INSERT INTO docs (path, value, version) VALUES ($1, $2, 1) ' +
-    'ON CONFLICT (path) DO NOTHING RETURNING 1), ' +
-    'f AS (INSERT INTO feed_values (path, version, value, created_at) ' +
-    'SELECT $1, 1, $2, $4 FROM w ON CONFLICT DO NOTHING) ' +
-    `SELECT pg_notify('${CHANNEL}', $3) FROM w`,
-  replaceLarge:
-    'WITH w AS (UPDATE docs SET value = $2, version = $4 + 1 WHERE path = $1 AND version = $4 ' +
-    'RETURNING 1), ' +
-    'f AS (INSERT INTO feed_values (path, version, value, created_at) ' +
-    'SELECT $1, $4 + 1, $2, $5 FROM w ON CONFLICT DO NOTHING) ' +
-    `SELECT pg_notify('${CHANNEL}', $3) FROM w`,
+  createLarge: {
+    name: 'doc_create_large',
+    text:
+      `${CREATE}, f AS (INSERT INTO feed_values (path, version, value, created_at) ` +
+      `SELECT $1, 1, $2, $4 FROM w ON CONFLICT DO NOTHING)${NOTIFY}`,
+  },
+  replaceLarge: {
+    name: 'doc_replace_large',
+    text:
+      `${REPLACE}, f AS (INSERT INTO feed_values (path, version, value, created_at) ` +
+      `SELECT $1, $4 + 1, $2, $5 FROM w ON CONFLICT DO NOTHING)${NOTIFY}`,
+  },
 };
 
 export interface PostgresStoreOptions {
@@ -260,7 +264,7 @@ export class PostgresStore implements Store {
     const version = current.version + 1;
     const notice = changeNotice(current.path, version, text);
     const create = current.version === 0;
-    const sql = create
+    const statement = create
       ? notice.large
         ? WRITE.createLarge
         : WRITE.create
@@ -270,7 +274,7 @@ export class PostgresStore implements Store {
     const params: unknown[] = [current.path, text, notice.payload];
     if (!create) params.push(current.version);
     if (notice.large) params.push(Date.now());
-    const result = await this._pool.query(sql, params);
+    const result = await this._pool.query({ ...statement, values: params });
     if (result.rows.length === 0) return null;
     const written: DocSnapshot = { path: current.path, value: next, version };
     if (text !== null) written.json = text;
