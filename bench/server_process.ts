@@ -16,8 +16,12 @@ const config = {
   distDir: path.join(dataDir, 'none'),
 };
 const window = process.env['BENCH_COMMIT_WINDOW_MS'];
+const pool = process.env['BENCH_POOL_SIZE'];
 const app = await buildServer(config, {
-  ...(window === undefined ? {} : { storeOptions: { commitWindowMs: Number(window) } }),
+  storeOptions: {
+    ...(window === undefined ? {} : { commitWindowMs: Number(window) }),
+    ...(pool === undefined ? {} : { poolSize: Number(pool) }),
+  },
   // Thousands of benchmark accounts come from 127.0.0.1.
   limits: {
     accountsPerAddress: { limit: 10_000_000, windowMs: 60_000 },
@@ -88,6 +92,20 @@ function threadCpu(): Record<string, number> {
   return byName;
 }
 
+/**
+ * Nanoseconds the main thread has waited for a CPU while ready to run (Linux schedstat): on a
+ * busy machine this, not the server's own work, is what stretches its latency.
+ */
+function mainRunQueueWaitNs(): number {
+  try {
+    return Number(
+      fs.readFileSync(`/proc/self/task/${process.pid}/schedstat`, 'utf8').split(' ')[1],
+    );
+  } catch {
+    return 0;
+  }
+}
+
 type Message =
   | { type: 'stats' | 'settledMemory' | 'profileStart' | 'stop' }
   | {
@@ -103,6 +121,7 @@ process.on('message', (message: Message) => {
       type: 'stats',
       cpu: process.cpuUsage(),
       threads: threadCpu(),
+      waitNs: mainRunQueueWaitNs(),
       rss: memory.rss,
       heap: memory.heapUsed,
       loopDelayP99Ms: loopDelay.percentile(99) / 1e6,

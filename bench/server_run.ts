@@ -36,6 +36,8 @@ export interface InstanceFigures {
   cpuMicrosPerMove: number;
   /** CPU per move by kind of thread, largest first. */
   threadMicrosPerMove: { name: string; micros: number }[];
+  /** Share of the measured time the main thread was ready to run but had no CPU. */
+  mainWaitingForCpu: number;
   loopUtilization: number;
   loopDelayMs: { p99: number; max: number };
   rssBytesPerConnection: number;
@@ -60,6 +62,8 @@ interface Stats {
   cpu: NodeJS.CpuUsage;
   /** CPU microseconds per kind of thread ("main", libuv's pool, V8's helpers, workers). */
   threads: Record<string, number>;
+  /** Nanoseconds the main thread spent ready to run but waiting for a CPU. */
+  waitNs: number;
   rss: number;
   heap: number;
   /** The server's event-loop delay since the previous stats. */
@@ -139,6 +143,8 @@ function startServers(plan: RunPlan, children: ChildProcess[]): ChildProcess[] {
         'tsx',
         '--expose-gc',
         ...(process.env['BENCH_TRACE_GC'] ? ['--trace-gc'] : []),
+        // Extra V8 or Node flags for the servers, to try a setting (space-separated).
+        ...(process.env['BENCH_SERVER_FLAGS']?.split(' ').filter(Boolean) ?? []),
       ],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
@@ -240,6 +246,7 @@ async function measure(plan: RunPlan, children: ChildProcess[]): Promise<RunResu
       threadMicrosPerMove: Object.entries(after.threads)
         .map(([name, micros]) => ({ name, micros: (micros - (before.threads[name] ?? 0)) / moves }))
         .sort((a, b) => b.micros - a.micros),
+      mainWaitingForCpu: (after.waitNs - before.waitNs) / 1e9 / seconds,
       loopUtilization: after.loopUtilization,
       loopDelayMs: { p99: after.loopDelayP99Ms, max: after.loopDelayMaxMs },
       rssBytesPerConnection: (connected[i]!.rss - base.rss) / perInstance,

@@ -138,7 +138,7 @@ export async function buildServer(
       (await openStore(
         config,
         (error) => app.log.error({ err: error }, 'change listener failed'),
-        options.storeOptions,
+        { poolSize: config.databasePoolSize, ...options.storeOptions },
       ));
   } catch (error) {
     lock?.release();

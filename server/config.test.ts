@@ -13,6 +13,7 @@ describe('loadConfig', () => {
       turnLimitMs: 40_000,
       trustProxy: 0,
       newAccountsPerAddress: 600,
+      databasePoolSize: 10,
     });
     expect(config.dataDir.endsWith('data')).toBe(true);
   });
@@ -27,6 +28,7 @@ describe('loadConfig', () => {
       TURN_LIMIT_MS: '5000',
       TRUST_PROXY: 'true',
       NEW_ACCOUNTS_PER_ADDRESS: '2000',
+      DATABASE_POOL_SIZE: '30',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -36,6 +38,7 @@ describe('loadConfig', () => {
       turnLimitMs: 5000,
       trustProxy: 1,
       newAccountsPerAddress: 2000,
+      databasePoolSize: 30,
     });
   });
 
@@ -53,6 +56,7 @@ describe('loadConfig', () => {
     [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '11' }, /TRUST_PROXY/],
     [{ NEW_ACCOUNTS_PER_ADDRESS: '0' }, /NEW_ACCOUNTS_PER_ADDRESS/],
+    [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

@@ -10,6 +10,8 @@ export interface ServerConfig {
   dataDir: string;
   /** PostgreSQL connection string; SQLite under `dataDir` when null. */
   databaseUrl: string | null;
+  /** PostgreSQL connections each instance keeps in its pool (plus one that listens). */
+  databasePoolSize: number;
   /** Secret that signs account tokens; generated into `dataDir` when null. Never logged. */
   authSecret: string | null;
   /** PEM files for HTTPS; both or neither. */
@@ -162,6 +164,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     distDir: path.resolve(optional(env['DIST_DIR']) ?? 'dist'),
     dataDir: path.resolve(optional(env['DATA_DIR']) ?? 'data'),
     databaseUrl,
+    databasePoolSize: parseInteger('DATABASE_POOL_SIZE', env['DATABASE_POOL_SIZE'], 10, 1, 200),
     authSecret,
     tlsCert,
     tlsKey,

@@ -13,6 +13,8 @@ export interface OpenOptions {
   announceWrites?: boolean;
   /** SQLite's group-commit window (see SqliteStore). */
   commitWindowMs?: number;
+  /** PostgreSQL connections of this instance's pool (10 when absent). */
+  poolSize?: number;
 }
 
 export async function openStore(
@@ -21,7 +23,11 @@ export async function openStore(
   options: OpenOptions = {},
 ): Promise<Store> {
   if (config.databaseUrl !== null) {
-    return PostgresStore.open({ connectionString: config.databaseUrl, onListenerError });
+    return PostgresStore.open({
+      connectionString: config.databaseUrl,
+      onListenerError,
+      ...(options.poolSize === undefined ? {} : { poolSize: options.poolSize }),
+    });
   }
   const file = path.join(config.dataDir, SQLITE_FILE);
   // SQLite takes an empty file for an empty database: one that lost its content would be
