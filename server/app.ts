@@ -135,11 +135,10 @@ export async function buildServer(
   try {
     store =
       options.store ??
-      (await openStore(
-        config,
-        (error) => app.log.error({ err: error }, 'change listener failed'),
-        { poolSize: config.databasePoolSize, ...options.storeOptions },
-      ));
+      (await openStore(config, (error) => app.log.error({ err: error }, 'change listener failed'), {
+        poolSize: config.databasePoolSize,
+        ...options.storeOptions,
+      }));
   } catch (error) {
     lock?.release();
     throw error;
