@@ -4,7 +4,9 @@
 // positions, the greedy bot's think time, and what a fresh search worker costs. Then games
 // of the expert bot against the strong bot: the expert's think time against its budget, the
 // depth its deepening search reaches, and its search rate beside the strong bot's in the same
-// games (the ratio stands however busy the machine is).
+// games (the ratio stands however busy the machine is). Before and after each rule set of the
+// strong bot the reference generator of reference_moves.ts runs a fixed perft on this thread,
+// as a yardstick of how busy the machine is during the measurement.
 
 import { type BotKind, playMatch } from '../scripts/tournament/match';
 import { formatMs, summarize } from '../scripts/tournament/stats';
@@ -13,12 +15,27 @@ import { GreedyMultiBot, GreedyMultiBotConfig } from '../src/game/bot/greedy_mul
 import { SearchWorkers, SmartBot } from '../src/game/bot/smart_bot';
 import { SmartBotConfig } from '../src/game/bot/smart_bot_config';
 import { randomPosition } from '../src/game/bot/testing/positions';
+import { PERFT_CORNERS, startingBoard } from '../src/game/perft';
 import { startSmartBotWorker } from '../src/platform/workers';
 import { seededRandom } from '../src/util/lists';
+import { referencePerft } from './reference_moves';
 
 const GAMES = 20;
 const MAX_TURNS = 300;
-const TARGETS = { nodesPerSecond: 2_000_000, smartP95: 25, smartMax: 150, greedyMultiP95: 10 };
+const TARGETS = { nodesPerSecond: 2_000_000, smartP95: 15, smartMax: 60, greedyMultiP95: 10 };
+
+/** Move generations per second of the reference generator on classic perft(5), best of 3. */
+function yardstick(): number {
+  let best = 0;
+  for (let run = 0; run < 3; run++) {
+    const started = performance.now();
+    const { generations } = referencePerft(startingBoard(PERFT_CORNERS[2]!, false), 2, 5);
+    best = Math.max(best, generations / ((performance.now() - started) / 1000));
+  }
+  return best;
+}
+
+const format = (n: number) => Math.round(n).toLocaleString('en-US');
 
 async function measure(fastPaced: boolean): Promise<void> {
   const greedyMulti = new GreedyMultiBot(new GreedyMultiBotConfig(), seededRandom(7));
@@ -30,6 +47,7 @@ async function measure(fastPaced: boolean): Promise<void> {
   };
   // One game first, untimed, so that the code of this thread is compiled too.
   await playMatch({ kinds: ['strong', 'medium'], fastPaced, seed: 99, maxTurns: MAX_TURNS });
+  const yardstickBefore = yardstick();
 
   const searched: number[] = [];
   const delegated: number[] = [];
@@ -66,6 +84,7 @@ async function measure(fastPaced: boolean): Promise<void> {
       }
     }
   }
+  const yardstickAfter = yardstick();
   const rate = nodes / (searchMs / 1000);
   const smart = summarize(searched);
   const multi = summarize(greedyMultiMs);
@@ -73,7 +92,11 @@ async function measure(fastPaced: boolean): Promise<void> {
     `\n${fastPaced ? 'fast-paced' : 'classic'}: ${GAMES} games, strong won ${wins}, ${(turns / GAMES).toFixed(1)} turns per game`,
   );
   console.log(
-    `  smart bot search: ${Math.round(rate).toLocaleString('en-US')} nodes/s (target ${TARGETS.nodesPerSecond.toLocaleString('en-US')}), ${Math.round(nodes / searched.length).toLocaleString('en-US')} nodes per search`,
+    `  smart bot search: ${format(rate)} nodes/s (target ${format(TARGETS.nodesPerSecond)}), ${format(nodes / searched.length)} nodes per search`,
+  );
+  const machine = (yardstickBefore + yardstickAfter) / 2;
+  console.log(
+    `  yardstick (reference generator, classic perft(5), this thread): ${format(yardstickBefore)} generations/s before, ${format(yardstickAfter)} after; search nodes/s = ${(rate / machine).toFixed(2)}x the yardstick`,
   );
   console.log(
     `  smart bot searched turns: ${formatMs(smart)} (target p95 ${TARGETS.smartP95} ms, max ${TARGETS.smartMax} ms)`,
