@@ -109,7 +109,7 @@ function classicJumps(
  */
 function liftedJumps(board: FastBoard, cell: number, origin: number, level: number): number {
   const bits = board.masks[cell]! >> JUMP_SHIFT;
-  const toward = TOWARD[cell * CELL_COUNT + origin]!;
+  const toward = TOWARD[origin * CELL_COUNT + cell]!;
   stackToward[level] = toward;
   if (toward === NO_DIRECTION) return bits;
   const landing = liftedJumpLanding(board.lines, cell, toward, origin);

@@ -53,7 +53,11 @@ export function liftedJumpLanding(
 /** No direction: the two cells are not on one line. */
 export const NO_DIRECTION = 6;
 
-/** TOWARD[from * CELL_COUNT + to]: the direction from one cell to the other along a line. */
+/**
+ * TOWARD[to * CELL_COUNT + from]: the direction from `from` towards `to` along a line, or
+ * NO_DIRECTION. A search asks it for every cell it reaches about the same `to` (the moving
+ * piece), so that row stays in the cache.
+ */
 export const TOWARD: Uint8Array = (() => {
   const table = new Uint8Array(CELL_COUNT * CELL_COUNT).fill(NO_DIRECTION);
   for (let from = 0; from < CELL_COUNT; from++) {
@@ -61,7 +65,7 @@ export const TOWARD: Uint8Array = (() => {
       for (let k = 1; k < RAY_STRIDE; k++) {
         const to = RAY_AT[(from * DIRECTION_STRIDE + d) * RAY_STRIDE + k]!;
         if (to === OFF_BOARD) break;
-        table[from * CELL_COUNT + to] = d;
+        table[to * CELL_COUNT + from] = d;
       }
     }
   }
