@@ -30,6 +30,7 @@ import type { Clock } from './limits';
 import { logRequests } from './request_log';
 import { startSweeping } from './retention';
 import { registerAppFiles } from './static/serve_app';
+import { StorageHealth } from './storage_health';
 import { DataDirLock } from './store/data_dir_lock';
 import { type OpenOptions, openStore } from './store/open';
 import type { Store } from './store/store';
@@ -159,6 +160,11 @@ export async function buildServer(
     newId: options.newId ?? randomId,
     limits,
     sockets: new SocketRegistry(limits.socket, clock),
+    health: new StorageHealth(
+      config.databaseUrl === null ? config.dataDir : null,
+      limits.minFreeDiskBytes,
+      clock,
+    ),
   };
   app.decorate('pegleap', ctx);
   app.decorateRequest('callerUid', '');
@@ -173,6 +179,7 @@ export async function buildServer(
       const code = error.validation ? 'bad_request' : (error.code ?? 'bad_request');
       return reply.code(status).send({ code, message: error.message });
     }
+    ctx.health.noteError(error);
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ code: 'internal', message: 'Internal error' });
   });
@@ -187,6 +194,8 @@ export async function buildServer(
   app.get('/healthz', { logLevel: 'warn' }, async () => ({ ok: true }));
   app.get('/readyz', { logLevel: 'warn' }, async (_request, reply) => {
     if (stopping) return reply.code(503).send({ ready: false });
+    const problem = ctx.health.problem();
+    if (problem !== null) return reply.code(503).send({ ready: false, problem });
     let timer: NodeJS.Timeout | undefined;
     try {
       // A store that does not answer at all is as unready as one that fails.

@@ -5,6 +5,7 @@ import type { ServerConfig } from './config';
 import type { SocketRegistry } from './db/socket_registry';
 import { MAX_TURNS } from './game_server/referee';
 import type { Clock, LimitRule } from './limits';
+import type { StorageHealth } from './storage_health';
 import type { Store } from './store/store';
 
 export interface SocketLimits {
@@ -55,6 +56,8 @@ export interface ServerLimits {
   codeTtlMs: number;
   /** Turns after which a game without a winner ends as a draw. */
   maxTurnsPerGame: number;
+  /** /readyz answers 503 while the SQLite data folder has less free space than this. */
+  minFreeDiskBytes: number;
   /** An HTTP connection idle this long, or a request not received by then, is closed. */
   idleConnectionMs: number;
   socket: SocketLimits;
@@ -83,6 +86,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   /** Counted from the last registration; a waiting app registers its code again. */
   codeTtlMs: 15 * MINUTE,
   idleConnectionMs: 30_000,
+  minFreeDiskBytes: 64 * 1024 * 1024,
   maxTurnsPerGame: MAX_TURNS,
   socket: {
     maxPayload: 16 * 1024,
@@ -114,6 +118,8 @@ export interface ServerContext {
   limits: ServerLimits;
   /** This instance's open database sockets, by address and account. */
   sockets: SocketRegistry;
+  /** Storage faults seen, and the data folder's free space, for /readyz. */
+  health: StorageHealth;
 }
 
 /** 128 random bits in URL-safe text. */

@@ -160,6 +160,7 @@ export class DbConnection implements RegisteredSocket {
         if (error instanceof Refusal) {
           this.send(errorFrame(message.id, error.code, error.message));
         } else {
+          this.ctx.health.noteError(error);
           this.log.error({ err: error }, 'database request failed');
           this.send(errorFrame(message.id, 'unavailable', 'the database could not answer'));
         }
