@@ -33,8 +33,20 @@ export class BackgroundComponent implements Component {
     const { camera, viewport, pixelRatio } = this._scene;
     // Device pixels per board unit, through viewport and camera.
     const k = pixelRatio * viewport.scale * camera.zoom;
-    const cache = this._starBitmap(k);
     const g = camera.gameSize;
+    const width = Math.ceil(2 * HALF_W * k);
+    const height = Math.ceil(2 * HALF_H * k);
+    const view = viewport.canvasSize;
+    // Zoomed in, the star's bitmap would dwarf the view (tens of megabytes): draw it directly.
+    if (width * height > view.x * view.y * pixelRatio * pixelRatio) {
+      this._cache = null;
+      canvas.save();
+      canvas.translate(g.x / 2, g.y / 2);
+      this._drawStar(canvas, StarPath.path, k, 1.0);
+      canvas.restore();
+      return;
+    }
+    const cache = this._starBitmap(k, width, height);
     // Where the board centre lands on the canvas, in device pixels.
     const o = viewport.resizeOffset;
     const cx = pixelRatio * (o.x + viewport.scale * camera.zoom * (g.x / 2 - camera.position.x));
@@ -45,15 +57,23 @@ export class BackgroundComponent implements Component {
     canvas.restore();
   }
 
-  private _starBitmap(k: number): HTMLCanvasElement | OffscreenCanvas {
+  private _starBitmap(
+    k: number,
+    width: number,
+    height: number,
+  ): HTMLCanvasElement | OffscreenCanvas {
     if (this._cache?.scale === k) return this._cache.canvas;
-    const width = Math.ceil(2 * HALF_W * k);
-    const height = Math.ceil(2 * HALF_H * k);
     const bitmap = makeCanvas(width, height);
     const ctx = bitmap.getContext('2d') as CanvasRenderingContext2D | null;
     if (!ctx) throw new Error('No 2D context for the star');
-    const path = toPath2D(scaleCommands(StarPath.commands, k));
     ctx.translate(HALF_W * k, HALF_H * k);
+    this._drawStar(ctx, toPath2D(scaleCommands(StarPath.commands, k)), k, k);
+    this._cache = { canvas: bitmap, scale: k };
+    return bitmap;
+  }
+
+  /** Shadow, fill and outline; `k` device pixels per board unit, `unit` the path's units per board unit. */
+  private _drawStar(ctx: CanvasRenderingContext2D, path: Path2D, k: number, unit: number): void {
     ctx.save();
     // Canvas filters work in device pixels, whatever the transform.
     ctx.filter = `blur(${SHADOW_SIGMA * k}px)`;
@@ -62,11 +82,9 @@ export class BackgroundComponent implements Component {
     ctx.restore();
     ctx.fillStyle = this._fill;
     ctx.fill(path);
-    ctx.lineWidth = k;
+    ctx.lineWidth = unit;
     ctx.strokeStyle = this._outline;
     ctx.stroke(path);
-    this._cache = { canvas: bitmap, scale: k };
-    return bitmap;
   }
 }
 

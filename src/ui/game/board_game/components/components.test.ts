@@ -84,8 +84,10 @@ describe('the nodes', () => {
     nodes.render(canvas);
     const images = named(calls, 'drawImage');
     expect(images).toHaveLength(121);
-    // The empty-cell tile is (0, 1) of the atlas.
-    expect(new Set(images.map((c) => `${c[2]},${c[3]}`))).toEqual(new Set(['0,128']));
+    // The empty-cell tile is (0, 1) of the atlas, less half a pixel at its edges.
+    expect(new Set(images.map((c) => `${c[2]},${c[3]},${c[4]}`))).toEqual(
+      new Set(['0.5,128.5,127']),
+    );
   });
 
   test('the piece in flight is not drawn on its cell but once, on top, at its place and size', async () => {
@@ -107,7 +109,7 @@ describe('the nodes', () => {
     const side = 4.8 * position.scale;
     expect(piece![8]).toBeCloseTo(side, 9);
     // The black piece's tile (0, 0).
-    expect([piece![2], piece![3]]).toEqual([0, 0]);
+    expect([piece![2], piece![3]]).toEqual([0.5, 0.5]);
   });
 });
 

@@ -5,6 +5,11 @@ import { ATLAS_TILE, playerColorRects } from '../player_colors';
 
 /** Half the side of a piece tile on the board at scale 1, in board units. */
 export const PIECE_HALF_SIZE = 2.4;
+/**
+ * Source pixels left out at each tile edge: a scaled draw samples half a pixel beyond its source
+ * rectangle, which would draw a hairline of the neighbouring tile along the edge.
+ */
+export const ATLAS_INSET = 0.5;
 
 export class NodeAtlasManager {
   /** Per sprite: left, top, side (board units), source left, source top. */
@@ -44,10 +49,10 @@ export class NodeAtlasManager {
       const b = i * 5;
       canvas.drawImage(
         atlas,
-        s[b + 3]!,
-        s[b + 4]!,
-        ATLAS_TILE,
-        ATLAS_TILE,
+        s[b + 3]! + ATLAS_INSET,
+        s[b + 4]! + ATLAS_INSET,
+        ATLAS_TILE - 2 * ATLAS_INSET,
+        ATLAS_TILE - 2 * ATLAS_INSET,
         s[b]!,
         s[b + 1]!,
         s[b + 2]!,

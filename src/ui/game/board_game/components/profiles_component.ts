@@ -11,6 +11,7 @@ import { centerOfHexD } from '../coordinates';
 import type { Component } from '../engine/component';
 import { ATLAS_TILE, idToPlayerColors, playerColorRects } from '../player_colors';
 import { layoutLines } from './badge_text';
+import { ATLAS_INSET } from './node_atlas_manager';
 import type { SceneContext } from './scene';
 import { clamp01, isOnline, timePartPassed } from './turn_clock';
 
@@ -145,10 +146,10 @@ export class ProfilesComponent implements Component {
         const half = MARKER_PIECE_HALF * state.boardTheme.pieceScale;
         canvas.drawImage(
           atlas,
-          rect.left,
-          rect.top,
-          ATLAS_TILE,
-          ATLAS_TILE,
+          rect.left + ATLAS_INSET,
+          rect.top + ATLAS_INSET,
+          ATLAS_TILE - 2 * ATLAS_INSET,
+          ATLAS_TILE - 2 * ATLAS_INSET,
           mx - half,
           my - half,
           2 * half,
