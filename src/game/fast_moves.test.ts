@@ -114,4 +114,19 @@ describe('the fast generator', () => {
     const { jumps } = fastMoves(fast, 0);
     expect(jumps).toEqual(['-4,-4|-4,8']);
   });
+
+  test.each([false, true])(
+    'refuses a play onto a piece and an undo without a play (fast-paced %s)',
+    (fastPaced) => {
+      const fast = FastBoard.fromBoard(start(2, fastPaced).board);
+      const [first, second] = fast.pieceLists()[0]!;
+      expect(() => fast.play(first!, second!)).toThrow(RangeError);
+      const empty = cellIndex(new Hex(0, 0));
+      expect(() => fast.undo(first!, empty)).toThrow(RangeError);
+      fast.play(first!, empty);
+      fast.undo(first!, empty);
+      expect(fast.occupant[first!]).toBe(0);
+      expect(fast.occupant[empty]).toBe(-1);
+    },
+  );
 });

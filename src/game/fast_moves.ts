@@ -10,10 +10,16 @@ import type { Hex } from './hex';
 import { liftedJumpLanding, NO_DIRECTION, TOWARD } from './long_jumps';
 import { Move } from './move';
 
-/** A player's moves; sized so that any number of pieces fits (each reaches at most every cell). */
+/**
+ * Room for the jumps of any number of pieces: p pieces each land on at most the 121 - p
+ * empty cells, and p × (121 - p) is largest half-way.
+ */
+export const JUMP_CAPACITY = Math.floor(CELL_COUNT / 2) * Math.ceil(CELL_COUNT / 2);
+
+/** A player's moves. Searches make one per ply, so it is kept small. */
 export class MoveList {
-  readonly jumpFrom = new Uint8Array(CELL_COUNT * CELL_COUNT);
-  readonly jumpTo = new Uint8Array(CELL_COUNT * CELL_COUNT);
+  readonly jumpFrom = new Uint8Array(JUMP_CAPACITY);
+  readonly jumpTo = new Uint8Array(JUMP_CAPACITY);
   readonly stepFrom = new Uint8Array(6 * CELL_COUNT);
   readonly stepTo = new Uint8Array(6 * CELL_COUNT);
   jumpCount = 0;
