@@ -4,6 +4,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ServerLimits } from '../context';
 import { type Account, RELAXED_LIMITS, startServer, type TestServer } from '../testing/harness';
+import { type PgCluster, postgresUnavailable, startPgCluster } from '../testing/pg_cluster';
 
 let now = 5_000_000;
 let server: TestServer;
@@ -200,5 +201,50 @@ describe('guesses are counted before they are evaluated', () => {
       const joined = await call('joinWithCode', friend, { code: code(3000 + n) }, address);
       expect(joined.body).toBe(gameId);
     }
+  });
+});
+
+describe.skipIf(postgresUnavailable() !== null)('two instances on PostgreSQL', () => {
+  let cluster: PgCluster;
+  let instances: TestServer[];
+  const clock = () => now;
+  beforeAll(async () => {
+    cluster = await startPgCluster();
+    const env = {
+      DATABASE_URL: await cluster.createDatabase('guesses'),
+      AUTH_SECRET: 's'.repeat(40),
+    };
+    const options = { clock, limits: { ...RELAXED_LIMITS, ...LIMITS } };
+    instances = [await startServer(env, options), await startServer(env, options)];
+  }, 60_000);
+  afterAll(async () => {
+    for (const instance of instances ?? []) await instance.close();
+    await cluster?.stop();
+  });
+
+  it('share the service-wide budget: guesses spread over both get 10 evaluations a minute', async () => {
+    nextDay();
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, async (_, n) => {
+        const instance = instances[n % 2]!;
+        const address = freshAddress();
+        const who = (
+          await instance.app.inject({
+            method: 'POST',
+            url: '/v1/auth/anonymous',
+            remoteAddress: address,
+          })
+        ).json<Account>();
+        return instance.app.inject({
+          method: 'POST',
+          url: '/v1/joinWithCode',
+          remoteAddress: address,
+          headers: { authorization: `Bearer ${who.token}` },
+          payload: { userId: who.uid, code: code(4000 + n) },
+        });
+      }),
+    );
+    expect(answers.filter((a) => a.statusCode === 400)).toHaveLength(10);
+    expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(20);
   });
 });
