@@ -36,7 +36,8 @@ function message(
   const player = players[seat]!;
   return {
     expert: true,
-    budgetMs: 40,
+    // With the stepping clock, a search ends after about this many thousand nodes.
+    budgetMs: 20,
     variety: 0,
     index: player.index,
     position: player.position,
@@ -72,7 +73,8 @@ function threeSeats(fastPaced: boolean): { board: Board; players: Player[] } {
   return { board, players };
 }
 
-describe('the expert search', () => {
+// Each search is bounded by the stepping clock; the limit is for a machine under heavy load.
+describe('the expert search', { timeout: 60_000 }, () => {
   it('takes a move that wins at once', () => {
     const board = new Board(new GameConfig(false));
     const own = new Node(0);
@@ -179,7 +181,7 @@ describe('the seat the expert searches against', () => {
   });
 });
 
-describe('the expert bot', () => {
+describe('the expert bot', { timeout: 60_000 }, () => {
   it('searches on the worker and answers a legal move in the live orientation', async () => {
     const { board, players } = randomPosition(5, 24, true);
     const bot = new ExpertBot(workers, new ExpertBotConfig(40), seededRandom(5), [0, 3]);

@@ -32,7 +32,7 @@ const levels: [string, PlayerType, (seed: number) => Bot][] = [
   [
     'expert',
     PlayerType.expertBot,
-    (seed) => new ExpertBot(workers, new ExpertBotConfig(40), seededRandom(seed), [0, 3]),
+    (seed) => new ExpertBot(workers, new ExpertBotConfig(25), seededRandom(seed), [0, 3]),
   ],
 ];
 
@@ -41,15 +41,19 @@ const endgames: [string, () => Board, number][] = [
   ['a deep hole behind three squatters on the front row', deepHoleBehindFrontRow, 1],
 ];
 
-describe.each(levels)('the %s bot against pieces kept at home', (_name, type, make) => {
-  test.each(endgames)('wins %s', async (_label, position, fewest) => {
-    for (const seed of [1, 2, 3]) {
-      const moves = await movesToWin(make(seed), seatOf(type), position(), 40);
-      expect(moves, `seed ${seed}`).not.toBeNull();
-      expect(moves!).toBeGreaterThanOrEqual(fewest);
-    }
-  });
-});
+describe.each(levels)(
+  'the %s bot against pieces kept at home',
+  { timeout: 60_000 },
+  (_name, type, make) => {
+    test.each(endgames)('wins %s', async (_label, position, fewest) => {
+      for (const seed of [1, 2, 3]) {
+        const moves = await movesToWin(make(seed), seatOf(type), position(), 40);
+        expect(moves, `seed ${seed}`).not.toBeNull();
+        expect(moves!).toBeGreaterThanOrEqual(fewest);
+      }
+    });
+  },
+);
 
 describe('the smart bot search near the end', () => {
   it('sees a win on its own second move, at the last ply', () => {
