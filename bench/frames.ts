@@ -3,6 +3,7 @@
 // loop), the pulsing selection and the flashing online turn bar, for 10 s. Also the frames drawn
 // while nothing moves and the time from a tap to the frame that shows the selection. The same
 // runs without slowdown are the reference, and the ratio is printed.
+import os from 'node:os';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { boardPhone, onBoard, openBoardPage } from '../test/e2e/board_page';
 import type { MountOptions } from '../test/e2e/board_scene_entry';
@@ -196,6 +197,8 @@ function report(label: string, figures: FrameFigures, reference: FrameFigures): 
 }
 
 const browser = await launchBrowser();
+// The machine is shared: a high load makes every figure worse, so say how loaded it was.
+console.log(`load average at start: ${os.loadavg()[0]!.toFixed(1)} on ${os.cpus().length} cores`);
 try {
   const context = await boardPhone(browser);
   for (const seats of [6, 2] as const) {
@@ -220,6 +223,7 @@ try {
     `  without slowdown: median ${f(quantile(refTaps, 0.5))} ms; ratio ${f(quantile(slowTaps, 0.5) / quantile(refTaps, 0.5))}x`,
   );
   await context.close();
+  console.log(`load average at the end: ${os.loadavg()[0]!.toFixed(1)}`);
 } finally {
   await browser.close();
 }

@@ -42,12 +42,12 @@ export function layoutLines(
     if (current) lines.push(current);
     return lines;
   }
-  // Out of lines with text left over: end the last line with the ellipsis.
-  const overflow = i < words.length || current !== '';
-  if (overflow) {
-    let last = lines[maxLines - 1]!;
-    while (last.length > 0 && measure.width(last + ELLIPSIS) > maxWidth) last = last.slice(0, -1);
-    lines[maxLines - 1] = last.trimEnd() + ELLIPSIS;
-  }
+  // Out of lines with text left over: the last line takes the rest of the text, cut to fit with
+  // the ellipsis, character by character.
+  const rest = [current, ...words.slice(i)].filter((w) => w.length > 0).join(' ');
+  if (rest.length === 0) return lines;
+  let last = `${lines[maxLines - 1]!} ${rest}`;
+  while (last.length > 0 && measure.width(last + ELLIPSIS) > maxWidth) last = last.slice(0, -1);
+  lines[maxLines - 1] = last.trimEnd() + ELLIPSIS;
   return lines;
 }

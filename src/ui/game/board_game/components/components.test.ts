@@ -6,6 +6,7 @@ import { Board, Node } from '../../../../game/board';
 import { GameConfig } from '../../../../game/game_config';
 import { Hex } from '../../../../game/hex';
 import { Move } from '../../../../game/move';
+import { Player } from '../../../../game/player';
 import { BoardGameAssets } from '../board_game_assets';
 import type { BoardSceneSource } from '../board_scene_source';
 import { BoardViewport } from '../engine/board_viewport';
@@ -226,9 +227,20 @@ describe('the online turn timer', () => {
 });
 
 describe('the badges', () => {
-  test('six players show no badges', async () => {
-    const badges = new ProfilesComponent(sceneFor(prepared()));
+  test.each([
+    ['six players', 6, [0, 1, 2, 3, 4, 5]],
+    ['two players not across the star', 2, [0, 2]],
+  ] as const)('%s show no badges', async (_name, seats, positions) => {
+    const state = prepared({ seats });
+    const players = state.movesController.players.map(
+      (p, i) => new Player(p.index, positions[i]!, p.type, p.profile),
+    );
+    Object.defineProperty(state.movesController, 'players', { get: () => players });
+    const badges = new ProfilesComponent(sceneFor(state));
     await badges.onLoad();
     expect(badges.profilePaints).toEqual([]);
+    const { canvas, calls } = recordingCanvas();
+    badges.render(canvas);
+    expect(calls).toEqual([]);
   });
 });
