@@ -37,7 +37,10 @@ export interface SocketLimits {
 
 export interface ServerLimits {
   accountsPerAddress: LimitRule;
-  /** Code guesses (wrong joins, taken codes) per account, per address and service-wide. */
+  /**
+   * Code guesses (wrong joins and registrations of a new code) per account, per address and
+   * service-wide.
+   */
   failedJoinsPerUser: LimitRule;
   failedJoinsPerAddress: LimitRule;
   failedJoinsPerAddressPerDay: LimitRule;
@@ -75,7 +78,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   failedJoinsPerUser: { limit: 5, windowMs: 10 * MINUTE },
   failedJoinsPerAddress: { limit: 20, windowMs: 60 * MINUTE },
   failedJoinsPerAddressPerDay: { limit: 60, windowMs: 24 * 60 * MINUTE },
-  failedJoinsServerWide: { limit: 10, windowMs: MINUTE },
+  failedJoinsServerWide: { limit: 20, windowMs: MINUTE },
   httpCallsPerAddress: { limit: 6000, windowMs: MINUTE },
   signInsPerAddress: { limit: 300, windowMs: MINUTE },
   eventsPerUser: { limit: 120, windowMs: MINUTE },

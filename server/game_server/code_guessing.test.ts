@@ -19,7 +19,7 @@ const LIMITS: Pick<
   failedJoinsPerUser: { limit: 5, windowMs: 10 * MINUTE },
   failedJoinsPerAddress: { limit: 20, windowMs: 60 * MINUTE },
   failedJoinsPerAddressPerDay: { limit: 60, windowMs: 24 * 60 * MINUTE },
-  failedJoinsServerWide: { limit: 10, windowMs: MINUTE },
+  failedJoinsServerWide: { limit: 20, windowMs: MINUTE },
 };
 
 beforeAll(async () => {
@@ -73,38 +73,36 @@ const nextDay = () => {
 };
 
 describe('registering does not reveal who holds a code', () => {
-  it('a taken code gets a neutral refusal that costs a guess, and the probe is soon stopped', async () => {
+  it('every new code costs a guess, free or taken, so a sweep of registrations stops at once', async () => {
     nextDay();
     const { gameId } = await waitingCode(code(3));
     const address = freshAddress();
     const prober = await account(address);
     const answers: LightMyRequestResponse[] = [];
-    // Sweeping the code space: the free codes register (each replacing the last), the
-    // taken one is refused, and after the account's budget of refusals every code is refused.
+    // Sweeping the code space by registering: free codes register (each replacing the last),
+    // the taken one is refused without a word about its holder, and each costs a guess.
     for (let n = 0; n < 12; n++) {
       answers.push(
         await call('registerCode', prober, { code: code(n), fastPaced: 'true' }, address),
       );
     }
-    expect(answers.slice(0, 3).map((a) => a.statusCode)).toEqual([200, 200, 200]);
-    expect(answers[3]!.statusCode).toBe(400);
+    expect(answers.map((a) => a.statusCode)).toEqual([
+      200, 200, 200, 400, 200, 429, 429, 429, 429, 429, 429, 429,
+    ]);
     expect(errorCode(answers[3]!)).toBe('code_unavailable');
     expect(answers[3]!.body).not.toContain(gameId);
-    // A taken code and a wrong join share one budget: 1 refusal + 4 wrong joins, then 429.
-    for (let n = 0; n < 4; n++) {
-      const wrong = await call('joinWithCode', prober, { code: code(100 + n) }, address);
-      expect(errorCode(wrong)).toBe('no_game');
-    }
-    const blocked = await call(
-      'registerCode',
-      prober,
-      { code: code(50), fastPaced: 'true' },
-      address,
-    );
-    expect(blocked.statusCode).toBe(429);
-    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+    expect(Number(answers[5]!.headers['retry-after'])).toBeGreaterThan(0);
+    // Registrations and joins share one budget.
     const joinBlocked = await call('joinWithCode', prober, { code: code(3) }, address);
     expect(joinBlocked.statusCode).toBe(429);
+    // Its own held code it may still register again: the wait goes on.
+    const renewed = await call(
+      'registerCode',
+      prober,
+      { code: code(4), fastPaced: 'true' },
+      address,
+    );
+    expect(renewed.body).toBe(answers[4]!.body);
   });
 
   it('the holder renews its own code for free and keeps the game id; an unrenewed code expires', async () => {
@@ -172,8 +170,10 @@ describe('guesses are counted before they are evaluated', () => {
   it('guesses from many addresses stop at the service-wide budget, and right codes still join', async () => {
     nextDay();
     const { gameId } = await waitingCode(code(42));
+    // The host's registration cost a guess of this minute.
+    now += MINUTE;
     const guessers = await Promise.all(
-      Array.from({ length: 30 }, async () => {
+      Array.from({ length: 40 }, async () => {
         const address = freshAddress();
         return { address, who: await account(address) };
       }),
@@ -183,7 +183,7 @@ describe('guesses are counted before they are evaluated', () => {
         call('joinWithCode', who, { code: code(2000 + n) }, address),
       ),
     );
-    expect(answers.filter((a) => a.statusCode === 400)).toHaveLength(10);
+    expect(answers.filter((a) => a.statusCode === 400)).toHaveLength(20);
     expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(20);
     // Refused attempts cost the guessers nothing; after the minute the right code joins.
     now += MINUTE;
@@ -222,10 +222,10 @@ describe.skipIf(postgresUnavailable() !== null)('two instances on PostgreSQL', (
     await cluster?.stop();
   });
 
-  it('share the service-wide budget: guesses spread over both get 10 evaluations a minute', async () => {
+  it('share the service-wide budget: guesses spread over both get 20 evaluations a minute', async () => {
     nextDay();
     const answers = await Promise.all(
-      Array.from({ length: 30 }, async (_, n) => {
+      Array.from({ length: 40 }, async (_, n) => {
         const instance = instances[n % 2]!;
         const address = freshAddress();
         const who = (
@@ -244,7 +244,7 @@ describe.skipIf(postgresUnavailable() !== null)('two instances on PostgreSQL', (
         });
       }),
     );
-    expect(answers.filter((a) => a.statusCode === 400)).toHaveLength(10);
+    expect(answers.filter((a) => a.statusCode === 400)).toHaveLength(20);
     expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(20);
   });
 });

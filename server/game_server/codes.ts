@@ -1,9 +1,10 @@
 // Private games by a 4-digit code. Registering must not tell whether someone else holds a
-// code: a taken code gets one neutral refusal and costs a guess, like a wrong join.
+// code for free: a new code costs a guess like a wrong join, and a taken one gets one neutral
+// refusal.
 import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
 import type { MakeGame } from '../store/store';
-import { GuessBudget } from './guess_budget';
+import { GuessBudget, type GuessTicket } from './guess_budget';
 
 const CODE = /^[0-9]{4}$/;
 
@@ -14,8 +15,18 @@ export interface CodeRequest {
   code: string;
 }
 
+interface HeldCode {
+  code: string;
+  fastPaced: boolean;
+}
+
+/** Codes remembered as held, per user; the oldest are forgotten first. */
+const MAX_HELD = 100_000;
+
 export class PrivateCodes {
   private readonly budget: GuessBudget;
+  /** The code each user registered last through this instance. */
+  private readonly held = new Map<string, HeldCode>();
 
   constructor(
     private readonly ctx: ServerContext,
@@ -24,36 +35,58 @@ export class PrivateCodes {
     this.budget = new GuessBudget(ctx);
   }
 
-  /** The game id the code's game will get. */
+  /**
+   * The game id the code's game will get. A code the caller does not hold yet costs a guess,
+   * whether it is free or taken: were free codes free to register, a sweep of registrations
+   * would find the taken ones at no cost. Registering the held code again (the waiting app
+   * keeps it alive) is free, even over budget.
+   */
   async register(request: CodeRequest & { fastPaced: boolean }): Promise<string> {
     if (!CODE.test(request.code)) {
       throw new ApiError(400, 'bad_code', 'A code has exactly four digits');
     }
-    const ticket = await this.budget.take(request.uid, request.address);
+    const held = this.held.get(request.uid);
+    const isRenewal = held?.code === request.code && held.fastPaced === request.fastPaced;
+    let ticket: GuessTicket | null = null;
+    try {
+      ticket = await this.budget.take(request.uid, request.address);
+    } catch (error) {
+      if (!isRenewal) throw error;
+    }
     const now = this.ctx.clock();
+    const newGameId = this.ctx.newId();
     let outcome: Awaited<ReturnType<ServerContext['store']['registerCode']>>;
     try {
       outcome = await this.ctx.store.registerCode({
         uid: request.uid,
         code: request.code,
         fastPaced: request.fastPaced,
-        newGameId: this.ctx.newId(),
+        newGameId,
         now,
         expiresAt: now + this.ctx.limits.codeTtlMs,
       });
     } catch (error) {
-      await this.budget.refund(ticket);
+      if (ticket) await this.budget.refund(ticket);
       throw error;
     }
     if (!outcome.ok) {
+      this.held.delete(request.uid);
       throw new ApiError(
         400,
         'code_unavailable',
         'This code cannot be used right now. Please go back and open the screen again.',
       );
     }
-    await this.budget.refund(ticket);
+    // The store answers the existing game id when the caller already held the code.
+    if (ticket && outcome.gameId !== newGameId) await this.budget.refund(ticket);
+    this.rememberHeld(request.uid, { code: request.code, fastPaced: request.fastPaced });
     return outcome.gameId;
+  }
+
+  private rememberHeld(uid: string, code: HeldCode): void {
+    this.held.delete(uid);
+    this.held.set(uid, code);
+    if (this.held.size > MAX_HELD) this.held.delete(this.held.keys().next().value!);
   }
 
   /** The id of the game created with the code's holder. */
