@@ -84,6 +84,8 @@ describe('the installable app', () => {
     await page.getByTestId('start-screen').waitFor();
     await page.getByRole('button', { name: /^PLAY OFFLINE/ }).tap();
     await page.locator('[data-route="/offline"]').waitFor();
+    await page.goBack();
+    await page.getByTestId('start-screen').waitFor();
     await context.setOffline(false);
 
     // A new version on the server: its worker installs and waits for the restart.
