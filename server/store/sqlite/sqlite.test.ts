@@ -55,6 +55,11 @@ describe('the SQLite store shared with another process', () => {
       fs.copyFileSync(file, copy);
       const db = new Database(copy, { readonly: true });
       try {
+        // Before the first checkpoint even the tables live only in the WAL.
+        const hasDocs = db
+          .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'docs'")
+          .get();
+        if (!hasDocs) return -1;
         const row = db.prepare("SELECT value FROM docs WHERE path = 'games/g0'").get() as
           | { value: string }
           | undefined;
