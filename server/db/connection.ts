@@ -257,7 +257,15 @@ export class DbConnection implements RegisteredSocket {
     }
     // The result goes out before the first value, so the client knows the id was accepted.
     this.send(resultFrame(id));
-    const subscription = await this.hub.subscribe(path.text, (frame) => this.send(frame));
+    // The current value is a read like "get" and costs by its size; later changes do not.
+    let first = true;
+    const subscription = await this.hub.subscribe(path.text, (frame) => {
+      if (first) {
+        first = false;
+        this.chargeForSize(frame.length);
+      }
+      this.send(frame);
+    });
     if (this.closed || this.subscriptions.has(path.text)) {
       this.hub.unsubscribe(subscription);
     } else {

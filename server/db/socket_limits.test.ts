@@ -191,6 +191,27 @@ describe('shared message budgets', () => {
     client.close();
     await client.closed;
   });
+
+  it('subscribing again and again to a large document costs like reading it', async () => {
+    const reader = await signIn(server.url);
+    await server.app.pegleap.store.updateDoc('games/large', () => ({
+      fastPaced: false,
+      started: 1,
+      users: { [reader.uid]: { index: 0 } },
+      padding: 'x'.repeat(5000),
+    }));
+    const client = await authedClient(server.wsUrl, reader.token);
+    const subs = [];
+    for (let i = 0; i < 10; i++) {
+      subs.push((await burst(client, [{ type: 'sub', path: 'games/large' }])).ok);
+      await burst(client, [{ type: 'unsub', path: 'games/large' }]);
+    }
+    // Each round costs 2 + 5 messages of the account's 40.
+    expect(subs.slice(0, 5)).toEqual([1, 1, 1, 1, 1]);
+    expect(subs.slice(-3)).toEqual([0, 0, 0]);
+    client.close();
+    await client.closed;
+  });
 });
 
 describe('sockets over the address cap are refused before the upgrade', () => {
