@@ -1,7 +1,7 @@
 // The screen each kind of stack entry shows. Screens still to come show a placeholder page with
 // a back arrow.
-import type { ReactNode } from 'react';
-import { type NavigationItem, RouteNames } from '../data/navigation_stack';
+import { lazy, type ReactNode, Suspense } from 'react';
+import { GameNavigationItem, type NavigationItem, RouteNames } from '../data/navigation_stack';
 import { PlaceholderScreen } from './common/screen_scaffold';
 import { HowToPlayScreen } from './how_to_play/how_to_play_screen';
 import { InfoScreen } from './info/info_screen';
@@ -15,9 +15,12 @@ import { ProfileScreen } from './profile/profile_screen';
 import { SettingsScreen } from './settings/settings_screen';
 import { StartScreen } from './start/start_screen';
 
-const placeholderTitles: Record<string, string> = {
-  [RouteNames.game]: 'Game',
-};
+// The board scene and the bots load with the first game, not with the start screen.
+const GameScreen = lazy(() =>
+  import('./game/game_screen').then((module) => ({ default: module.GameScreen })),
+);
+
+const placeholderTitles: Record<string, string> = {};
 
 export function createScreen(item: NavigationItem): ReactNode {
   switch (item.name) {
@@ -43,6 +46,13 @@ export function createScreen(item: NavigationItem): ReactNode {
       return <JoinScreen />;
     case RouteNames.profile:
       return <ProfileScreen />;
+    case RouteNames.game:
+      if (!(item instanceof GameNavigationItem)) throw new Error('"/game" needs a game item');
+      return (
+        <Suspense fallback={null}>
+          <GameScreen item={item} />
+        </Suspense>
+      );
 
     default:
       return (

@@ -29,12 +29,15 @@ export async function openShell(
     from?: string;
     /** Runs in the page before the app starts. */
     before?: () => void;
+    /** Runs on the new page before it opens the app (a fake clock, say). */
+    beforeOpen?: (page: Page) => Promise<void>;
+    deviceScaleFactor?: number;
   } = {},
 ): Promise<ShellPage> {
   // A phone, without the service worker: each test starts from the network.
   const context = await browser.newContext({
     viewport: options.viewport ?? PHONE,
-    deviceScaleFactor: 2,
+    deviceScaleFactor: options.deviceScaleFactor ?? 2,
     isMobile: true,
     hasTouch: true,
     serviceWorkers: 'block',
@@ -73,6 +76,7 @@ export async function openShell(
   page.on('console', (message) => {
     if (message.type() === 'error') console.log(`[browser] ${message.text()}`);
   });
+  if (options.beforeOpen) await options.beforeOpen(page);
   if (options.from) await page.goto(options.from);
   await page.goto(url);
   await page.getByTestId('app-loaded').waitFor();

@@ -1,0 +1,120 @@
+// The "/game" screen: the board scene under an undo button, a zoom button and the turn panel,
+// and the question before an unfinished game is left.
+import { type ReactNode, useEffect, useState } from 'react';
+import { Audio } from '../../audio/audio';
+import { type GameNavigationItem, navigationStackKey } from '../../data/navigation_stack';
+import { PlayerType } from '../../game/player';
+import { useAppContext, useWatch } from '../common/app_objects_react';
+import { exitConfirmationDialog } from '../common/dialogs';
+import { Icon } from '../common/icons';
+import { ScreenScaffold } from '../common/screen_scaffold';
+import { BoardWidget } from './board_widget';
+import { PieceColorImage } from './game_end_dialogs';
+import { GameScreenState } from './game_screen_state';
+import './game.css';
+
+export function GameScreen(props: { item: GameNavigationItem }) {
+  const context = useAppContext();
+  const { item } = props;
+  const [state, setState] = useState<GameScreenState | null>(null);
+
+  useEffect(() => {
+    const created = new GameScreenState(context, item);
+    setState(created);
+    return () => created.dispose();
+    // One state per screen: the item never changes for a mounted screen.
+    // biome-ignore lint/correctness/useExhaustiveDependencies: the context is looked up once
+  }, [item]);
+
+  useEffect(() => {
+    if (!state) return;
+    return context.read(navigationStackKey).setLeaveGuard(item, async () => {
+      if (state.finished) return true;
+      Audio.neutral();
+      const answer = await exitConfirmationDialog();
+      if (answer === true) state.abandon();
+      return answer === true;
+    });
+    // biome-ignore lint/correctness/useExhaustiveDependencies: the context is looked up once
+  }, [state, item]);
+
+  return (
+    <ScreenScaffold title="Game" testId="game-screen">
+      <div className="game-body">{state ? <GameLayers state={state} /> : <Progress />}</div>
+    </ScreenScaffold>
+  );
+}
+
+function Progress() {
+  return (
+    <div className="game-progress" role="progressbar" aria-label="Loading">
+      <div className="game-spinner" />
+    </div>
+  );
+}
+
+function GameLayers(props: { state: GameScreenState }) {
+  const state = useWatch(props.state);
+  return (
+    <>
+      <div
+        className="game-board"
+        data-testid="game-board"
+        // Where the game is, for the browser tests: a piece in flight, the turns played.
+        data-animating={state.animationController.animating() !== null}
+        data-turns={state.loaded ? state.movesController.moveCount : 0}
+      >
+        {state.loaded ? <BoardWidget source={state} /> : <Progress />}
+      </div>
+      {state.initialized && state.canUndo() ? (
+        <button
+          type="button"
+          className="game-corner-button game-undo"
+          aria-label="Undo"
+          onClick={() => {
+            Audio.back();
+            state.undo();
+          }}
+        >
+          <Icon name="undo" />
+        </button>
+      ) : null}
+      {state.initialized ? (
+        <button
+          type="button"
+          className="game-corner-button game-zoom"
+          aria-label={state.zoomedOut() ? 'Zoom in' : 'Zoom out'}
+          onClick={() => {
+            Audio.neutral();
+            state.zoomClicked();
+          }}
+        >
+          <Icon name={state.zoomedOut() ? 'zoomIn' : 'zoomOut'} />
+        </button>
+      ) : null}
+      {state.initialized ? (
+        <div className="game-turn-panel" data-testid="turn-panel">
+          <TurnLine state={state} />
+        </div>
+      ) : null}
+    </>
+  );
+}
+
+function TurnLine(props: { state: GameScreenState }): ReactNode {
+  const { state } = props;
+  if (!state.loaded) return 'Loading...';
+  if (state.finished) return 'Game ended';
+  const player = state.realCurrentPlayer();
+  if (player.type === PlayerType.local) {
+    if (state.currentMove === null) {
+      return (
+        <span className="game-turn-row">
+          Your turn: <PieceColorImage player={player} />
+        </span>
+      );
+    }
+    return 'Click on the moved piece again to finish the move';
+  }
+  return 'Wait for your turn';
+}

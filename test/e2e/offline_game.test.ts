@@ -1,0 +1,302 @@
+// A whole offline game played by touch in Chromium at phone size: the setup, taps on the canvas
+// (cell centres from the scene's own geometry), chains hop by hop with the confirming tap, undo,
+// the end-of-game dialog, the leave guard, a six-bot game under the fake clock, and continuing
+// a game after the page was reloaded. Screenshots go to test/e2e/screenshots/.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Boards } from '../../src/game/boards';
+import { BotConfig } from '../../src/game/bot/bot';
+import { GreedyBot } from '../../src/game/bot/greedy_bot';
+import type { Move } from '../../src/game/move';
+import { Moves } from '../../src/game/moves';
+import { opponent, type Player, PlayerType } from '../../src/game/player';
+import { seededRandom } from '../../src/util/lists';
+import { launchBrowser, type RunningApp, startApp } from './browser';
+import {
+  advanceUntil,
+  ended,
+  type GamePage,
+  idle,
+  myTurn,
+  myTurnOrEnded,
+  openApp,
+  pauseClock,
+  savedGame,
+  seatsStored,
+  startOfflineGame,
+  storedGame,
+  tapCell,
+  tapMove,
+  waitForBoard,
+} from './game_page';
+import { screenshot, topRoute } from './shell';
+
+const { empty, local, weakBot, mediumBot, strongBot } = PlayerType;
+const YOU_VS_WEAK = [local, empty, empty, weakBot, empty, empty];
+
+/** The move a project bot picks for the user's seat on the saved position. */
+async function pickMove(game: GamePage, bot: GreedyBot, wantChain: boolean): Promise<Move> {
+  const saved = await savedGame(game.page);
+  const board = saved.replay()!;
+  const players = saved.players;
+  const me = players[saved.moves.length % players.length]!;
+  expect(me.type).toBe(local);
+  if (wantChain) {
+    // Until one is played, a chain of jumps that brings the pieces forward is preferred.
+    const before = Boards.missingDistance(board, me);
+    const chain = Moves.allPossibleMovesFor(me, board).find((move) => {
+      if (move.hexes.length < 3) return false;
+      board.makeMove(move);
+      const after = Boards.missingDistance(board, me);
+      board.undoMove(move);
+      return after < before;
+    });
+    if (chain) return chain;
+  }
+  const move = await bot.computeNextMove(me, board, opponent(players, me));
+  if (!move) throw new Error('The user has no move');
+  return move;
+}
+
+/** The seat that made the move after the saved ones, and whether it completed its corner. */
+async function decidingSeat(game: GamePage): Promise<{ seat: Player; moves: number }> {
+  const saved = await savedGame(game.page);
+  const players = saved.players;
+  const seat = players[saved.moves.length % players.length]!;
+  const board = saved.replay()!;
+  const winning = Moves.allPossibleMovesFor(seat, board).some((move) => {
+    board.makeMove(move);
+    const winner = Boards.checkWinner(board, players);
+    board.undoMove(move);
+    return winner?.index === seat.index;
+  });
+  expect(winning).toBe(true);
+  return { seat, moves: Math.ceil((saved.moves.length + 1) / players.length) };
+}
+
+async function winnerShown(game: GamePage) {
+  const dialog = game.page.locator('.game-end');
+  return {
+    title: await dialog.locator('.game-end-title').textContent(),
+    winner: await game.page.getByTestId('game-end-winner').textContent(),
+    color: await dialog.locator('img.piece-color').getAttribute('data-color'),
+    moves: await game.page.getByTestId('game-end-moves').textContent(),
+  };
+}
+
+const COLORS = ['blue', 'red', 'yellow', 'green', 'purple', 'black'];
+
+describe('an offline game by touch', () => {
+  let app: RunningApp;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    app = await startApp();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  it('plays a whole game against the weak bot by taps, and "Done" returns to the start', async () => {
+    const game = await openApp(browser, app.url, seatsStored(YOU_VS_WEAK), {
+      deviceScaleFactor: 3,
+    });
+    const { page } = game;
+    await page.getByRole('button', { name: /^PLAY OFFLINE/ }).tap();
+    await page.getByTestId('offline-screen').waitFor();
+    await screenshot(page, 'offline-setup', 'light');
+    await page.getByRole('button', { name: 'START' }).tap();
+    await waitForBoard(page);
+    await pauseClock(page);
+
+    const bot = new GreedyBot(new BotConfig(), seededRandom(7));
+    let chains = 0;
+    for (let turn = 0; ; turn++) {
+      await advanceUntil(page, myTurnOrEnded);
+      if (await page.evaluate(ended)) break;
+      const move = await pickMove(game, bot, chains === 0);
+      if (move.hexes.length >= 3) {
+        chains++;
+        // A chain under way waits for the confirming tap on the moved piece.
+        await tapCell(game, move.hexes[0]!);
+        for (const hex of move.hexes.slice(1)) {
+          await tapCell(game, hex);
+          await advanceUntil(page, idle);
+        }
+        await expect
+          .poll(() => page.getByTestId('turn-panel').textContent())
+          .toBe('Click on the moved piece again to finish the move');
+        if (chains === 1) await screenshot(page, 'offline-game-chain', 'light');
+        await tapCell(game, move.hexes[move.hexes.length - 1]!);
+      } else {
+        await tapMove(game, move);
+      }
+      if (turn === 3) await screenshot(page, 'offline-game', 'light');
+    }
+    expect(chains).toBeGreaterThan(0);
+
+    const { seat, moves } = await decidingSeat(game);
+    const shown = await winnerShown(game);
+    expect(shown).toEqual({
+      title: seat.type === local ? 'Congratulations!' : 'Game finished',
+      winner: `Winner: ${seat.type === local ? 'You' : 'Weak bot'}`,
+      color: COLORS[seat.index],
+      moves: `Moves: ${moves}`,
+    });
+    await screenshot(page, 'offline-game-end', 'light');
+    expect(await page.getByTestId('turn-panel').textContent()).toBe('Game ended');
+    await page.getByRole('button', { name: 'DONE' }).tap();
+    await page.getByTestId('start-screen').waitFor();
+    expect(await storedGame(page)).toBeNull();
+    expect(await page.getByTestId('continue-game').count()).toBe(0);
+    expect(game.errors).toEqual([]);
+    await game.context.close();
+  }, 180_000);
+
+  it('undo puts the piece back; a tap on a non-destination clears the selection', async () => {
+    const game = await openApp(browser, app.url, seatsStored(YOU_VS_WEAK));
+    const { page } = game;
+    await startOfflineGame(page);
+    await pauseClock(page);
+    await advanceUntil(page, myTurn);
+    const saved = await savedGame(page);
+    const me = saved.players[0]!;
+    const board = saved.replay()!;
+    const step = Moves.allPossibleMovesFor(me, board).find((m) => !m.isJump)!;
+    const [from, to] = step.hexes as [(typeof step.hexes)[0], (typeof step.hexes)[0]];
+    const undo = page.getByRole('button', { name: 'Undo' });
+
+    await tapCell(game, from);
+    await undo.waitFor();
+    // An empty cell that is no destination of the selected piece: the selection goes.
+    const far = [...board.nodes].find(
+      ([hex, node]) =>
+        node.playerIndex === null &&
+        !Moves.allPossibleMovesFrom(from, board, true).some((m) => m.hexes.at(-1)!.equals(hex)),
+    )![0];
+    await tapCell(game, far);
+    await undo.waitFor({ state: 'hidden' });
+
+    await tapCell(game, from);
+    await tapCell(game, to);
+    await advanceUntil(page, idle);
+    expect(await page.getByTestId('turn-panel').textContent()).toBe(
+      'Click on the moved piece again to finish the move',
+    );
+    await undo.tap();
+    await undo.waitFor({ state: 'hidden' });
+    expect(await page.getByTestId('turn-panel').textContent()).toMatch(/^Your turn:/);
+    // The piece is back: its old cell selects it again, its target cell is empty again.
+    await tapCell(game, to);
+    expect(await undo.count()).toBe(0);
+    await tapCell(game, from);
+    await undo.waitFor();
+    expect((await savedGame(page)).moves).toEqual([]);
+    expect(game.errors).toEqual([]);
+    await game.context.close();
+  });
+
+  it('runs a game between six bots under the fake clock; the winner shown matches a replay', async () => {
+    const seats = [mediumBot, strongBot, mediumBot, strongBot, mediumBot, strongBot];
+    const game = await openApp(browser, app.url, seatsStored(seats));
+    const { page } = game;
+    await startOfflineGame(page);
+    await pauseClock(page);
+    await advanceUntil(page, ended, 3_600_000);
+    const { seat, moves } = await decidingSeat(game);
+    const names: Record<string, string> = { mediumBot: 'Bot', strongBot: 'Strong bot' };
+    expect(await winnerShown(game)).toEqual({
+      title: 'Game finished',
+      winner: `Winner: ${names[seat.type]}`,
+      color: COLORS[seat.index],
+      moves: `Moves: ${moves}`,
+    });
+    // "Review board" stays on the final board; back then leaves at once.
+    await page.getByRole('button', { name: 'REVIEW BOARD' }).tap();
+    await page.locator('.game-end').waitFor({ state: 'hidden' });
+    expect(await topRoute(page)).toBe('/game');
+    await page.goBack();
+    await page.getByTestId('start-screen').waitFor();
+    expect(game.errors).toEqual([]);
+    await game.context.close();
+  }, 180_000);
+
+  it('asks before leaving a running game; "Cancel" keeps it as it was, "Yes" gives it up', async () => {
+    const game = await openApp(browser, app.url, seatsStored(YOU_VS_WEAK));
+    const { page } = game;
+    await startOfflineGame(page);
+    await pauseClock(page);
+    const bot = new GreedyBot(new BotConfig(), seededRandom(3));
+    for (let i = 0; i < 2; i++) {
+      await advanceUntil(page, myTurn);
+      await tapMove(game, await pickMove(game, bot, false));
+    }
+    await advanceUntil(page, myTurn);
+    const before = await savedGame(page);
+    const canvasBefore = await page.getByTestId('board-canvas').screenshot();
+
+    await page.goBack();
+    const dialog = page.getByRole('dialog', { name: 'Abandon the game?' });
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'Cancel' }).tap();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await topRoute(page)).toBe('/game');
+    expect((await savedGame(page)).toJson()).toBe(before.toJson());
+    expect(await page.getByTestId('turn-panel').textContent()).toMatch(/^Your turn:/);
+    expect(await page.getByTestId('board-canvas').screenshot()).toEqual(canvasBefore);
+    // The game goes on: the next move is taken.
+    await tapMove(game, await pickMove(game, bot, false));
+    await advanceUntil(page, myTurn);
+    expect((await savedGame(page)).moves.length).toBe(before.moves.length + 2);
+
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'Yes' }).tap();
+    await page.getByTestId('start-screen').waitFor();
+    expect(await storedGame(page)).toBeNull();
+    expect(await page.getByTestId('continue-game').count()).toBe(0);
+    expect(game.errors).toEqual([]);
+    await game.context.close();
+  });
+
+  it('continues an unfinished game after a reload with the same board and turn', async () => {
+    const game = await openApp(browser, app.url, seatsStored(YOU_VS_WEAK));
+    const { page } = game;
+    await startOfflineGame(page);
+    await pauseClock(page);
+    const bot = new GreedyBot(new BotConfig(), seededRandom(5));
+    for (let i = 0; i < 3; i++) {
+      await advanceUntil(page, myTurn);
+      await tapMove(game, await pickMove(game, bot, false));
+    }
+    await advanceUntil(page, myTurn);
+    const before = await savedGame(page);
+    const canvasBefore = await page.getByTestId('board-canvas').screenshot();
+
+    await page.reload();
+    await page.getByTestId('start-screen').waitFor();
+    const offer = page.getByTestId('continue-game');
+    expect(await offer.textContent()).toContain('2 players, 3 moves each');
+    await screenshot(page, 'offline-continue', 'light');
+    await offer.getByRole('button', { name: 'CONTINUE' }).tap();
+    await waitForBoard(page);
+    await pauseClock(page);
+    await advanceUntil(page, myTurn);
+    expect(await page.getByTestId('board-canvas').screenshot()).toEqual(canvasBefore);
+    expect((await savedGame(page)).toJson()).toBe(before.toJson());
+    // It goes on from there.
+    await tapMove(game, await pickMove(game, bot, false));
+    await advanceUntil(page, myTurn);
+    expect((await savedGame(page)).moves.length).toBe(before.moves.length + 2);
+
+    // Discarded, it is gone for good.
+    await page.reload();
+    await page.getByTestId('continue-game').getByRole('button', { name: 'DISCARD' }).tap();
+    await page.getByTestId('continue-game').waitFor({ state: 'hidden' });
+    expect(await storedGame(page)).toBeNull();
+    expect(game.errors).toEqual([]);
+    await game.context.close();
+  });
+});
