@@ -20,8 +20,6 @@ const GameScreen = lazy(() =>
   import('./game/game_screen').then((module) => ({ default: module.GameScreen })),
 );
 
-const placeholderTitles: Record<string, string> = {};
-
 export function createScreen(item: NavigationItem): ReactNode {
   switch (item.name) {
     case RouteNames.start:
@@ -53,13 +51,8 @@ export function createScreen(item: NavigationItem): ReactNode {
           <GameScreen item={item} />
         </Suspense>
       );
-
-    default:
-      return (
-        <PlaceholderScreen
-          title={placeholderTitles[item.name] ?? item.name}
-          testId={`placeholder-${item.name.slice(1)}`}
-        />
-      );
   }
+  // Every route has its screen; an unknown entry (a newer version's) shows a placeholder.
+  const name: string = (item as NavigationItem).name;
+  return <PlaceholderScreen title={name} testId={`placeholder-${name.slice(1)}`} />;
 }

@@ -18,14 +18,15 @@ export function GameScreen(props: { item: GameNavigationItem }) {
   const { item } = props;
   const [state, setState] = useState<GameScreenState | null>(null);
 
+  // One state per screen, made from the screen's item; the context is only read from.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new context each render, same objects
   useEffect(() => {
     const created = new GameScreenState(context, item);
     setState(created);
     return () => created.dispose();
-    // One state per screen: the item never changes for a mounted screen.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: the context is looked up once
   }, [item]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new context each render, same objects
   useEffect(() => {
     if (!state) return;
     return context.read(navigationStackKey).setLeaveGuard(item, async () => {
@@ -35,7 +36,6 @@ export function GameScreen(props: { item: GameNavigationItem }) {
       if (answer === true) state.abandon();
       return answer === true;
     });
-    // biome-ignore lint/correctness/useExhaustiveDependencies: the context is looked up once
   }, [state, item]);
 
   return (
