@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-const BENCHMARKS = ['moves', 'bots', 'server', 'startup', 'frames'];
+const BENCHMARKS = ['moves', 'bots', 'server', 'startup', 'frames', 'game'];
 const only = process.argv.slice(2);
 
 let failed = false;

@@ -19,12 +19,15 @@ export function seatsStored(types: readonly PlayerType[]): Stored {
   return Object.fromEntries(types.map((type, corner) => [`offline_player_type:${corner}`, type]));
 }
 
-/** Opens the app with `stored` values and a fake clock that still runs until it is paused. */
+/**
+ * Opens the app with `stored` values and (unless told otherwise) a fake clock that still runs
+ * until it is paused.
+ */
 export async function openApp(
   browser: Browser,
   url: string,
   stored: Stored,
-  options: { deviceScaleFactor?: number } = {},
+  options: { deviceScaleFactor?: number; fakeClock?: boolean } = {},
 ): Promise<GamePage> {
   const shell = await openShell(browser, url, {
     stored,
@@ -38,7 +41,9 @@ export async function openApp(
         setItem.call(this, key, value);
       };
     },
-    beforeOpen: (page) => page.clock.install(),
+    beforeOpen: async (page) => {
+      if (options.fakeClock ?? true) await page.clock.install();
+    },
     ...(options.deviceScaleFactor ? { deviceScaleFactor: options.deviceScaleFactor } : {}),
   });
   const cdp = await shell.context.newCDPSession(shell.page);
@@ -71,6 +76,18 @@ export async function cellPoint(page: Page, hex: Hex): Promise<{ x: number; y: n
   };
 }
 
+/**
+ * The pixels of the board's middle band, top corner to bottom corner, which the players' badges
+ * at the sides do not reach (their pictures arrive with the profile, at their own time).
+ */
+export async function boardBand(page: Page): Promise<Buffer> {
+  const box = await page.getByTestId('board-canvas').boundingBox();
+  if (!box) throw new Error('The board is not on the page');
+  return page.screenshot({
+    clip: { x: box.x + box.width * 0.35, y: box.y, width: box.width * 0.3, height: box.height },
+  });
+}
+
 /** A finger down and up on the centre of `hex`. */
 export async function tapCell(game: GamePage, hex: Hex): Promise<void> {
   const { x, y } = await cellPoint(game.page, hex);
@@ -94,7 +111,7 @@ export async function pauseClock(page: Page): Promise<void> {
 export async function advanceUntil(
   page: Page,
   ready: () => boolean,
-  maxMs = 600_000,
+  maxMs = 120_000,
 ): Promise<void> {
   for (let elapsed = 0; ; elapsed += 100) {
     if (await page.evaluate(ready)) return;

@@ -14,6 +14,7 @@ import { seededRandom } from '../../src/util/lists';
 import { launchBrowser, type RunningApp, startApp } from './browser';
 import {
   advanceUntil,
+  boardBand,
   ended,
   type GamePage,
   idle,
@@ -235,7 +236,7 @@ describe('an offline game by touch', () => {
     }
     await advanceUntil(page, myTurn);
     const before = await savedGame(page);
-    const canvasBefore = await page.getByTestId('board-canvas').screenshot();
+    const bandBefore = await boardBand(page);
 
     await page.goBack();
     const dialog = page.getByRole('dialog', { name: 'Abandon the game?' });
@@ -245,7 +246,7 @@ describe('an offline game by touch', () => {
     expect(await topRoute(page)).toBe('/game');
     expect((await savedGame(page)).toJson()).toBe(before.toJson());
     expect(await page.getByTestId('turn-panel').textContent()).toMatch(/^Your turn:/);
-    expect(await page.getByTestId('board-canvas').screenshot()).toEqual(canvasBefore);
+    expect((await boardBand(page)).equals(bandBefore)).toBe(true);
     // The game goes on: the next move is taken.
     await tapMove(game, await pickMove(game, bot, false));
     await advanceUntil(page, myTurn);
@@ -273,18 +274,20 @@ describe('an offline game by touch', () => {
     }
     await advanceUntil(page, myTurn);
     const before = await savedGame(page);
-    const canvasBefore = await page.getByTestId('board-canvas').screenshot();
+    const bandBefore = await boardBand(page);
 
     await page.reload();
     await page.getByTestId('start-screen').waitFor();
     const offer = page.getByTestId('continue-game');
     expect(await offer.textContent()).toContain('2 players, 3 moves each');
     await screenshot(page, 'offline-continue', 'light');
+    // The clock stays paused across the reload; the game starts on running time.
+    await page.clock.resume();
     await offer.getByRole('button', { name: 'CONTINUE' }).tap();
     await waitForBoard(page);
     await pauseClock(page);
     await advanceUntil(page, myTurn);
-    expect(await page.getByTestId('board-canvas').screenshot()).toEqual(canvasBefore);
+    expect((await boardBand(page)).equals(bandBefore)).toBe(true);
     expect((await savedGame(page)).toJson()).toBe(before.toJson());
     // It goes on from there.
     await tapMove(game, await pickMove(game, bot, false));
