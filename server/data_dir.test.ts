@@ -1,6 +1,6 @@
 // The SQLite data folder: one server per folder (a second process refuses to start instead of
 // losing moves), and a folder that cannot be used stops the start with one line naming it.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -114,4 +114,35 @@ describe('a data folder that cannot be used', () => {
     const fresh = await startServer({ DATA_DIR: dataDir });
     await fresh.close();
   });
+});
+
+function mountReadOnly(): string | null {
+  if (process.getuid?.() !== 0) return null;
+  const dir = tempDir('pegleap-ro-');
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'ro,size=1m', 'tmpfs', dir], { stdio: 'ignore' });
+    return dir;
+  } catch {
+    return null;
+  }
+}
+
+const readOnly = mountReadOnly();
+afterAll(() => {
+  if (readOnly) execFileSync('umount', ['--lazy', readOnly]);
+});
+
+describe.skipIf(readOnly === null)('a read-only data folder', () => {
+  it('stops the start with one line naming DATA_DIR, in-process and as a process', async () => {
+    await expect(startServer({ DATA_DIR: readOnly! })).rejects.toThrow(
+      /^DATA_DIR: cannot open .*pegleap\.lock/,
+    );
+    const server = await spawnServer(readOnly!);
+    running.push(server.child);
+    const { code, stderr } = await server.exited;
+    expect(code).toBe(1);
+    expect(stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(/^Start-up error: DATA_DIR: /),
+    ]);
+  }, 30_000);
 });
