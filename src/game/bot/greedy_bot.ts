@@ -1,20 +1,29 @@
 // The medium computer player: its cheapest move, looking one move ahead. A move that wins is
 // always played, and a move that would bring its pieces back to an arrangement they have had
 // before in this game comes last, so that a standoff of several such bots, each shuffling a
-// piece to and fro, cannot go on for ever.
+// piece to and fro, cannot go on for ever. Stuck near the end, it heads for the target's free
+// cells by the way round others' pieces.
 
 import type { RandomSource } from '../../util/lists';
 import type { Board } from '../board';
 import type { Move } from '../move';
 import type { Player } from '../player';
 import { type Bot, BotConfig } from './bot';
+import { FAR, movesToHoles } from './hole_paths';
 import { fillingMovePrice } from './move_price';
 import { PricedMoves } from './priced_moves';
+import { Progress, remainingRows } from './race';
+
+/** Below this remaining distance a stalled bot counts as stuck at the end. */
+const NEAR_END = 30;
+/** Price per move nearer to a free cell of the target, when stuck at the end. */
+const PATH_WEIGHT = 100;
 
 export class GreedyBot implements Bot {
   private readonly _moves = new PricedMoves();
   /** Keys of the arrangements its pieces have had after its moves (turned orientation). */
   private readonly _made = new Set<number>();
+  private readonly _progress = new Progress();
 
   constructor(
     readonly config: BotConfig = new BotConfig(),
@@ -30,6 +39,18 @@ export class GreedyBot implements Bot {
     if (n === 0) return null;
     this._moves.markWinsAndRepeats(player, this._made);
     const prices = this._moves.prices;
+    const fast = this._moves.board;
+    // Stuck near the end: others' pieces may wall in the last free cells of the target, so
+    // the moves that bring a piece nearer to one of them, by the way it can go, come first.
+    const remaining = remainingRows(fast, player.index, 3);
+    if (this._progress.stalled(remaining) && remaining < NEAR_END) {
+      const distance = movesToHoles(fast, 3);
+      const { from, to } = this._moves.moves;
+      for (let i = 0; i < n; i++) {
+        const gain = Math.min(distance[to[i]!]!, FAR) - Math.min(distance[from[i]!]!, FAR);
+        prices[i] = prices[i]! + PATH_WEIGHT * gain;
+      }
+    }
     // Among equal prices the last in the shuffled order wins, so ties are broken at random.
     let best = 0;
     for (let i = 1; i < n; i++) if (prices[i]! <= prices[best]!) best = i;

@@ -47,6 +47,17 @@ export function deepHoleBehindFrontRow(): Board {
 }
 
 /**
+ * Six squatters wall in the four deepest cells of corner 3; the only way in is a jump from
+ * (−4, 4) over (−5, 4) onto (−6, 4), and the bot must bring four pieces through it.
+ */
+export function deepHolesBehindWall(): Board {
+  return position(
+    ['-4,0', '-4,1', '-4,2', '-4,3', '-3,0', '-3,1', '-3,2', '-3,3', '-2,1', '-2,2'],
+    ['-6,3', '-6,2', '-5,4', '-5,3', '-5,2', '-5,1'],
+  );
+}
+
+/**
  * Lets the bot play alone while the squatters stay put (the opponent skips every turn), and
  * gives the number of moves it needed to win, or null if it had not won after `limit`.
  */
