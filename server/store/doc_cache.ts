@@ -16,10 +16,19 @@ export class DocCache {
 
   constructor(private readonly budget = DEFAULT_CACHE_BYTES) {}
 
-  /** Keeps the snapshot unless a newer version of its path is kept already. */
-  offer(snapshot: DocSnapshot): void {
+  /**
+   * Keeps the snapshot unless a newer version of its path is kept already; `overSame`
+   * replaces a kept snapshot of the same version too (a writer's own, whose value is at hand,
+   * over the same change heard back from the feed, whose value would have to be decoded).
+   */
+  offer(snapshot: DocSnapshot, overSame = false): void {
     const kept = this.entries.get(snapshot.path);
-    if (kept && kept.snapshot.version >= snapshot.version) return;
+    if (
+      kept &&
+      (kept.snapshot.version > snapshot.version ||
+        (kept.snapshot.version === snapshot.version && !overSame))
+    )
+      return;
     this.set(snapshot, snapshot.json?.length ?? 0);
   }
 

@@ -278,7 +278,8 @@ export class PostgresStore implements Store {
     if (result.rows.length === 0) return null;
     const written: DocSnapshot = { path: current.path, value: next, version };
     if (text !== null) written.json = text;
-    this._cache.offer(written);
+    // The feed may have brought this change back already; this copy's value needs no decoding.
+    this._cache.offer(written, true);
     return written;
   }
 
