@@ -113,7 +113,8 @@ export class DbConnection implements RegisteredSocket {
   /** Closes with a policy-violation close (a client reconnects later with its backoff). */
   closeForPolicy(reason: string): void {
     if (this.closed) return;
-    this.log.info({ uid: this.uid, reason }, 'closing a database socket');
+    // An attacker can cause these at will: they stay out of the normal log.
+    this.log.debug({ uid: this.uid, reason }, 'closing a database socket');
     this.socket.close(CLOSE_POLICY, reason);
     this.dispose();
   }
