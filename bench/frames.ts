@@ -20,13 +20,16 @@ const BUSY = (seats: 6 | 2): MountOptions => ({
   boardTheme: 'marbles',
   seats,
   online: true,
-  // 4 seconds before the end of the turn: the flash pulses for the whole run.
-  turnElapsedMs: 36_000 - RUN_MS,
+  // A second before the flash starts (the page settles for a second first): it pulses for the
+  // whole run, and goes on once the time is up.
+  turnElapsedMs: 33_000,
   flightSeconds: 0,
   loopFlight: true,
 });
 
 const STILL: MountOptions = { ...BUSY(6), online: false, loopFlight: false };
+/** Online, early in the user's turn, nothing else moving: only the timer bar creeps on. */
+const TIMER_ONLY: MountOptions = { ...BUSY(6), turnElapsedMs: 5_000, loopFlight: false };
 
 interface FrameFigures {
   frames: number;
@@ -114,12 +117,14 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
 }
 
-async function measureIdle(page: Page): Promise<number> {
+async function measureIdle(page: Page, sleeps = true): Promise<number> {
   await onBoard(page, (b) => b.state.settle());
-  await page.waitForFunction(() => {
-    const board = (window as unknown as { board: { running(): boolean } }).board;
-    return !board.running();
-  });
+  if (sleeps) {
+    await page.waitForFunction(() => {
+      const board = (window as unknown as { board: { running(): boolean } }).board;
+      return !board.running();
+    });
+  }
   const before = await onBoard(page, (b) => b.frames());
   await page.waitForTimeout(IDLE_MS);
   const after = await onBoard(page, (b) => b.frames());
@@ -212,6 +217,12 @@ try {
   }
   const idleFps = await withPage(context, STILL, CPU_SLOWDOWN, (page) => measureIdle(page));
   console.log(`frames drawn per second while nothing moves: ${idleFps.toFixed(2)} (target 0)`);
+  const timerFps = await withPage(context, TIMER_ONLY, CPU_SLOWDOWN, (page) =>
+    measureIdle(page, false),
+  );
+  console.log(
+    `frames drawn per second while only the online turn timer runs: ${timerFps.toFixed(2)}`,
+  );
   const [slowTaps, refTaps] = [
     await withPage(context, STILL, CPU_SLOWDOWN, measureTaps),
     await withPage(context, STILL, 1, measureTaps),

@@ -7,12 +7,12 @@ import { LastMoveComponent } from './components/last_move_component';
 import { NodesComponent } from './components/nodes_component';
 import { PossiblePositionsComponent } from './components/possible_positions_component';
 
-function scene(online = false) {
+function scene(online = false, turnElapsedMs = 0) {
   const state = new PreparedBoardState({
     boardTheme: 'marbles',
     seats: 6,
     online,
-    turnElapsedMs: 0,
+    turnElapsedMs,
     flightSeconds: 0,
     loopFlight: false,
     now: () => 1_700_000_000_000,
@@ -64,12 +64,17 @@ describe('the headless scene', () => {
     expect(game.isMoving()).toBe(moving);
   });
 
-  test('an online game keeps the loop running for its turn timer until it is over', () => {
-    const { state, game } = scene(true);
+  test.each([
+    ["early in the user's turn", 10_000, 'local', 100],
+    ['in its last six seconds, flashing', 35_000, 'local', true],
+    ["during the opponent's turn (his ring fills)", 35_000, 'remote', 100],
+  ])('online, %s, frames come every %s', (_name, elapsed, mover, next) => {
+    const { state, game } = scene(true, elapsed);
     state.settle();
-    expect(game.isMoving()).toBe(true);
+    if (mover === 'remote') state.realCurrentPlayer = () => state.movesController.players[1]!;
+    expect(game.nextFrame()).toBe(next);
     state.finished = true;
-    expect(game.isMoving()).toBe(false);
+    expect(game.nextFrame()).toBe(false);
   });
 
   test('the board layer is drawn again when a piece lands or the view pans, not for the breathing ring', () => {

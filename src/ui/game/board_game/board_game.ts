@@ -3,6 +3,7 @@
 // anything moves (when nothing does, the frame loop sleeps). It keeps no game state: everything
 // is read from the screen's state every frame.
 import type { Hex } from '../../../game/hex';
+import { PlayerType } from '../../../game/player';
 import { cssColor } from '../../../util/colors';
 import { BoardGameAssets } from './board_game_assets';
 import type { BoardSceneHandle, BoardSceneSource } from './board_scene_source';
@@ -17,15 +18,19 @@ import { LastMoveComponent } from './components/last_move_component';
 import { FlyingPieceComponent, NodesComponent } from './components/nodes_component';
 import { PossiblePositionsComponent } from './components/possible_positions_component';
 import { BadgeTurnComponent, ProfilesComponent } from './components/profiles_component';
-import { RemainingTimeComponent } from './components/remaining_time_component';
+import { FLASH_FROM_MS, RemainingTimeComponent } from './components/remaining_time_component';
 import type { SceneContext } from './components/scene';
 import { SelectionComponent } from './components/selection_component';
-import { isOnline } from './components/turn_clock';
+import { isOnline, TURN_SHOWN_MS, turnElapsedMs } from './components/turn_clock';
 import { centerOfHex } from './coordinates';
 import { BoardViewport } from './engine/board_viewport';
 import { Camera } from './engine/camera';
 import type { Component, Layer } from './engine/component';
+import type { NextFrame } from './engine/frame_loop';
 import type { Vector2 } from './engine/vector2';
+
+/** Frame spacing while only the online turn timer moves: its bar grows about a pixel a tenth. */
+const TIMER_FRAME_MS = 100;
 
 export interface BoardGameOptions {
   /** Wall-clock milliseconds; tests and reference pictures fix it. */
@@ -38,6 +43,7 @@ export class BoardGame implements BoardSceneHandle, SceneContext {
   readonly camera: Camera;
   readonly cameraController: CameraController;
   readonly components: Component[] = [];
+  readonly remainingTime = new RemainingTimeComponent(this);
   pixelRatio = 1;
   private readonly _now: () => number;
   private _loaded = false;
@@ -83,7 +89,7 @@ export class BoardGame implements BoardSceneHandle, SceneContext {
       new SelectionComponent(this),
       badges,
       new BadgeTurnComponent(this, badges),
-      new RemainingTimeComponent(this),
+      this.remainingTime,
     ];
     for (const component of components) {
       await component.onLoad?.();
@@ -103,14 +109,26 @@ export class BoardGame implements BoardSceneHandle, SceneContext {
     this.gameScreenState.update(dt);
   }
 
-  /** True while something on the board changes from frame to frame without any input. */
+  /** True while something on the board changes without any input. */
   isMoving(): boolean {
+    return this.nextFrame() !== false;
+  }
+
+  /**
+   * When the next frame is wanted: at once while something moves (a fling, a move in flight, the
+   * breathing selection, the turn's last seconds flashing), a tenth of a second later while only
+   * the online turn timer creeps on, or not at all.
+   */
+  nextFrame(): NextFrame {
     const state = this.gameScreenState;
     if (this.cameraController.animation !== null) return true;
     if (state.animationController.animating() !== null) return true;
     if (state.selected !== null) return true;
-    // The online turn: the timer bar and flash, and the filling ring of the badge.
-    return isOnline(state.movesController) && !state.finished;
+    const controller = state.movesController;
+    if (!isOnline(controller) || state.finished) return false;
+    const usersTurn = state.realCurrentPlayer().type === PlayerType.local;
+    const remaining = TURN_SHOWN_MS - turnElapsedMs(controller, this.now());
+    return usersTurn && remaining < FLASH_FROM_MS ? true : TIMER_FRAME_MS;
   }
 
   /**

@@ -5,7 +5,8 @@
 // frame with a piece in flight repaints a few small shapes rather than the whole board. Only the
 // board takes all touches (touch-action: none); the page around it keeps its own gestures.
 import type { BoardGame } from './board_game';
-import { FrameLoop } from './engine/frame_loop';
+import { FLASH_COLOR } from './components/remaining_time_component';
+import { FrameLoop, type NextFrame } from './engine/frame_loop';
 import { GestureRecognizer } from './engine/gesture_recognizer';
 
 /** Wheel pixels for a zoom by e (a mouse notch is about 100). */
@@ -20,6 +21,9 @@ export class BoardView {
   readonly canvas: HTMLCanvasElement;
   /** The overlay: the piece in flight, selection, badges and timer; drawn every frame. */
   readonly overlay: HTMLCanvasElement;
+  /** The red flash of the turn's last seconds over everything: only its opacity changes. */
+  readonly flash: HTMLDivElement;
+  private _flashAlpha = 0;
   readonly loop: FrameLoop;
   private readonly _context: CanvasRenderingContext2D;
   private readonly _overlayContext: CanvasRenderingContext2D;
@@ -43,6 +47,10 @@ export class BoardView {
     this.element = element;
     this.canvas = layerCanvas(element);
     this.overlay = layerCanvas(element);
+    this.flash = document.createElement('div');
+    this.flash.style.cssText = `position:absolute;inset:0;pointer-events:none;opacity:0;background:${FLASH_COLOR}`;
+    element.appendChild(this.flash);
+    game.remainingTime.drawFlash = false;
     const context = this.canvas.getContext('2d', { alpha: false });
     const overlayContext = this.overlay.getContext('2d');
     if (!context || !overlayContext) throw new Error('No 2D canvas context');
@@ -71,7 +79,7 @@ export class BoardView {
     this.element.remove();
   }
 
-  private _frame(dt: number): boolean {
+  private _frame(dt: number): NextFrame {
     const game = this.game;
     game.update(dt);
     if (game.loaded && this.canvas.width > 0 && this._cssWidth > 0) {
@@ -82,8 +90,13 @@ export class BoardView {
         game.render(this._context, ratio, 'board');
       }
       game.render(this._overlayContext, ratio, 'overlay');
+      const alpha = game.remainingTime.flashAlpha();
+      if (alpha !== this._flashAlpha) {
+        this._flashAlpha = alpha;
+        this.flash.style.opacity = String(alpha / 255);
+      }
     }
-    return game.isMoving() || this._gestures.active;
+    return this._gestures.active || game.nextFrame();
   }
 
   private _observeSize(): void {

@@ -83,6 +83,7 @@ describe('the frame loop', () => {
   function fakeScheduler() {
     let next: ((t: number) => void) | null = null;
     let time = 0;
+    let wait: { at: number; callback: () => void } | null = null;
     const scheduler: FrameScheduler = {
       request: (callback) => {
         next = callback;
@@ -92,9 +93,25 @@ describe('the frame loop', () => {
         next = null;
       },
       now: () => time,
+      after: (ms, callback) => {
+        const entry = { at: time + ms, callback };
+        wait = entry;
+        return () => {
+          if (wait === entry) wait = null;
+        };
+      },
     };
     return {
       scheduler,
+      /** Lets `ms` pass, firing a wait that falls due. */
+      pass(ms: number) {
+        time += ms;
+        const due = wait;
+        if (due && due.at <= time) {
+          wait = null;
+          due.callback();
+        }
+      },
       /** Runs the pending frame, if any, `ms` later. */
       tick(ms = 16) {
         time += ms;
@@ -124,6 +141,29 @@ describe('the frame loop', () => {
     loop.request();
     clock.tick(16);
     expect(dts).toEqual([0.016, 0.016, 0.016, 0.016]);
+  });
+
+  test('waits as long as a frame asks before the next one, and an input cuts the wait short', () => {
+    const clock = fakeScheduler();
+    const dts: number[] = [];
+    const loop = new FrameLoop((dt) => {
+      dts.push(dt);
+      return 100;
+    }, clock.scheduler);
+    loop.request();
+    clock.tick(16);
+    expect(loop.running).toBe(false);
+    clock.pass(50);
+    expect(clock.tick()).toBe(false);
+    clock.pass(50);
+    clock.tick(16);
+    // The input arrives during the next wait: its frame comes at once.
+    clock.pass(20);
+    loop.request();
+    clock.tick(16);
+    // The wait counts as frame time (up to the 0.1 s a frame step may be).
+    expect(dts.map((dt) => Math.round(dt * 1000))).toEqual([16, 100, 36]);
+    loop.dispose();
   });
 
   test('draws nothing while off screen and once more when shown again', () => {
