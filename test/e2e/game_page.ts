@@ -59,13 +59,13 @@ export async function startOfflineGame(page: Page): Promise<void> {
 }
 
 export async function waitForBoard(page: Page): Promise<void> {
-  await page.getByTestId('board-canvas').waitFor();
+  await page.getByTestId('board').waitFor();
   await page.getByTestId('turn-panel').waitFor();
 }
 
 /** Where the centre of `hex` is on the page, with the camera as the game starts. */
 export async function cellPoint(page: Page, hex: Hex): Promise<{ x: number; y: number }> {
-  const box = await page.getByTestId('board-canvas').boundingBox();
+  const box = await page.getByTestId('board').boundingBox();
   if (!box) throw new Error('The board is not on the page');
   const viewport = new BoardViewport();
   viewport.resize({ x: box.width, y: box.height });
@@ -81,7 +81,7 @@ export async function cellPoint(page: Page, hex: Hex): Promise<{ x: number; y: n
  * at the sides do not reach (their pictures arrive with the profile, at their own time).
  */
 export async function boardBand(page: Page): Promise<Buffer> {
-  const box = await page.getByTestId('board-canvas').boundingBox();
+  const box = await page.getByTestId('board').boundingBox();
   if (!box) throw new Error('The board is not on the page');
   return page.screenshot({
     clip: { x: box.x + box.width * 0.35, y: box.y, width: box.width * 0.3, height: box.height },
