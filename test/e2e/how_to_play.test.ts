@@ -64,6 +64,8 @@ describe('the how-to-play tutorial', () => {
   it.each([
     ['390 × 844', PHONE],
     ['360 × 640', SMALL_PHONE],
+    ['844 × 390, held sideways', { width: 844, height: 390 }],
+    ['820 × 1180, a tablet', { width: 820, height: 1180 }],
   ])('at %s: opens on first launch, ten taps walk through it and close it', async (_, viewport) => {
     const { page, context, errors } = await openShell(browser, app.url, {
       viewport,
@@ -81,10 +83,19 @@ describe('the how-to-play tutorial', () => {
       const section = page.getByTestId(`how-to-play-page-${i}`);
       await waitForPage(page, i);
       if (viewport === PHONE) await screenshot(page, `how-to-play-${i}`, 'red');
-      const overflow = await section.evaluate(
-        (element) => element.scrollHeight - element.clientHeight,
-      );
-      expect(overflow, `page ${i} overflows`).toBeLessThanOrEqual(1);
+      const outside = await section.evaluate((element) => {
+        const page = element.getBoundingClientRect();
+        const parts = element.querySelectorAll(
+          '.how-to-play-content p, .how-to-play-content h2, .how-to-play-board, .how-to-play-button-sample, .how-to-play-dots, .how-to-play-footer',
+        );
+        return [...parts]
+          .filter((part) => {
+            const box = part.getBoundingClientRect();
+            return box.top < page.top - 1 || box.bottom > page.bottom + 1;
+          })
+          .map((part) => part.textContent || part.className);
+      });
+      expect(outside, `parts of page ${i} off the screen`).toEqual([]);
       const box = (await section.boundingBox())!;
       // A tap on the board (or the middle of a page without one) goes to the next page.
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height * 0.6);

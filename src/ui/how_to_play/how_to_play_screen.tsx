@@ -38,16 +38,20 @@ function ButtonSample(props: { icon: 'undo' | 'zoomIn'; label: string }) {
 }
 
 function LastPageContent() {
+  // Two groups, one above the other; side by side on a phone held sideways.
   return (
-    <>
-      <p className="how-to-play-text">{LAST_PAGE.undoText}</p>
-      <ButtonSample icon="undo" label="Undo button" />
-      <div className="how-to-play-gap" />
-      <p className="how-to-play-text">{LAST_PAGE.zoomText}</p>
-      <ButtonSample icon="zoomIn" label="Zoom button" />
-      <p className="how-to-play-text">{LAST_PAGE.pinchText}</p>
-      <h2 className="how-to-play-header">{LAST_PAGE.farewell}</h2>
-    </>
+    <div className="how-to-play-last">
+      <div className="how-to-play-group">
+        <p className="how-to-play-text">{LAST_PAGE.undoText}</p>
+        <ButtonSample icon="undo" label="Undo button" />
+      </div>
+      <div className="how-to-play-group">
+        <p className="how-to-play-text">{LAST_PAGE.zoomText}</p>
+        <ButtonSample icon="zoomIn" label="Zoom button" />
+        <p className="how-to-play-text">{LAST_PAGE.pinchText}</p>
+      </div>
+      <h2 className="how-to-play-header how-to-play-farewell">{LAST_PAGE.farewell}</h2>
+    </div>
   );
 }
 
@@ -60,9 +64,11 @@ function Page(props: { page: TutorialPage; near: boolean; onTap: () => void }) {
     const board = page.board;
     content = (
       <>
-        {page.texts.map((item) => (
-          <PageText key={item.text} item={item} />
-        ))}
+        <div className="how-to-play-texts">
+          {page.texts.map((item) => (
+            <PageText key={item.text} item={item} />
+          ))}
+        </div>
         <div className="how-to-play-board">
           {/* Only the pages next to the one in view keep a live board. */}
           {props.near ? <DemoBoard page={board} /> : null}
