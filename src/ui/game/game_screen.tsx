@@ -3,11 +3,15 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { Audio } from '../../audio/audio';
 import { type GameNavigationItem, navigationStackKey } from '../../data/navigation_stack';
+import { connectionStatusKey } from '../../data/online/connection_status';
 import { PlayerType } from '../../game/player';
 import { useAppContext, useWatch } from '../common/app_objects_react';
 import { exitConfirmationDialog } from '../common/dialogs';
+import { ErrorMessages, ErrorViews } from '../common/error_views';
 import { Icon } from '../common/icons';
 import { ScreenScaffold } from '../common/screen_scaffold';
+import { ConnectionBanner } from '../online/connection_banner';
+import { OnlineErrors } from '../online/online_errors';
 import { BoardWidget } from './board_widget';
 import { PieceColorImage } from './game_end_dialogs';
 import { GameScreenState } from './game_screen_state';
@@ -40,8 +44,25 @@ export function GameScreen(props: { item: GameNavigationItem }) {
 
   return (
     <ScreenScaffold title="Game" testId="game-screen">
-      <div className="game-body">{state ? <GameLayers state={state} /> : <Progress />}</div>
+      <div className="game-body">
+        {state ? <GameLayers state={state} /> : <Progress />}
+        {item.gameId !== null ? <ConnectionBanner /> : null}
+      </div>
     </ScreenScaffold>
+  );
+}
+
+/** A game that never loaded (an online record that does not come): say so and offer "Back". */
+function LoadFailed() {
+  const context = useAppContext();
+  const messages = context.read(connectionStatusKey).online
+    ? OnlineErrors.tryLater
+    : OnlineErrors.offline;
+  return (
+    <ErrorViews
+      messages={new ErrorMessages(messages.title, messages.message, false)}
+      state={{ retry: () => {} }}
+    />
   );
 }
 
@@ -55,6 +76,7 @@ function Progress() {
 
 function GameLayers(props: { state: GameScreenState }) {
   const state = useWatch(props.state);
+  if (state.loadTimedOut) return <LoadFailed />;
   return (
     <>
       <div
