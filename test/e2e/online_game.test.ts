@@ -43,19 +43,41 @@ describe('online games on two phones', () => {
     await server?.close();
   });
 
-  /** A and B reach one game through a private code; A (who made the code) moves first. */
-  async function pairByCode(a: GamePhone, b: GamePhone): Promise<string> {
+  /**
+   * A and B reach one game through a private code; A (who made the code) moves first. Logs the
+   * time from the last digit typed to both boards shown.
+   */
+  async function pairByCode(a: GamePhone, b: GamePhone, scenario: string): Promise<string> {
     await tapButton(a.page, /^PLAY ONLINE/);
     await tapButton(a.page, /^PLAY WITH FRIEND/);
     const code = (await a.page.getByTestId('game-code').textContent()) ?? '';
     await tapButton(b.page, /^PLAY ONLINE/);
     await tapButton(b.page, /^JOIN WITH CODE/);
-    await b.page.getByTestId('join-code').pressSequentially(code);
+    await b.page.getByTestId('join-code').pressSequentially(code.slice(0, 3));
+    const started = Date.now();
+    await b.page.getByTestId('join-code').pressSequentially(code.slice(3));
     await Promise.all([waitForTurns(a, 0), waitForTurns(b, 0)]);
+    console.log(
+      `${scenario}: paired by code, both boards shown ${Date.now() - started} ms after the last digit`,
+    );
     return String(await storedValue(a.page, 'online_game'));
   }
 
-  /** The phone on turn plays; returns how long the other phone took to show the move. */
+  /** Milliseconds from the server's append of the last move (its record timestamp) to `shownAt`. */
+  async function sinceAppended(gameId: string, shownAt: number): Promise<number> {
+    const moves = ((await server.doc(`games/${gameId}`))!['moves'] ?? []) as {
+      timestamp: number;
+    }[];
+    return shownAt - moves[moves.length - 1]!.timestamp;
+  }
+
+  const fromServer: number[] = [];
+
+  /**
+   * The phone on turn plays; returns how long the other phone took to show the move after the
+   * last tap (the mover's own 0.45 s animation comes first: the move is sent when it lands), and
+   * keeps in `fromServer` the part from the server's append to the other phone.
+   */
   async function moveAndDeliver(
     gameId: string,
     mover: GamePhone,
@@ -69,7 +91,9 @@ describe('online games on two phones', () => {
         n,
       turns,
     );
-    const delivered = Date.now() - tappedAt;
+    const shownAt = Date.now();
+    const delivered = shownAt - tappedAt;
+    fromServer.push(await sinceAppended(gameId, shownAt));
     // The other phone animates the move on its own board.
     await waitForTurns(watcher, turns + 1);
     return delivered;
@@ -110,7 +134,8 @@ describe('online games on two phones', () => {
     console.log(
       `random match: paired in ${paired} ms; move delivery to the other phone ` +
         `median ${median(delivery)} ms, max ${Math.max(...delivery)} ms over ${delivery.length} moves ` +
-        `(${delivery.join(', ')}); screenshots ${SCREENSHOTS}/online-game-phone-{a,b}-default.png`,
+        `(${delivery.join(', ')}), of which from the server's append to the other phone median ` +
+        `${median(fromServer)} ms (${fromServer.join(', ')}); screenshots ${SCREENSHOTS}/online-game-phone-{a,b}-default.png`,
     );
     expect([...a.errors, ...b.errors]).toEqual([]);
     await a.context.close();
@@ -120,7 +145,7 @@ describe('online games on two phones', () => {
   it("turn timer: A lets the time run out and B's app skips A's turn", async () => {
     const a = await openGamePhone(browser, server);
     const b = await openGamePhone(browser, server);
-    const gameId = await pairByCode(a, b);
+    const gameId = await pairByCode(a, b, 'turn timer');
     // Past the server's (short) turn limit, then past the app's own 43 s on B's page clock.
     await new Promise((resolve) => setTimeout(resolve, TURN_LIMIT_MS + 200));
     const before = Date.now();
@@ -142,12 +167,24 @@ describe('online games on two phones', () => {
   it('offline and back: B is away for 15 s mid-game and the game goes on with every move once', async () => {
     const a = await openGamePhone(browser, server);
     const b = await openGamePhone(browser, server);
-    const gameId = await pairByCode(a, b);
+    const gameId = await pairByCode(a, b, 'offline and back');
     const played: string[] = [];
-    played.push((await playStep(server, gameId, a)).move);
-    await waitForTurns(b, 1);
-    played.push((await playStep(server, gameId, b)).move);
-    await waitForTurns(a, 2);
+    const delivery: number[] = [];
+    const play = async (mover: GamePhone, watcher: GamePhone) => {
+      const turns = played.length;
+      const { move, tappedAt } = await playStep(server, gameId, mover);
+      played.push(move);
+      await watcher.page.waitForFunction(
+        (n) =>
+          Number(document.querySelector('[data-testid="game-board"]')?.getAttribute('data-turns')) >
+          n,
+        turns,
+      );
+      delivery.push(Date.now() - tappedAt);
+      await waitForTurns(watcher, turns + 1);
+    };
+    await play(a, b);
+    await play(b, a);
 
     const away = Date.now();
     await b.context.setOffline(true);
@@ -161,13 +198,15 @@ describe('online games on two phones', () => {
     const back = Date.now();
     await waitForTurns(b, 3);
     const caughtUp = Date.now() - back;
+    expect(await turnsShown(b)).toBe(3);
     await b.page.getByTestId('offline-banner').waitFor({ state: 'detached' });
-    played.push((await playStep(server, gameId, b)).move);
-    await waitForTurns(a, 4);
+    await play(b, a);
+    await play(a, b);
     expect(await recordMoves(server, gameId)).toEqual(played);
     console.log(
       `offline and back: the offline bar showed ${noticed} ms after B went offline; ` +
-        `B showed the move made meanwhile ${caughtUp} ms after it was back`,
+        `B showed the move made meanwhile ${caughtUp} ms after it was back; delivery of the ` +
+        `moves made while both were online: ${delivery.join(', ')} ms`,
     );
     await a.context.close();
     await b.context.close();
@@ -176,7 +215,7 @@ describe('online games on two phones', () => {
   it('reload mid-game on A: the start screen offers the running game and returning restores it', async () => {
     const a = await openGamePhone(browser, server);
     const b = await openGamePhone(browser, server);
-    const gameId = await pairByCode(a, b);
+    const gameId = await pairByCode(a, b, 'reload');
     const played: string[] = [];
     for (let i = 0; i < 2; i++) {
       played.push((await playStep(server, gameId, a)).move);
@@ -192,13 +231,23 @@ describe('online games on two phones', () => {
     await tapButton(a.page, /^RETURN TO THE GAME/);
     await route(a.page, '/game').waitFor();
     await waitForTurns(a, 4);
+    // Every recorded turn once: none lost, none shown twice.
+    expect(await turnsShown(a)).toBe(4);
     console.log(
       `reload: the game was back on A's board ${Date.now() - returning} ms after the tap`,
     );
-    played.push((await playStep(server, gameId, a)).move);
+    const afterReload: number[] = [];
+    let step = await playStep(server, gameId, a);
+    played.push(step.move);
     await waitForTurns(b, 5);
-    played.push((await playStep(server, gameId, b)).move);
+    afterReload.push(Date.now() - step.tappedAt);
+    step = await playStep(server, gameId, b);
+    played.push(step.move);
     await waitForTurns(a, 6);
+    afterReload.push(Date.now() - step.tappedAt);
+    console.log(
+      `reload: moves after the return shown on the other phone (animation included) ${afterReload.join(', ')} ms`,
+    );
     expect(await recordMoves(server, gameId)).toEqual(played);
     expect([await turnsShown(a), await turnsShown(b)]).toEqual([6, 6]);
     expect(a.errors).toEqual([]);
