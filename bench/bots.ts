@@ -52,6 +52,7 @@ async function measure(fastPaced: boolean): Promise<void> {
   const searched: number[] = [];
   const delegated: number[] = [];
   const handOver: number[] = [];
+  const searchOnly: number[] = [];
   const greedy: number[] = [];
   const pending: Promise<void>[] = [];
   let nodes = 0;
@@ -79,6 +80,7 @@ async function measure(fastPaced: boolean): Promise<void> {
       else {
         searched.push(record.thinkMs);
         handOver.push(record.thinkMs - record.searchMs!);
+        searchOnly.push(record.searchMs!);
         nodes += record.nodes;
         searchMs += record.searchMs!;
       }
@@ -101,6 +103,7 @@ async function measure(fastPaced: boolean): Promise<void> {
   console.log(
     `  smart bot searched turns: ${formatMs(smart)} (target p95 ${TARGETS.smartP95} ms, max ${TARGETS.smartMax} ms)`,
   );
+  console.log(`    the search alone, in the worker: ${formatMs(summarize(searchOnly))}`);
   console.log(`    of which worker hand-over: ${formatMs(summarize(handOver))}`);
   console.log(`  smart bot delegated turns: ${formatMs(summarize(delegated))}`);
   console.log(
