@@ -2,6 +2,7 @@
 // at random, or by a private code that one shows and the other types.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { JsonObject } from '../../src/protocol/json_checks';
 import { launchBrowser } from './browser';
 import {
   type OnlineServer,
@@ -24,6 +25,23 @@ describe('the online screens', () => {
   afterAll(async () => {
     await browser?.close();
     await server?.close();
+  });
+
+  it('shows the maintenance message, or only the update text, instead of the menu', async () => {
+    const a = await openPhone(browser, server);
+    await tapButton(a.page, /^PLAY ONLINE/);
+    await a.page.getByRole('button', { name: /^FIND OPPONENT/ }).waitFor();
+    const setConfig = (value: JsonObject | null) =>
+      server.app.pegleap.store.updateDoc('config', () => value);
+    await setConfig({ maintenanceMessage: 'Back at 10\\nSorry' });
+    await a.page.getByTestId('online-closed').getByText('Back at 10').waitFor();
+    expect(await a.page.getByTestId('online-closed').innerText()).toBe('Back at 10\nSorry');
+    await setConfig({ maintenanceMessage: 'Back at 10', requiredVersion: 101 });
+    await a.page.getByText('Please update the app to keep playing Pegleap online.').waitFor();
+    await setConfig(null);
+    await a.page.getByRole('button', { name: /^FIND OPPONENT/ }).waitFor();
+    expect(a.errors).toEqual([]);
+    await a.context.close();
   });
 
   it('pairs two phones that both press "Find opponent" into the same game', async () => {
