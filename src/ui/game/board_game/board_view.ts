@@ -46,6 +46,7 @@ export class BoardView {
     container.appendChild(element);
     this.element = element;
     this.canvas = layerCanvas(element);
+    this.canvas.dataset['testid'] = 'board-canvas';
     this.overlay = layerCanvas(element);
     this.flash = document.createElement('div');
     this.flash.style.cssText = `position:absolute;inset:0;pointer-events:none;opacity:0;background:${FLASH_COLOR}`;
