@@ -190,6 +190,7 @@ describe('online games on two phones', () => {
     await b.context.setOffline(true);
     await b.page.getByTestId('offline-banner').waitFor({ timeout: 15_000 });
     const noticed = Date.now() - away;
+    await screenshot(b.page, 'online-offline-bar', 'default');
     // A moves while B is away.
     played.push((await playStep(server, gameId, a)).move);
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, 15_000 - (Date.now() - away))));
