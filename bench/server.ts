@@ -146,6 +146,11 @@ export function formatResult(result: RunResult): string {
         : []),
     );
   });
+  if (result.postgres) {
+    lines.push(
+      `PostgreSQL (all its processes): CPU ${f(result.postgres.cpuCores * 100)}% of one core, ${f(result.postgres.cpuMicrosPerMove, 0)} us per move`,
+    );
+  }
   if (plan.instances === 1) {
     const one = result.instances[0]!;
     lines.push(
@@ -174,8 +179,11 @@ export function formatScaleOut(results: readonly RunResult[]): string | null {
     const cpu = run.instances.reduce((sum, i) => sum + i.cpuMicrosPerMove, 0) / n;
     const target =
       n === 2 ? ` (target >= ${TARGET.scaleOutOfTwo}: ${ok(ratio >= TARGET.scaleOutOfTwo)})` : '';
+    const database = run.postgres
+      ? `, PostgreSQL ${f(run.postgres.cpuMicrosPerMove, 0)} us per move`
+      : '';
     lines.push(
-      `${n} instance${n > 1 ? 's' : ' '}: ${f(run.movesPerSecond, 0)} moves/s = ${f(ratio, 2)}x${target}, delivery p99 ${f(run.deliveryMs.p99)} ms, ${f(cpu, 0)} us CPU per move per instance`,
+      `${n} instance${n > 1 ? 's' : ' '}: ${f(run.movesPerSecond, 0)} moves/s = ${f(ratio, 2)}x${target}, delivery p99 ${f(run.deliveryMs.p99)} ms, ${f(cpu, 0)} us CPU per move per instance${database}`,
     );
   }
   return lines.join('\n');

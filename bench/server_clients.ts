@@ -183,7 +183,11 @@ async function run(job: ClientJob): Promise<ClientReport> {
       }
     } catch (error) {
       report.errors++;
-      if (report.errorSamples.length < 3) report.errorSamples.push(String(error));
+      if (report.errorSamples.length < 3) {
+        // fetch hides the network error behind "fetch failed"; its cause says what it was.
+        const cause = (error as { cause?: unknown }).cause;
+        report.errorSamples.push(cause ? `${String(error)}: ${String(cause)}` : String(error));
+      }
       game.submittedAt = null;
       play(game);
     }

@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type CpuProfile, type ProfileSummary, summarizeProfile } from './cpu_profile';
+import { postgresCpuMicros } from './postgres_cpu';
 import type { ClientJob, ClientReport } from './server_clients';
 
 export interface RunPlan {
@@ -54,6 +55,8 @@ export interface RunResult {
   deliveryMs: { median: number; p95: number; p99: number };
   ackMs: { median: number; p95: number; p99: number };
   instances: InstanceFigures[];
+  /** The shared PostgreSQL's CPU during the measured window (postgres runs on Linux). */
+  postgres: { cpuCores: number; cpuMicrosPerMove: number } | null;
   errors: number;
   errorSamples: string[];
 }
@@ -191,11 +194,15 @@ async function measure(plan: RunPlan, children: ChildProcess[]): Promise<RunResu
   if (plan.profileDir !== null) {
     await Promise.all(servers.map((s) => ask(s, { type: 'profileStart' }, 'profiling')));
   }
+  const databaseCpu = () =>
+    plan.databaseUrl === null ? null : postgresCpuMicros(plan.databaseUrl);
   const start = await Promise.all(servers.map(stats));
+  const databaseAtStart = databaseCpu();
   const startedAt = performance.now();
   const finished = await Promise.all(reports);
   const seconds = (performance.now() - startedAt) / 1000;
   const end = await Promise.all(servers.map(stats));
+  const databaseAtEnd = databaseCpu();
   const profiles = await Promise.all(
     servers.map(async (server, i) => {
       if (plan.profileDir === null) return null;
@@ -264,9 +271,18 @@ async function measure(plan: RunPlan, children: ChildProcess[]): Promise<RunResu
     p95: percentile(sorted, 95),
     p99: percentile(sorted, 99),
   });
+  const databaseMicros =
+    databaseAtStart === null || databaseAtEnd === null ? null : databaseAtEnd - databaseAtStart;
   return {
     plan,
     connections,
+    postgres:
+      databaseMicros === null
+        ? null
+        : {
+            cpuCores: databaseMicros / 1e6 / seconds,
+            cpuMicrosPerMove: acked > 0 ? databaseMicros / acked : Number.NaN,
+          },
     movesPerSecond: acked / plan.durationSeconds,
     deliveryMs: spread(deliveries),
     ackMs: spread(acks),
