@@ -9,15 +9,10 @@ import type { Board } from '../board';
 import type { Move } from '../move';
 import type { Player } from '../player';
 import { type Bot, BotConfig } from './bot';
-import { FAR, movesToHoles } from './hole_paths';
+import { movesToHoles, NEAR_END, priceByPath } from './hole_paths';
 import { fillingMovePrice } from './move_price';
 import { PricedMoves } from './priced_moves';
 import { Progress, remainingRows } from './race';
-
-/** Below this remaining distance a stalled bot counts as stuck at the end. */
-const NEAR_END = 30;
-/** Price per move nearer to a free cell of the target, when stuck at the end. */
-const PATH_WEIGHT = 100;
 
 export class GreedyBot implements Bot {
   private readonly _moves = new PricedMoves();
@@ -44,12 +39,8 @@ export class GreedyBot implements Bot {
     // the moves that bring a piece nearer to one of them, by the way it can go, come first.
     const remaining = remainingRows(fast, player.index, 3);
     if (this._progress.stalled(remaining) && remaining < NEAR_END) {
-      const distance = movesToHoles(fast, 3);
       const { from, to } = this._moves.moves;
-      for (let i = 0; i < n; i++) {
-        const gain = Math.min(distance[to[i]!]!, FAR) - Math.min(distance[from[i]!]!, FAR);
-        prices[i] = prices[i]! + PATH_WEIGHT * gain;
-      }
+      priceByPath(movesToHoles(fast, 3), from, to, prices, n);
     }
     // Among equal prices the last in the shuffled order wins, so ties are broken at random.
     let best = 0;

@@ -11,6 +11,7 @@ import type { Move } from '../move';
 import type { Player } from '../player';
 import type { Bot } from './bot';
 import { GreedyMultiSearch, WIN_PRICE } from './greedy_multi_search';
+import { movesToHoles } from './hole_paths';
 import { fillingMovePrice } from './move_price';
 
 export class GreedyMultiBotConfig {
@@ -60,9 +61,9 @@ export class GreedyMultiBot implements Bot {
    * The first move of the cheapest plan in the live orientation, a first move that recreates
    * a position in `avoid` (keys in the seat's turned orientation) coming after every other.
    */
-  planMove(player: Player, board: Board, avoid: ReadonlySet<number>): Move | null {
+  planMove(player: Player, board: Board, avoid: ReadonlySet<number>, stuck = false): Move | null {
     const turned = board.rotatedCw(-player.position);
-    const result = this.bestMove(player, turned, this.config.depth, avoid);
+    const result = this.bestMove(player, turned, this.config.depth, avoid, stuck);
     return result.move === null ? null : result.move.rotatedCw(player.position);
   }
 
@@ -75,9 +76,12 @@ export class GreedyMultiBot implements Bot {
     board: Board,
     depth: number,
     avoid: ReadonlySet<number> = new Set(),
+    /** Stuck at the end: first moves head for the target's free cells by the way they can go. */
+    stuck = false,
   ): MoveResult {
     const fast = FastBoard.fromBoard(board);
-    const value = this._search.run(fast, player.index, depth, avoid);
+    const holes = stuck ? movesToHoles(fast, 3) : null;
+    const value = this._search.run(fast, player.index, depth, avoid, holes);
     const choice = this._search.choice;
     if (choice < 0) return MoveResult.none;
     return new MoveResult(this._search.rootMoves.toMove(fast, choice), value);

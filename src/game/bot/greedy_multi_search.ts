@@ -9,6 +9,7 @@ import type { RandomSource } from '../../util/lists';
 import { CELL_COUNT } from '../cells';
 import type { FastBoard } from '../fast_board';
 import { CORNER_CELLS, FlatMoves } from './bot_moves';
+import { priceByPath } from './hole_paths';
 import { fillingMovePrice, type PriceWeights } from './move_price';
 import { boardKey, keyNumber, ZOBRIST_HI, ZOBRIST_LO } from './zobrist';
 
@@ -45,6 +46,7 @@ export class GreedyMultiSearch {
   private _choice = -1;
   private _rootDepth = 0;
   private _avoid: ReadonlySet<number> = new Set();
+  private _holes: Uint8Array | null = null;
 
   constructor(
     private readonly _settings: SearchSettings,
@@ -60,8 +62,11 @@ export class GreedyMultiSearch {
     player: number,
     depth: number,
     avoid: ReadonlySet<number> = new Set(),
+    /** When set, first moves are priced by how much nearer they bring a piece to these. */
+    holes: Uint8Array | null = null,
   ): number {
     this._avoid = avoid;
+    this._holes = holes;
     while (this._levels.length <= depth) {
       const moves = new FlatMoves();
       this._levels.push({
@@ -93,6 +98,7 @@ export class GreedyMultiSearch {
     moves.shuffle(this._random);
     this._price(board, player, level);
     if (root && this._avoid.size > 0) this._priceRepeats(board, player, level);
+    if (root && this._holes) priceByPath(this._holes, moves.from, moves.to, prices, n);
     if (depth === 0) {
       // The first of a stable sort by price: the earliest of the cheapest.
       let best = 0;

@@ -8,6 +8,8 @@ import { CORNER_CELLS } from './bot_moves';
 
 /** The distance of a cell from which no free cell of the target can be reached. */
 export const UNREACHABLE = 255;
+/** Below this remaining distance a stalled bot counts as stuck at the end. */
+export const NEAR_END = 30;
 /** Distances are compared up to this many moves. */
 export const FAR = 30;
 
@@ -39,4 +41,21 @@ export function movesToHoles(board: FastBoard, target: number): Uint8Array {
     }
   }
   return distance;
+}
+
+/** Price per move nearer to a free cell of the target, for a bot stuck at the end. */
+export const PATH_WEIGHT = 100;
+
+/** Adds PATH_WEIGHT for each move the piece gets further from the free cells (less if nearer). */
+export function priceByPath(
+  distance: Uint8Array,
+  from: Uint8Array,
+  to: Uint8Array,
+  prices: Float64Array,
+  count: number,
+): void {
+  for (let i = 0; i < count; i++) {
+    const gain = Math.min(distance[to[i]!]!, FAR) - Math.min(distance[from[i]!]!, FAR);
+    prices[i] = prices[i]! + PATH_WEIGHT * gain;
+  }
 }

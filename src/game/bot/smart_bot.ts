@@ -11,6 +11,7 @@ import { Move } from '../move';
 import type { Player } from '../player';
 import type { Bot } from './bot';
 import { GreedyMultiBot, GreedyMultiBotConfig } from './greedy_multi_bot';
+import { NEAR_END } from './hole_paths';
 import { Progress, remainingRows } from './race';
 import type { StartSearchWorker, WorkerClient } from './search_worker';
 import { SmartBotConfig } from './smart_bot_config';
@@ -126,7 +127,7 @@ export class SmartBot implements Bot {
     if (opponent === null || stalled || remaining < margin || distance > START_DISTANCE - margin) {
       this.lastSearch = null;
       if (opponent !== null) this._workers.warmUp();
-      move = this._greedy.planMove(player, board, this._made);
+      move = this._greedy.planMove(player, board, this._made, stalled && remaining < NEAR_END);
     } else {
       const seed = this._random === null ? null : Math.floor(this._random() * 0x100000000);
       const params = new Params(this.config, player, rotated, opponent, seed, [...this._made]);
