@@ -4,7 +4,7 @@
 // same as those of Moves.allPossibleTypedMovesFor: pieces in arrival order, then for each
 // piece its jumps depth first (directions in generation order), and its steps.
 // The tests of the neighbours are read from the board's per-cell masks and landings.
-import { CELL_COUNT, CELLS, DIRECTION_STRIDE, HOP_TO, OFF_BOARD, STEP_TO } from './cells';
+import { CELL_COUNT, CELLS, DIRECTION_STRIDE, HOP_TO, OFF_BOARD, OPPOSITE, STEP_TO } from './cells';
 import { type FastBoard, JUMP_SHIFT, NO_PIECE, STEP_BITS } from './fast_board';
 import type { Hex } from './hex';
 import { liftedJumpLanding, NO_DIRECTION, TOWARD } from './long_jumps';
@@ -34,6 +34,8 @@ export class MoveList {
 const LOWEST_DIRECTION = Uint8Array.from({ length: 64 }, (_, mask) =>
   mask === 0 ? 0 : 31 - Math.clz32(mask & -mask),
 );
+/** BACK_BIT[d]: the bit of the direction opposite to d. */
+const BACK_BIT = Uint8Array.from(OPPOSITE, (back) => 1 << back);
 /** BIT_COUNT[mask]: how many directions a six-bit mask holds. */
 const BIT_COUNT = Uint8Array.from({ length: 64 }, (_, mask) => {
   let count = 0;
@@ -95,7 +97,8 @@ function classicJumps(
     }
     stackNext[top] = mask & (mask - 1);
     const cell = stackCell[top]!;
-    const landing = HOP_TO[cell * DIRECTION_STRIDE + LOWEST_DIRECTION[mask]!]!;
+    const d = LOWEST_DIRECTION[mask]!;
+    const landing = HOP_TO[cell * DIRECTION_STRIDE + d]!;
     if (visitStamp[landing] === seen) continue;
     visitStamp[landing] = seen;
     parent[landing] = cell;
@@ -103,7 +106,8 @@ function classicJumps(
     jumpTo[jumps++] = landing;
     top++;
     stackCell[top] = landing;
-    stackNext[top] = masks[landing]! >> JUMP_SHIFT;
+    // The jump straight back lands on `cell`, already visited.
+    stackNext[top] = (masks[landing]! >> JUMP_SHIFT) & ~BACK_BIT[d]!;
   }
   return jumps;
 }
@@ -161,7 +165,8 @@ function longJumps(
     jumpTo[jumps++] = landing;
     top++;
     stackCell[top] = landing;
-    stackNext[top] = liftedJumps(board, landing, origin, top);
+    // The jump straight back lands on `cell`, already visited.
+    stackNext[top] = liftedJumps(board, landing, origin, top) & ~BACK_BIT[d]!;
   }
   return jumps;
 }
@@ -251,7 +256,7 @@ function countLongJumps(board: FastBoard, origin: number): number {
       count++;
       size++;
       stackCell[size] = landing;
-      stackNext[size] = liftedJumps(board, landing, origin, size);
+      stackNext[size] = liftedJumps(board, landing, origin, size) & ~BACK_BIT[d]!; // not back to `cell`
     }
   }
   return count;
