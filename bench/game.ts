@@ -15,7 +15,7 @@ import {
   advanceUntil,
   ended,
   type GamePage,
-  myTurn,
+  myTurnOrEnded,
   openApp,
   pauseClock,
   savedGame,
@@ -37,39 +37,39 @@ function percentile(values: readonly number[], p: number): number {
 
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 
-/** Installs the page's probes: frame intervals by phase, and the time from a touch to its frame. */
-async function installProbes(game: GamePage): Promise<void> {
-  await game.page.evaluate(() => {
-    const w = window as unknown as Record<string, unknown>;
-    const frames: { botThinking: boolean; ms: number }[] = [];
-    const taps: number[] = [];
-    w['__frames'] = frames;
-    w['__taps'] = taps;
-    const board = () => document.querySelector('[data-testid="game-board"]');
-    const turns = () => Number(board()?.getAttribute('data-turns') ?? '0');
-    const panel = () => document.querySelector('[data-testid="turn-panel"]')?.textContent ?? '';
-    // The strong bot thinks from the end of the person's move until its own move is reported.
-    const botThinking = () =>
-      turns() % 2 === 1 &&
-      board()?.getAttribute('data-animating') === 'false' &&
-      panel() === 'Wait for your turn';
-    let last = performance.now();
-    const tick = (now: number) => {
-      frames.push({ botThinking: botThinking(), ms: now - last });
-      last = now;
-      requestAnimationFrame(tick);
-    };
+/**
+ * The page's probes: frame intervals, each marked with whether the strong bot was thinking (from
+ * the end of the person's move until its own move is reported), and the time from a touch to the
+ * frame after it. Plain script text, so that the page runs it exactly as written.
+ */
+const PROBES = `(() => {
+  const frames = [];
+  const taps = [];
+  window.__frames = frames;
+  window.__taps = taps;
+  const board = () => document.querySelector('[data-testid="game-board"]');
+  const turns = () => Number(board()?.getAttribute('data-turns') ?? '0');
+  const panel = () => document.querySelector('[data-testid="turn-panel"]')?.textContent ?? '';
+  const botThinking = () =>
+    turns() % 2 === 1 &&
+    board()?.getAttribute('data-animating') === 'false' &&
+    panel() === 'Wait for your turn';
+  let last = performance.now();
+  const tick = (now) => {
+    frames.push({ botThinking: botThinking(), ms: now - last });
+    last = now;
     requestAnimationFrame(tick);
-    window.addEventListener(
-      'pointerup',
-      () => {
-        const start = performance.now();
-        // The board draws the selection in the next frame; the task after it runs once it is shown.
-        requestAnimationFrame(() => setTimeout(() => taps.push(performance.now() - start), 0));
-      },
-      true,
-    );
-  });
+  };
+  requestAnimationFrame(tick);
+  window.addEventListener('pointerup', () => {
+    const start = performance.now();
+    // The board draws the selection in the next frame; the task after it runs once it is shown.
+    requestAnimationFrame(() => setTimeout(() => taps.push(performance.now() - start), 0));
+  }, true);
+})()`;
+
+async function installProbes(game: GamePage): Promise<void> {
+  await game.page.evaluate(PROBES);
 }
 
 async function playAgainstStrongBot(browser: Browser, url: string) {
@@ -89,7 +89,8 @@ async function playAgainstStrongBot(browser: Browser, url: string) {
   const picker = new GreedyBot(new BotConfig(), seededRandom(11));
   const selectionMs: number[] = [];
   for (let turn = 0; turn < TURNS; turn++) {
-    await page.waitForFunction(myTurn, null, { timeout: 120_000, polling: 50 });
+    await page.waitForFunction(myTurnOrEnded, null, { timeout: 120_000, polling: 50 });
+    if (await page.evaluate(ended)) break;
     const saved = await savedGame(page);
     const board = saved.replay()!;
     const me = saved.players[0]!;
@@ -118,9 +119,9 @@ async function playAgainstStrongBot(browser: Browser, url: string) {
       );
     }
     await tapCell(game, move.hexes[move.hexes.length - 1]!);
-    if (await page.evaluate(ended)) break;
   }
-  await page.waitForFunction(myTurn, null, { timeout: 120_000, polling: 50 });
+  await page.waitForFunction(myTurnOrEnded, null, { timeout: 120_000, polling: 50 });
+  const wasEnded = await page.evaluate(ended);
   const frames = await page.evaluate(
     () => (window as unknown as { __frames: { botThinking: boolean; ms: number }[] }).__frames,
   );
@@ -128,7 +129,7 @@ async function playAgainstStrongBot(browser: Browser, url: string) {
   // The first frame of each probe phase measures from before the probe; all count.
   const thinking = frames.filter((f) => f.botThinking).map((f) => f.ms);
   const waiting = frames.filter((f) => !f.botThinking).map((f) => f.ms);
-  return { selectionMs, thinking, waiting };
+  return { selectionMs, thinking, waiting, ended: wasEnded };
 }
 
 /** JS heap in use after a full collection. */
@@ -165,10 +166,11 @@ await build({ logLevel: 'warn' });
 const app = await startApp();
 const browser = await launchBrowser();
 try {
-  const { selectionMs, thinking, waiting } = await playAgainstStrongBot(browser, app.url);
+  const { selectionMs, thinking, waiting, ended } = await playAgainstStrongBot(browser, app.url);
   const longestThinking = Math.max(...thinking);
   const longestWaiting = Math.max(...waiting);
-  console.log(`${TURNS} turns against the strong bot, CPU ${CPU_SLOWDOWN}x slower, 390x844 @3x`);
+  const played = `${selectionMs.length} turns${ended ? ' (the game ended)' : ''}`;
+  console.log(`${played} against the strong bot, CPU ${CPU_SLOWDOWN}x slower, 390x844 @3x`);
   console.log(
     `tap to selection: median ${fmt(percentile(selectionMs, 50))}, p95 ${fmt(percentile(selectionMs, 95))} (${selectionMs.length} taps)`,
   );
