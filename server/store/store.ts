@@ -36,7 +36,9 @@ export function snapshotFromJson(path: string, version: number, json: string | n
 /**
  * Decides the new value of a document from the current one, inside the store's transaction:
  * a value or null (remove) to write, undefined to leave it unchanged. Must be pure and
- * synchronous; an exception aborts the update and reaches the caller.
+ * synchronous; an exception aborts the update and reaches the caller. A store may call it
+ * more than once (PostgreSQL retries on a newer value when another instance wrote first):
+ * only the last call's answer counts, so whatever it records outside must be reset per call.
  */
 export type Mutator = (current: DocSnapshot) => JsonObject | null | undefined;
 
