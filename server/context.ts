@@ -54,7 +54,7 @@ export interface ServerLimits {
   eventBytesPerUser: LimitRule;
   eventBytesPerAddress: LimitRule;
   crashesPerUser: LimitRule;
-  /** Lifetimes of pending match requests and of private codes. */
+  /** Lifetimes of pending match requests and of private _codes. */
   matchRequestTtlMs: number;
   codeTtlMs: number;
   /** Turns after which a game without a winner ends as a draw. */

@@ -19,43 +19,43 @@ export interface VerifiedToken {
 }
 
 export class TokenService {
-  private readonly key: Uint8Array;
-  private readonly cache = new Map<string, VerifiedToken>();
+  private readonly _key: Uint8Array;
+  private readonly _cache = new Map<string, VerifiedToken>();
 
   constructor(
     secret: string,
-    private readonly clock: Clock = Date.now,
-    private readonly ttlMs: number = TOKEN_TTL_MS,
+    private readonly _clock: Clock = Date.now,
+    private readonly _ttlMs: number = TOKEN_TTL_MS,
   ) {
-    this.key = new TextEncoder().encode(secret);
+    this._key = new TextEncoder().encode(secret);
   }
 
   async issue(uid: string): Promise<{ token: string; expiresAt: number }> {
-    const now = this.clock();
-    const expiresAt = now + this.ttlMs;
+    const now = this._clock();
+    const expiresAt = now + this._ttlMs;
     const token = await new SignJWT({})
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(uid)
       .setIssuer(ISSUER)
       .setIssuedAt(Math.floor(now / 1000))
       .setExpirationTime(Math.floor(expiresAt / 1000))
-      .sign(this.key);
+      .sign(this._key);
     return { token, expiresAt: Math.floor(expiresAt / 1000) * 1000 };
   }
 
   /** The token's uid and expiry, or null for a forged, malformed or expired token. */
   async verify(token: string): Promise<VerifiedToken | null> {
-    const now = this.clock();
-    const cached = this.cache.get(token);
+    const now = this._clock();
+    const cached = this._cache.get(token);
     if (cached) {
       if (cached.expiresAt > now) return cached;
-      this.cache.delete(token);
+      this._cache.delete(token);
       return null;
     }
-    const verified = await this.checkSignature(token, now, 0);
+    const verified = await this._checkSignature(token, now, 0);
     if (verified === null) return null;
-    if (this.cache.size >= CACHE_LIMIT) this.cache.clear();
-    this.cache.set(token, verified);
+    if (this._cache.size >= CACHE_LIMIT) this._cache.clear();
+    this._cache.set(token, verified);
     return verified;
   }
 
@@ -64,20 +64,20 @@ export class TokenService {
    * `RENEWAL_GRACE_MS` ago is accepted too, so that it can be traded for a fresh one.
    */
   async verifyForRenewal(token: string): Promise<VerifiedToken | null> {
-    const now = this.clock();
-    const cached = this.cache.get(token);
+    const now = this._clock();
+    const cached = this._cache.get(token);
     if (cached && cached.expiresAt + RENEWAL_GRACE_MS > now) return cached;
-    return this.checkSignature(token, now, RENEWAL_GRACE_MS);
+    return this._checkSignature(token, now, RENEWAL_GRACE_MS);
   }
 
-  private async checkSignature(
+  private async _checkSignature(
     token: string,
     now: number,
     graceMs: number,
   ): Promise<VerifiedToken | null> {
     if (token.length > 2048) return null;
     try {
-      const { payload } = await jwtVerify(token, this.key, {
+      const { payload } = await jwtVerify(token, this._key, {
         algorithms: ['HS256'],
         issuer: ISSUER,
         currentDate: new Date(now),

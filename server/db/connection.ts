@@ -38,239 +38,239 @@ class Refusal extends Error {
 
 export class DbConnection implements RegisteredSocket {
   uid: string | null = null;
-  private tokenExpiresAt = 0;
-  private readonly subscriptions = new Map<string, Subscription>();
-  private readonly budget: TokenBucket;
-  private refusals = 0;
+  private _tokenExpiresAt = 0;
+  private readonly _subscriptions = new Map<string, Subscription>();
+  private readonly _budget: TokenBucket;
+  private _refusals = 0;
   alive = true;
   closed = false;
-  private queue: Promise<void> = Promise.resolve();
+  private _queue: Promise<void> = Promise.resolve();
   /** A socket that says nothing, or never signs in, is closed: idle sockets cost descriptors. */
-  private firstMessageTimer: NodeJS.Timeout | null;
-  private signInTimer: NodeJS.Timeout | null;
-  private beats = 0;
+  private _firstMessageTimer: NodeJS.Timeout | null;
+  private _signInTimer: NodeJS.Timeout | null;
+  private _beats = 0;
 
   constructor(
-    private readonly socket: WebSocket,
-    private readonly ctx: ServerContext,
-    private readonly hub: Hub,
-    private readonly log: FastifyBaseLogger,
-    private readonly registry: SocketRegistry,
-    private readonly address: string,
+    private readonly _socket: WebSocket,
+    private readonly _ctx: ServerContext,
+    private readonly _hub: Hub,
+    private readonly _log: FastifyBaseLogger,
+    private readonly _registry: SocketRegistry,
+    private readonly _address: string,
   ) {
-    const limits = ctx.limits.socket;
-    this.budget = new TokenBucket(
+    const limits = _ctx.limits.socket;
+    this._budget = new TokenBucket(
       { perSecond: limits.messagesPerSecond, burst: limits.burst },
-      ctx.clock(),
+      _ctx.clock(),
     );
-    this.firstMessageTimer = setTimeout(
+    this._firstMessageTimer = setTimeout(
       () => this.closeForPolicy('no message in time'),
       limits.firstMessageMs,
     );
-    this.signInTimer = setTimeout(
+    this._signInTimer = setTimeout(
       () => this.closeForPolicy('not signed in in time'),
       limits.signInMs,
     );
-    socket.on('message', (data, isBinary) => this.onFrame(data, isBinary));
-    socket.on('pong', () => {
+    _socket.on('message', (data, isBinary) => this._onFrame(data, isBinary));
+    _socket.on('pong', () => {
       this.alive = true;
     });
-    socket.on('close', () => this.dispose());
-    socket.on('error', (error) => this.log.debug({ err: error }, 'database socket error'));
+    _socket.on('close', () => this.dispose());
+    _socket.on('error', (error) => this._log.debug({ err: error }, 'database socket error'));
   }
 
-  private send(frame: string | Buffer): void {
-    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
-    if (this.socket.bufferedAmount > this.ctx.limits.socket.maxBufferedBytes) {
+  private _send(frame: string | Buffer): void {
+    if (this.closed || this._socket.readyState !== this._socket.OPEN) return;
+    if (this._socket.bufferedAmount > this._ctx.limits.socket.maxBufferedBytes) {
       // A client that does not read would make the server queue its frames without end.
-      this.log.info({ uid: this.uid }, 'dropping a database client that does not read');
-      this.socket.terminate();
+      this._log.info({ uid: this.uid }, 'dropping a database client that does not read');
+      this._socket.terminate();
       return;
     }
-    this.socket.send(frame, { binary: false });
+    this._socket.send(frame, { binary: false });
   }
 
   /** One message from this socket's budget, its account's and its address's. */
-  private takeToken(): boolean {
-    const now = this.ctx.clock();
-    return this.buckets().every((bucket) => bucket.take(now));
+  private _takeToken(): boolean {
+    const now = this._ctx.clock();
+    return this._buckets().every((bucket) => bucket.take(now));
   }
 
-  private buckets(): TokenBucket[] {
-    const buckets = [this.budget, this.registry.addressBudgets.bucket(this.address)];
-    if (this.uid !== null) buckets.push(this.registry.accountBudgets.bucket(this.uid));
+  private _buckets(): TokenBucket[] {
+    const buckets = [this._budget, this._registry.addressBudgets.bucket(this._address)];
+    if (this.uid !== null) buckets.push(this._registry.accountBudgets.bucket(this.uid));
     return buckets;
   }
 
   /** A large answer costs one message per `readBytesPerMessage` bytes beyond the first. */
-  private chargeForSize(bytes: number): void {
-    const extra = Math.floor(bytes / this.ctx.limits.socket.readBytesPerMessage);
+  private _chargeForSize(bytes: number): void {
+    const extra = Math.floor(bytes / this._ctx.limits.socket.readBytesPerMessage);
     if (extra === 0) return;
-    const now = this.ctx.clock();
-    for (const bucket of this.buckets()) bucket.charge(extra, now);
+    const now = this._ctx.clock();
+    for (const bucket of this._buckets()) bucket.charge(extra, now);
   }
 
   /** Closes with a policy-violation close (a client reconnects later with its backoff). */
   closeForPolicy(reason: string): void {
     if (this.closed) return;
     // An attacker can cause these at will: they stay out of the normal log.
-    this.log.debug({ uid: this.uid, reason }, 'closing a database socket');
-    this.socket.close(CLOSE_POLICY, reason);
+    this._log.debug({ uid: this.uid, reason }, 'closing a database socket');
+    this._socket.close(CLOSE_POLICY, reason);
     this.dispose();
   }
 
-  private onFrame(data: unknown, isBinary: boolean): void {
+  private _onFrame(data: unknown, isBinary: boolean): void {
     if (this.closed) return;
-    if (this.firstMessageTimer) {
-      clearTimeout(this.firstMessageTimer);
-      this.firstMessageTimer = null;
+    if (this._firstMessageTimer) {
+      clearTimeout(this._firstMessageTimer);
+      this._firstMessageTimer = null;
     }
-    if (!this.takeToken()) {
-      this.refusals++;
-      if (this.refusals >= this.ctx.limits.socket.refusalsBeforeClose) {
-        this.log.info({ uid: this.uid }, 'closing a flooding database client');
-        this.socket.close(CLOSE_POLICY, 'message rate exceeded');
+    if (!this._takeToken()) {
+      this._refusals++;
+      if (this._refusals >= this._ctx.limits.socket.refusalsBeforeClose) {
+        this._log.info({ uid: this.uid }, 'closing a flooding database client');
+        this._socket.close(CLOSE_POLICY, 'message rate exceeded');
         this.dispose();
         return;
       }
-      this.send(errorFrame(null, 'rate_limited', 'too many messages; slow down'));
+      this._send(errorFrame(null, 'rate_limited', 'too many messages; slow down'));
       return;
     }
-    this.refusals = 0;
+    this._refusals = 0;
     if (isBinary || !(data instanceof Buffer)) {
-      this.send(errorFrame(null, 'bad_message', 'messages are JSON text frames'));
+      this._send(errorFrame(null, 'bad_message', 'messages are JSON text frames'));
       return;
     }
     const parsed = parseClientMessage(data.toString('utf8'));
     if (!parsed.ok) {
       const frame = errorFrame(parsed.id, parsed.code, parsed.message);
-      this.queue = this.queue.then(() => this.send(frame));
+      this._queue = this._queue.then(() => this._send(frame));
       return;
     }
     const message = parsed.message;
     // One message at a time, in arrival order: a client may send "sub" right after "auth".
-    this.queue = this.queue.then(() => this.respond(message));
+    this._queue = this._queue.then(() => this._respond(message));
   }
 
-  private respond(message: ClientMessage): Promise<void> {
-    return this.handle(message).then(
+  private _respond(message: ClientMessage): Promise<void> {
+    return this._handle(message).then(
       (frame) => {
-        if (frame !== null) this.send(frame);
+        if (frame !== null) this._send(frame);
       },
       (error: unknown) => {
         if (error instanceof Refusal) {
-          this.send(errorFrame(message.id, error.code, error.message));
+          this._send(errorFrame(message.id, error.code, error.message));
         } else {
-          this.ctx.health.noteError(error);
-          this.log.error({ err: error }, 'database request failed');
-          this.send(errorFrame(message.id, 'unavailable', 'the database could not answer'));
+          this._ctx.health.noteError(error);
+          this._log.error({ err: error }, 'database request failed');
+          this._send(errorFrame(message.id, 'unavailable', 'the database could not answer'));
         }
       },
     );
   }
 
-  private signedInUid(): string | null {
-    if (this.uid !== null && this.tokenExpiresAt <= this.ctx.clock()) this.uid = null;
+  private _signedInUid(): string | null {
+    if (this.uid !== null && this._tokenExpiresAt <= this._ctx.clock()) this.uid = null;
     return this.uid;
   }
 
-  private authorize(message: { path: string }, operation: Operation): DocPath {
+  private _authorize(message: { path: string }, operation: Operation): DocPath {
     const path = parseDocPath(message.path);
     if (path === null) throw new Refusal('bad_path', 'no such document');
-    const uid = this.signedInUid();
+    const uid = this._signedInUid();
     if (uid === null) throw new Refusal('unauthenticated', 'send "auth" with a valid token first');
     if (!isAllowed(uid, path, operation)) throw new Refusal('permission_denied', 'not allowed');
     return path;
   }
 
-  private async handle(message: ClientMessage): Promise<string | null> {
+  private async _handle(message: ClientMessage): Promise<string | null> {
     switch (message.type) {
       case 'auth':
-        return this.authenticate(message.id, message.token);
+        return this._authenticate(message.id, message.token);
       case 'ping':
         return resultFrame(message.id);
       case 'get': {
-        const path = this.authorize(message, 'read');
-        const doc = await this.ctx.store.getDoc(path.text);
+        const path = this._authorize(message, 'read');
+        const doc = await this._ctx.store.getDoc(path.text);
         const frame = resultFrame(message.id, doc.value);
-        this.chargeForSize(frame.length);
+        this._chargeForSize(frame.length);
         return frame;
       }
       case 'sub':
-        return this.subscribe(message.id, this.authorize(message, 'read'));
+        return this._subscribe(message.id, this._authorize(message, 'read'));
       case 'unsub': {
-        const subscription = this.subscriptions.get(message.path);
+        const subscription = this._subscriptions.get(message.path);
         if (subscription) {
-          this.hub.unsubscribe(subscription);
-          this.subscriptions.delete(message.path);
+          this._hub.unsubscribe(subscription);
+          this._subscriptions.delete(message.path);
         }
         return resultFrame(message.id);
       }
       case 'update': {
-        const path = this.authorize(message, 'write');
+        const path = this._authorize(message, 'write');
         const problem = profileUpdateError(message.value);
         if (problem !== null) throw new Refusal('invalid_value', problem);
-        await this.requireAccount();
-        await this.ctx.store.updateDoc(path.text, (current) =>
+        await this._requireAccount();
+        await this._ctx.store.updateDoc(path.text, (current) =>
           mergeChildren(current.value, message.value),
         );
         return resultFrame(message.id);
       }
       case 'remove': {
-        const path = this.authorize(message, 'remove');
-        await this.requireAccount();
-        await this.ctx.store.updateDoc(path.text, () => null);
+        const path = this._authorize(message, 'remove');
+        await this._requireAccount();
+        await this._ctx.store.updateDoc(path.text, () => null);
         return resultFrame(message.id);
       }
     }
   }
 
-  private async authenticate(id: number, token: string): Promise<string> {
-    const verified = await this.ctx.tokens.verify(token);
-    if (verified === null || !(await this.ctx.store.hasAccount(verified.uid))) {
+  private async _authenticate(id: number, token: string): Promise<string> {
+    const verified = await this._ctx.tokens.verify(token);
+    if (verified === null || !(await this._ctx.store.hasAccount(verified.uid))) {
       this.uid = null;
       throw new Refusal('unauthenticated', 'invalid or expired token');
     }
-    if (this.uid !== null && this.uid !== verified.uid) this.registry.signedOut(this, this.uid);
+    if (this.uid !== null && this.uid !== verified.uid) this._registry.signedOut(this, this.uid);
     this.uid = verified.uid;
-    this.tokenExpiresAt = verified.expiresAt;
-    if (this.signInTimer) {
-      clearTimeout(this.signInTimer);
-      this.signInTimer = null;
+    this._tokenExpiresAt = verified.expiresAt;
+    if (this._signInTimer) {
+      clearTimeout(this._signInTimer);
+      this._signInTimer = null;
     }
-    this.registry.signedIn(this, verified.uid);
+    this._registry.signedIn(this, verified.uid);
     return resultFrame(id);
   }
 
   /** Writes need an account that still exists, so a deleted account's socket cannot write. */
-  private async requireAccount(): Promise<void> {
+  private async _requireAccount(): Promise<void> {
     const uid = this.uid;
-    if (uid === null || !(await this.ctx.store.hasAccount(uid))) {
+    if (uid === null || !(await this._ctx.store.hasAccount(uid))) {
       this.uid = null;
       throw new Refusal('unauthenticated', 'the account no longer exists');
     }
   }
 
-  private async subscribe(id: number, path: DocPath): Promise<string | null> {
-    if (this.subscriptions.has(path.text)) return resultFrame(id);
-    if (this.subscriptions.size >= this.ctx.limits.socket.maxSubscriptions) {
+  private async _subscribe(id: number, path: DocPath): Promise<string | null> {
+    if (this._subscriptions.has(path.text)) return resultFrame(id);
+    if (this._subscriptions.size >= this._ctx.limits.socket.maxSubscriptions) {
       throw new Refusal('too_many_subscriptions', 'unsubscribe from something first');
     }
     // The result goes out before the first value, so the client knows the id was accepted.
-    this.send(resultFrame(id));
+    this._send(resultFrame(id));
     // The current value is a read like "get" and costs by its size; later changes do not.
     let first = true;
-    const subscription = await this.hub.subscribe(path.text, (frame) => {
+    const subscription = await this._hub.subscribe(path.text, (frame) => {
       if (first) {
         first = false;
-        this.chargeForSize(frame.length);
+        this._chargeForSize(frame.length);
       }
-      this.send(frame);
+      this._send(frame);
     });
-    if (this.closed || this.subscriptions.has(path.text)) {
-      this.hub.unsubscribe(subscription);
+    if (this.closed || this._subscriptions.has(path.text)) {
+      this._hub.unsubscribe(subscription);
     } else {
-      this.subscriptions.set(path.text, subscription);
+      this._subscriptions.set(path.text, subscription);
     }
     return null;
   }
@@ -278,21 +278,21 @@ export class DbConnection implements RegisteredSocket {
   /** Heartbeat tick: a socket that did not answer the previous ping is dead. */
   heartbeat(): void {
     if (!this.alive) {
-      this.socket.terminate();
+      this._socket.terminate();
       this.dispose();
       return;
     }
     this.alive = false;
-    this.socket.ping();
-    if (this.uid !== null && ++this.beats % ACCOUNT_CHECK_BEATS === 0) void this.checkAccount();
+    this._socket.ping();
+    if (this.uid !== null && ++this._beats % ACCOUNT_CHECK_BEATS === 0) void this._checkAccount();
   }
 
   /** An account deleted through another instance closes this socket too. */
-  private async checkAccount(): Promise<void> {
+  private async _checkAccount(): Promise<void> {
     const uid = this.uid;
     if (uid === null) return;
     try {
-      if (!(await this.ctx.store.hasAccount(uid)) && this.uid === uid) {
+      if (!(await this._ctx.store.hasAccount(uid)) && this.uid === uid) {
         this.closeForPolicy('account deleted');
       }
     } catch {
@@ -303,10 +303,10 @@ export class DbConnection implements RegisteredSocket {
   dispose(): void {
     if (this.closed) return;
     this.closed = true;
-    if (this.firstMessageTimer) clearTimeout(this.firstMessageTimer);
-    if (this.signInTimer) clearTimeout(this.signInTimer);
-    if (this.uid !== null) this.registry.signedOut(this, this.uid);
-    for (const subscription of this.subscriptions.values()) this.hub.unsubscribe(subscription);
-    this.subscriptions.clear();
+    if (this._firstMessageTimer) clearTimeout(this._firstMessageTimer);
+    if (this._signInTimer) clearTimeout(this._signInTimer);
+    if (this.uid !== null) this._registry.signedOut(this, this.uid);
+    for (const subscription of this._subscriptions.values()) this._hub.unsubscribe(subscription);
+    this._subscriptions.clear();
   }
 }

@@ -19,59 +19,59 @@ function frameOf(change: DocSnapshot): string {
 }
 
 export class Subscription {
-  private lastVersion = -1;
-  private waiting: DocSnapshot[] | null = [];
+  private _lastVersion = -1;
+  private _waiting: DocSnapshot[] | null = [];
   cancelled = false;
 
   constructor(
     readonly path: string,
-    private readonly sink: FrameSink,
+    private readonly _sink: FrameSink,
   ) {}
 
   /** A committed change, with its frame already encoded once for all subscribers. */
   offer(change: DocSnapshot, frame: string | Buffer): void {
     if (this.cancelled) return;
-    if (this.waiting) {
-      this.waiting.push(change);
+    if (this._waiting) {
+      this._waiting.push(change);
       return;
     }
-    if (change.version <= this.lastVersion) return;
-    this.lastVersion = change.version;
-    this.sink(frame);
+    if (change.version <= this._lastVersion) return;
+    this._lastVersion = change.version;
+    this._sink(frame);
   }
 
   start(initial: DocSnapshot): void {
-    const waiting = this.waiting ?? [];
-    this.waiting = null;
+    const waiting = this._waiting ?? [];
+    this._waiting = null;
     const all = [initial, ...waiting].sort((a, b) => a.version - b.version);
     for (const change of all) this.offer(change, frameOf(change));
   }
 }
 
 export class Hub {
-  private readonly byPath = new Map<string, Set<Subscription>>();
-  private readonly stopListening: () => void;
+  private readonly _byPath = new Map<string, Set<Subscription>>();
+  private readonly _stopListening: () => void;
 
-  private readonly stopGapWatch: () => void;
+  private readonly _stopGapWatch: () => void;
 
-  constructor(private readonly store: Store) {
-    this.stopListening = store.onChange((change) => this.deliver(change));
-    this.stopGapWatch = store.onFeedGap?.(() => void this.reread()) ?? (() => {});
+  constructor(private readonly _store: Store) {
+    this._stopListening = _store.onChange((change) => this._deliver(change));
+    this._stopGapWatch = _store.onFeedGap?.(() => void this._reread()) ?? (() => {});
   }
 
   /** After a gap in the feed, every subscribed path is read again; versions drop repeats. */
-  private async reread(): Promise<void> {
-    for (const path of [...this.byPath.keys()]) {
+  private async _reread(): Promise<void> {
+    for (const path of [...this._byPath.keys()]) {
       try {
-        this.deliver(await this.store.getDoc(path));
+        this._deliver(await this._store.getDoc(path));
       } catch {
         // The next change or gap tries again.
       }
     }
   }
 
-  private deliver(change: DocSnapshot): void {
-    const subscriptions = this.byPath.get(change.path);
+  private _deliver(change: DocSnapshot): void {
+    const subscriptions = this._byPath.get(change.path);
     if (!subscriptions) return;
     const text = frameOf(change);
     const frame = subscriptions.size > 1 ? Buffer.from(text) : text;
@@ -81,14 +81,14 @@ export class Hub {
   /** Resolves once the current value has been handed to the sink. */
   async subscribe(path: string, sink: FrameSink): Promise<Subscription> {
     const subscription = new Subscription(path, sink);
-    let set = this.byPath.get(path);
+    let set = this._byPath.get(path);
     if (!set) {
       set = new Set();
-      this.byPath.set(path, set);
+      this._byPath.set(path, set);
     }
     set.add(subscription);
     try {
-      subscription.start(await this.store.getDoc(path));
+      subscription.start(await this._store.getDoc(path));
     } catch (error) {
       this.unsubscribe(subscription);
       throw error;
@@ -98,21 +98,21 @@ export class Hub {
 
   unsubscribe(subscription: Subscription): void {
     subscription.cancelled = true;
-    const set = this.byPath.get(subscription.path);
+    const set = this._byPath.get(subscription.path);
     if (!set) return;
     set.delete(subscription);
-    if (set.size === 0) this.byPath.delete(subscription.path);
+    if (set.size === 0) this._byPath.delete(subscription.path);
   }
 
   get subscriptionCount(): number {
     let count = 0;
-    for (const set of this.byPath.values()) count += set.size;
+    for (const set of this._byPath.values()) count += set.size;
     return count;
   }
 
   close(): void {
-    this.stopListening();
-    this.stopGapWatch();
-    this.byPath.clear();
+    this._stopListening();
+    this._stopGapWatch();
+    this._byPath.clear();
   }
 }

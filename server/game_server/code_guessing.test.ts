@@ -1,4 +1,4 @@
-// Attacks on private codes against the real server (SQLite): probing codes by registering
+// Attacks on private _codes against the real server (SQLite): probing codes by registering
 // them, bursts of parallel guesses, and guesses spread over many addresses.
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';

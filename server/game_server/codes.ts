@@ -24,15 +24,15 @@ interface HeldCode {
 const MAX_HELD = 100_000;
 
 export class PrivateCodes {
-  private readonly budget: GuessBudget;
+  private readonly _budget: GuessBudget;
   /** The code each user registered last through this instance. */
-  private readonly held = new Map<string, HeldCode>();
+  private readonly _held = new Map<string, HeldCode>();
 
   constructor(
-    private readonly ctx: ServerContext,
-    private readonly makeGame: MakeGame,
+    private readonly _ctx: ServerContext,
+    private readonly _makeGame: MakeGame,
   ) {
-    this.budget = new GuessBudget(ctx);
+    this._budget = new GuessBudget(_ctx);
   }
 
   /**
@@ -45,32 +45,32 @@ export class PrivateCodes {
     if (!CODE.test(request.code)) {
       throw new ApiError(400, 'bad_code', 'A code has exactly four digits');
     }
-    const held = this.held.get(request.uid);
+    const held = this._held.get(request.uid);
     const isRenewal = held?.code === request.code && held.fastPaced === request.fastPaced;
     let ticket: GuessTicket | null = null;
     try {
-      ticket = await this.budget.take(request.uid, request.address);
+      ticket = await this._budget.take(request.uid, request.address);
     } catch (error) {
       if (!isRenewal) throw error;
     }
-    const now = this.ctx.clock();
-    const newGameId = this.ctx.newId();
+    const now = this._ctx.clock();
+    const newGameId = this._ctx.newId();
     let outcome: Awaited<ReturnType<ServerContext['store']['registerCode']>>;
     try {
-      outcome = await this.ctx.store.registerCode({
+      outcome = await this._ctx.store.registerCode({
         uid: request.uid,
         code: request.code,
         fastPaced: request.fastPaced,
         newGameId,
         now,
-        expiresAt: now + this.ctx.limits.codeTtlMs,
+        expiresAt: now + this._ctx.limits.codeTtlMs,
       });
     } catch (error) {
-      if (ticket) await this.budget.refund(ticket);
+      if (ticket) await this._budget.refund(ticket);
       throw error;
     }
     if (!outcome.ok) {
-      this.held.delete(request.uid);
+      this._held.delete(request.uid);
       throw new ApiError(
         400,
         'code_unavailable',
@@ -78,38 +78,38 @@ export class PrivateCodes {
       );
     }
     // The store answers the existing game id when the caller already held the code.
-    if (ticket && outcome.gameId !== newGameId) await this.budget.refund(ticket);
-    this.rememberHeld(request.uid, { code: request.code, fastPaced: request.fastPaced });
+    if (ticket && outcome.gameId !== newGameId) await this._budget.refund(ticket);
+    this._rememberHeld(request.uid, { code: request.code, fastPaced: request.fastPaced });
     return outcome.gameId;
   }
 
-  private rememberHeld(uid: string, code: HeldCode): void {
-    this.held.delete(uid);
-    this.held.set(uid, code);
-    if (this.held.size > MAX_HELD) this.held.delete(this.held.keys().next().value!);
+  private _rememberHeld(uid: string, code: HeldCode): void {
+    this._held.delete(uid);
+    this._held.set(uid, code);
+    if (this._held.size > MAX_HELD) this._held.delete(this._held.keys().next().value!);
   }
 
   /** The id of the game created with the code's holder. */
   async join(request: CodeRequest): Promise<string> {
-    const ticket = await this.budget.take(request.uid, request.address);
+    const ticket = await this._budget.take(request.uid, request.address);
     let outcome: Awaited<ReturnType<ServerContext['store']['joinWithCode']>>;
     try {
       outcome = CODE.test(request.code)
-        ? await this.ctx.store.joinWithCode(
-            { uid: request.uid, code: request.code, now: this.ctx.clock() },
-            this.makeGame,
+        ? await this._ctx.store.joinWithCode(
+            { uid: request.uid, code: request.code, now: this._ctx.clock() },
+            this._makeGame,
           )
         : { ok: false, reason: 'no_such_code' };
     } catch (error) {
-      await this.budget.refund(ticket);
+      await this._budget.refund(ticket);
       throw error;
     }
     if (outcome.ok) {
-      await this.budget.refund(ticket);
+      await this._budget.refund(ticket);
       return outcome.gameId;
     }
     if (outcome.reason === 'own_code') {
-      await this.budget.refund(ticket);
+      await this._budget.refund(ticket);
       throw new ApiError(400, 'own_code', 'This is your own code. Share it with a friend.');
     }
     throw new ApiError(400, 'no_game', 'No game is waiting for this code.');

@@ -156,7 +156,7 @@ describe('matchmaking', () => {
   });
 });
 
-describe('private codes', () => {
+describe('private _codes', () => {
   it('joins the game of a registered code once, and the record names both users', async () => {
     const [a, b, c] = await users(3);
     const registered = await call(

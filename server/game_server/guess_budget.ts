@@ -1,4 +1,4 @@
-// How many private codes may be tried. A 4-digit code is guessed, not cracked, so every
+// How many private _codes may be tried. A 4-digit code is guessed, not cracked, so every
 // registration and join of a code is counted before the store looks at it: against the
 // caller's account, its address (per hour and per day) and the whole service (a counter in
 // the store that every instance shares). An attempt that found its game, or registered a
@@ -34,60 +34,60 @@ function windowOf(value: JsonObject | null): { start: number; count: number } | 
 }
 
 export class GuessBudget {
-  private readonly local: RateLimiter[];
-  private readonly byUser: RateLimiter;
-  private readonly byAddress: RateLimiter[];
-  private readonly service: LimitRule;
+  private readonly _local: RateLimiter[];
+  private readonly _byUser: RateLimiter;
+  private readonly _byAddress: RateLimiter[];
+  private readonly _service: LimitRule;
 
-  constructor(private readonly ctx: ServerContext) {
-    const limits = ctx.limits;
-    this.byUser = new RateLimiter(limits.failedJoinsPerUser, ctx.clock);
-    this.byAddress = [
-      new RateLimiter(limits.failedJoinsPerAddress, ctx.clock),
-      new RateLimiter(limits.failedJoinsPerAddressPerDay, ctx.clock),
+  constructor(private readonly _ctx: ServerContext) {
+    const limits = _ctx.limits;
+    this._byUser = new RateLimiter(limits.failedJoinsPerUser, _ctx.clock);
+    this._byAddress = [
+      new RateLimiter(limits.failedJoinsPerAddress, _ctx.clock),
+      new RateLimiter(limits.failedJoinsPerAddressPerDay, _ctx.clock),
     ];
-    this.local = [this.byUser, ...this.byAddress];
-    this.service = limits.failedJoinsServerWide;
+    this._local = [this._byUser, ...this._byAddress];
+    this._service = limits.failedJoinsServerWide;
   }
 
-  private keyFor(limiter: RateLimiter, ticket: { uid: string; address: string }): string {
-    return limiter === this.byUser ? ticket.uid : ticket.address;
+  private _keyFor(limiter: RateLimiter, ticket: { uid: string; address: string }): string {
+    return limiter === this._byUser ? ticket.uid : ticket.address;
   }
 
   /** Counts one attempt everywhere, or throws a 429 without counting it anywhere. */
   async take(uid: string, address: string): Promise<GuessTicket> {
     const who = { uid, address };
-    const blocked = this.local.filter((limiter) => limiter.isBlocked(this.keyFor(limiter, who)));
+    const blocked = this._local.filter((limiter) => limiter.isBlocked(this._keyFor(limiter, who)));
     if (blocked.length > 0) {
-      throw tooMany(Math.max(...blocked.map((l) => l.retryAfterSeconds(this.keyFor(l, who)))));
+      throw tooMany(Math.max(...blocked.map((l) => l.retryAfterSeconds(this._keyFor(l, who)))));
     }
     // Counted at once, before any wait: a burst of parallel calls cannot all pass the check.
-    for (const limiter of this.local) limiter.hit(this.keyFor(limiter, who));
-    const now = this.ctx.clock();
+    for (const limiter of this._local) limiter.hit(this._keyFor(limiter, who));
+    const now = this._ctx.clock();
     let serviceWindow = now;
     let retryAt: number | null = null;
     try {
       // The store may run the mutator more than once: each run decides afresh.
-      await this.ctx.store.updateDoc(SERVICE_GUESSES_PATH, (current) => {
+      await this._ctx.store.updateDoc(SERVICE_GUESSES_PATH, (current) => {
         retryAt = null;
         const window = windowOf(current.value);
-        if (window === null || now - window.start >= this.service.windowMs) {
+        if (window === null || now - window.start >= this._service.windowMs) {
           serviceWindow = now;
           return { start: now, count: 1 };
         }
         serviceWindow = window.start;
-        if (window.count >= this.service.limit) {
-          retryAt = window.start + this.service.windowMs;
+        if (window.count >= this._service.limit) {
+          retryAt = window.start + this._service.windowMs;
           return undefined;
         }
         return { start: window.start, count: window.count + 1 };
       });
     } catch (error) {
-      this.refundLocal(who);
+      this._refundLocal(who);
       throw error;
     }
     if (retryAt !== null) {
-      this.refundLocal(who);
+      this._refundLocal(who);
       throw tooMany(Math.ceil((retryAt - now) / 1000));
     }
     return { uid, address, serviceWindow };
@@ -98,8 +98,8 @@ export class GuessBudget {
    * not take only shortens this window's budget.
    */
   async refund(ticket: GuessTicket): Promise<void> {
-    this.refundLocal(ticket);
-    await this.ctx.store
+    this._refundLocal(ticket);
+    await this._ctx.store
       .updateDoc(SERVICE_GUESSES_PATH, (current) => {
         const window = windowOf(current.value);
         if (window === null || window.start !== ticket.serviceWindow || window.count <= 0) {
@@ -110,7 +110,7 @@ export class GuessBudget {
       .catch(() => {});
   }
 
-  private refundLocal(who: { uid: string; address: string }): void {
-    for (const limiter of this.local) limiter.refund(this.keyFor(limiter, who));
+  private _refundLocal(who: { uid: string; address: string }): void {
+    for (const limiter of this._local) limiter.refund(this._keyFor(limiter, who));
   }
 }

@@ -20,39 +20,39 @@ export interface MoveRequest {
 }
 
 export class MovePlayer {
-  private readonly positions = new PositionCache();
+  private readonly _positions = new PositionCache();
   /** The checked records of stored values this instance wrote or read, by value. */
-  private readonly records = new WeakMap<JsonObject, GameRecord>();
+  private readonly _records = new WeakMap<JsonObject, GameRecord>();
 
-  constructor(private readonly ctx: ServerContext) {}
+  constructor(private readonly _ctx: ServerContext) {}
 
   async play(request: MoveRequest): Promise<void> {
     const { uid, gameId, move, impersonatingUserId } = request;
     if (!GAME_ID.test(gameId)) throw new ApiError(400, 'no_game', 'There is no such game');
-    const now = this.ctx.clock();
-    const turnLimitMs = this.ctx.config.turnLimitMs;
-    const maxTurns = this.ctx.limits.maxTurnsPerGame;
+    const now = this._ctx.clock();
+    const turnLimitMs = this._ctx.config.turnLimitMs;
+    const maxTurns = this._ctx.limits.maxTurnsPerGame;
     // The judgement runs inside the store's transaction, so two submissions for one turn,
     // even on two instances, cannot both be appended.
     let played: { moves: number; board: FastBoard } | null = null;
-    await this.ctx.store.updateDoc(`games/${gameId}`, (current) => {
+    await this._ctx.store.updateDoc(`games/${gameId}`, (current) => {
       // The store may run this more than once (an optimistic write retried): decide afresh.
       played = null;
       if (current.value === null) throw new ApiError(400, 'no_game', 'There is no such game');
-      const record = this.records.get(current.value) ?? parseGameRecord(current.value);
+      const record = this._records.get(current.value) ?? parseGameRecord(current.value);
       const submission = { userId: uid, impersonatingUserId, move };
-      const position = move === '' ? undefined : this.positions.positionOf(gameId, record);
+      const position = move === '' ? undefined : this._positions.positionOf(gameId, record);
       const verdict = judgeMove(record, submission, now, turnLimitMs, position, maxTurns);
       if (!verdict.ok) throw new ApiError(verdict.status, verdict.code, verdict.message);
       if (verdict.board) played = { moves: verdict.record.moves.length, board: verdict.board };
       const json = gameRecordToJson(verdict.record);
       const text = current.json && appendedMoveJson(current.value, current.json, verdict.record);
       if (text) noteJson(json, text);
-      this.records.set(json, verdict.record);
+      this._records.set(json, verdict.record);
       return json;
     });
     // Only a committed position is remembered.
     const committed = played as { moves: number; board: FastBoard } | null;
-    if (committed) this.positions.remember(gameId, committed.moves, committed.board);
+    if (committed) this._positions.remember(gameId, committed.moves, committed.board);
   }
 }

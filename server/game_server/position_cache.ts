@@ -13,13 +13,13 @@ interface Entry {
 }
 
 export class PositionCache {
-  private readonly entries = new Map<string, Entry>();
+  private readonly _entries = new Map<string, Entry>();
 
-  constructor(private readonly limit = 10_000) {}
+  constructor(private readonly _limit = 10_000) {}
 
   /** The position after the record's moves, as a board the caller may change. */
   positionOf(gameId: string, record: GameRecord): FastBoard {
-    const entry = this.entries.get(gameId);
+    const entry = this._entries.get(gameId);
     if (!entry || entry.moves > record.moves.length) return replayFast(record);
     const board = entry.board.copy();
     for (const { move: text } of record.moves.slice(entry.moves)) {
@@ -33,10 +33,10 @@ export class PositionCache {
 
   /** Remembers a committed position; the least recently played games are forgotten first. */
   remember(gameId: string, moves: number, board: FastBoard): void {
-    this.entries.delete(gameId);
-    this.entries.set(gameId, { moves, board });
-    if (this.entries.size > this.limit) {
-      this.entries.delete(this.entries.keys().next().value!);
+    this._entries.delete(gameId);
+    this._entries.set(gameId, { moves, board });
+    if (this._entries.size > this._limit) {
+      this._entries.delete(this._entries.keys().next().value!);
     }
   }
 }

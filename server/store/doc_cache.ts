@@ -11,10 +11,10 @@ interface Entry {
 }
 
 export class DocCache {
-  private readonly entries = new Map<string, Entry>();
-  private bytes = 0;
+  private readonly _entries = new Map<string, Entry>();
+  private _bytes = 0;
 
-  constructor(private readonly budget = DEFAULT_CACHE_BYTES) {}
+  constructor(private readonly _budget = DEFAULT_CACHE_BYTES) {}
 
   /**
    * Keeps the snapshot unless a newer version of its path is kept already; `overSame`
@@ -22,7 +22,7 @@ export class DocCache {
    * over the same change heard back from the feed, whose value would have to be decoded).
    */
   offer(snapshot: DocSnapshot, overSame = false): void {
-    const kept = this.entries.get(snapshot.path);
+    const kept = this._entries.get(snapshot.path);
     if (
       kept &&
       (kept.snapshot.version > snapshot.version ||
@@ -33,35 +33,35 @@ export class DocCache {
   }
 
   clear(): void {
-    this.entries.clear();
-    this.bytes = 0;
+    this._entries.clear();
+    this._bytes = 0;
   }
 
   get(path: string): DocSnapshot | undefined {
-    const entry = this.entries.get(path);
+    const entry = this._entries.get(path);
     if (!entry) return undefined;
-    this.entries.delete(path);
-    this.entries.set(path, entry);
+    this._entries.delete(path);
+    this._entries.set(path, entry);
     return entry.snapshot;
   }
 
   /** Keeps a committed snapshot; `bytes` is its JSON size. */
   set(snapshot: DocSnapshot, bytes: number): void {
     this.delete(snapshot.path);
-    if (bytes > this.budget / 8) return;
-    this.entries.set(snapshot.path, { snapshot, bytes });
-    this.bytes += bytes;
-    for (const [path, entry] of this.entries) {
-      if (this.bytes <= this.budget) break;
-      this.entries.delete(path);
-      this.bytes -= entry.bytes;
+    if (bytes > this._budget / 8) return;
+    this._entries.set(snapshot.path, { snapshot, bytes });
+    this._bytes += bytes;
+    for (const [path, entry] of this._entries) {
+      if (this._bytes <= this._budget) break;
+      this._entries.delete(path);
+      this._bytes -= entry.bytes;
     }
   }
 
   delete(path: string): void {
-    const entry = this.entries.get(path);
+    const entry = this._entries.get(path);
     if (!entry) return;
-    this.entries.delete(path);
-    this.bytes -= entry.bytes;
+    this._entries.delete(path);
+    this._bytes -= entry.bytes;
   }
 }

@@ -2,17 +2,17 @@
 import type { ChangeListener, DocSnapshot } from './store';
 
 export class ChangeFeed {
-  private readonly listeners = new Set<ChangeListener>();
+  private readonly _listeners = new Set<ChangeListener>();
 
   add(listener: ChangeListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   }
 
   /** Called after a commit, in commit order. A failing listener must not stop the others. */
   emit(changes: readonly DocSnapshot[], onError: (error: unknown) => void): void {
     for (const change of changes) {
-      for (const listener of this.listeners) {
+      for (const listener of this._listeners) {
         try {
           listener(change);
         } catch (error) {

@@ -73,20 +73,20 @@ class MemoryTables implements SyncTables {
 
 export class MemoryStore implements Store {
   readonly kind = 'memory' as const;
-  private readonly tables = new MemoryTables();
-  private readonly accounts = new Set<string>();
-  private readonly events: EventRow[] = [];
-  private readonly feed = new ChangeFeed();
-  private closed = false;
+  private readonly _tables = new MemoryTables();
+  private readonly _accounts = new Set<string>();
+  private readonly _events: EventRow[] = [];
+  private readonly _feed = new ChangeFeed();
+  private _closed = false;
 
-  constructor(private readonly onListenerError: (error: unknown) => void = () => {}) {}
+  constructor(private readonly _onListenerError: (error: unknown) => void = () => {}) {}
 
-  private run<T>(body: (changes: DocSnapshot[]) => T): Promise<T> {
-    if (this.closed) return Promise.reject(new StoreClosedError('store closed'));
+  private _run<T>(body: (changes: DocSnapshot[]) => T): Promise<T> {
+    if (this._closed) return Promise.reject(new StoreClosedError('store closed'));
     const changes: DocSnapshot[] = [];
     try {
       const result = body(changes);
-      this.feed.emit(changes, this.onListenerError);
+      this._feed.emit(changes, this._onListenerError);
       return Promise.resolve(result);
     } catch (error) {
       return Promise.reject(error);
@@ -94,54 +94,54 @@ export class MemoryStore implements Store {
   }
 
   getDoc(path: string): Promise<DocSnapshot> {
-    return this.run(() => this.tables.getDoc(path));
+    return this._run(() => this._tables.getDoc(path));
   }
   updateDoc(path: string, mutate: Mutator): Promise<UpdateResult> {
-    return this.run((changes) => updateDocIn(this.tables, path, mutate, changes));
+    return this._run((changes) => updateDocIn(this._tables, path, mutate, changes));
   }
   matchOrEnqueue(input: MatchInput, makeGame: MakeGame): Promise<MatchOutcome> {
-    return this.run((changes) => matchOrEnqueueIn(this.tables, input, makeGame, changes));
+    return this._run((changes) => matchOrEnqueueIn(this._tables, input, makeGame, changes));
   }
   cancelMatch(uid: string): Promise<void> {
-    return this.run(() => this.tables.deleteRequest(uid));
+    return this._run(() => this._tables.deleteRequest(uid));
   }
   registerCode(input: RegisterInput): Promise<RegisterOutcome> {
-    return this.run(() => registerCodeIn(this.tables, input));
+    return this._run(() => registerCodeIn(this._tables, input));
   }
   joinWithCode(input: JoinInput, makeGame: MakeGame): Promise<JoinOutcome> {
-    return this.run((changes) => joinWithCodeIn(this.tables, input, makeGame, changes));
+    return this._run((changes) => joinWithCodeIn(this._tables, input, makeGame, changes));
   }
   createAccount(uid: string): Promise<void> {
-    return this.run(() => void this.accounts.add(uid));
+    return this._run(() => void this._accounts.add(uid));
   }
   hasAccount(uid: string): Promise<boolean> {
-    return this.run(() => this.accounts.has(uid));
+    return this._run(() => this._accounts.has(uid));
   }
   deleteAccount(uid: string): Promise<boolean> {
-    return this.run(() => {
-      this.tables.deleteRequest(uid);
-      this.tables.deleteCodesOf(uid);
-      return this.accounts.delete(uid);
+    return this._run(() => {
+      this._tables.deleteRequest(uid);
+      this._tables.deleteCodesOf(uid);
+      return this._accounts.delete(uid);
     });
   }
   addEvents(rows: readonly EventRow[]): Promise<void> {
-    return this.run(() => void this.events.push(...structuredClone(rows)));
+    return this._run(() => void this._events.push(...structuredClone(rows)));
   }
   countEvents(): Promise<EventCount[]> {
-    return this.run(() => countRows(this.events));
+    return this._run(() => countRows(this._events));
   }
   pruneEvents(receivedBefore: number): Promise<number> {
-    return this.run(() => {
-      const kept = this.events.filter((row) => row.receivedAt >= receivedBefore);
-      const pruned = this.events.length - kept.length;
-      this.events.splice(0, this.events.length, ...kept);
+    return this._run(() => {
+      const kept = this._events.filter((row) => row.receivedAt >= receivedBefore);
+      const pruned = this._events.length - kept.length;
+      this._events.splice(0, this._events.length, ...kept);
       return pruned;
     });
   }
   finishedGamesBefore(finishedBefore: number, limit: number): Promise<string[]> {
-    return this.run(() => {
+    return this._run(() => {
       const paths: string[] = [];
-      for (const doc of this.tables.docs.values()) {
+      for (const doc of this._tables.docs.values()) {
         const finished = doc.value?.['finished'];
         if (paths.length >= limit) break;
         if (
@@ -156,13 +156,13 @@ export class MemoryStore implements Store {
     });
   }
   onChange(listener: ChangeListener): () => void {
-    return this.feed.add(listener);
+    return this._feed.add(listener);
   }
   ping(): Promise<void> {
-    return this.run(() => undefined);
+    return this._run(() => undefined);
   }
   async close(): Promise<void> {
-    this.closed = true;
+    this._closed = true;
   }
 }
 

@@ -133,20 +133,20 @@ type ServerMessage = ValueMessage | ResultMessage;
 /** A database client that records what it receives. */
 export class DbClient {
   readonly messages: ServerMessage[] = [];
-  private nextId = 1;
-  private waiters: (() => void)[] = [];
+  private _nextId = 1;
+  private _waiters: (() => void)[] = [];
   closeCode: number | null = null;
   readonly closed: Promise<number>;
 
   private constructor(readonly socket: WebSocket) {
     socket.on('message', (data) => {
       this.messages.push(JSON.parse(String(data)) as ServerMessage);
-      this.wake();
+      this._wake();
     });
     this.closed = new Promise((resolve) => {
       socket.on('close', (code) => {
         this.closeCode = code;
-        this.wake();
+        this._wake();
         resolve(code);
       });
     });
@@ -164,9 +164,9 @@ export class DbClient {
     return new DbClient(socket);
   }
 
-  private wake(): void {
-    const waiters = this.waiters;
-    this.waiters = [];
+  private _wake(): void {
+    const waiters = this._waiters;
+    this._waiters = [];
     for (const waiter of waiters) waiter();
   }
 
@@ -183,7 +183,7 @@ export class DbClient {
       if (Date.now() > deadline) throw new Error('timed out waiting for a message');
       await new Promise<void>((resolve) => {
         const timer = setTimeout(resolve, 50);
-        this.waiters.push(() => {
+        this._waiters.push(() => {
           clearTimeout(timer);
           resolve();
         });
@@ -193,7 +193,7 @@ export class DbClient {
 
   /** Sends a request and waits for its result. */
   async request(message: Record<string, Json>): Promise<ResultMessage> {
-    const id = this.nextId++;
+    const id = this._nextId++;
     this.socket.send(JSON.stringify({ id, ...message }));
     return this.waitFor((m): m is ResultMessage => m.type === 'result' && m.id === id);
   }

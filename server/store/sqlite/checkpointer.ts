@@ -31,38 +31,38 @@ parentPort.on('message', (message) => {
 `;
 
 export class Checkpointer {
-  private readonly worker: Worker;
-  private running = false;
-  private stopped = false;
+  private readonly _worker: Worker;
+  private _running = false;
+  private _stopped = false;
 
   constructor(file: string, onError: (error: unknown) => void) {
     const require = createRequire(import.meta.url);
-    this.worker = new Worker(WORKER_SOURCE, {
+    this._worker = new Worker(WORKER_SOURCE, {
       eval: true,
       workerData: { file, module: require.resolve('better-sqlite3') },
     });
-    this.worker.unref();
-    this.worker.on('message', (failure: string | null) => {
-      this.running = false;
+    this._worker.unref();
+    this._worker.on('message', (failure: string | null) => {
+      this._running = false;
       if (failure !== null) onError(new Error(`checkpoint failed: ${failure}`));
     });
-    this.worker.on('error', onError);
+    this._worker.on('error', onError);
   }
 
   /** Starts a checkpoint unless one is running. */
   request(): void {
-    if (this.running || this.stopped) return;
-    this.running = true;
-    this.worker.postMessage('checkpoint');
+    if (this._running || this._stopped) return;
+    this._running = true;
+    this._worker.postMessage('checkpoint');
   }
 
   async close(): Promise<void> {
-    if (this.stopped) return;
-    this.stopped = true;
-    const exited = once(this.worker, 'exit');
+    if (this._stopped) return;
+    this._stopped = true;
+    const exited = once(this._worker, 'exit');
     // Held so that a process that only waits for this close does not end before it.
-    this.worker.ref();
-    this.worker.postMessage('stop');
+    this._worker.ref();
+    this._worker.postMessage('stop');
     await exited;
   }
 }

@@ -9,11 +9,11 @@ import fs from 'node:fs';
 export type Release = (error: Error | null) => void;
 
 export class WalSync {
-  private waiting: Release[] = [];
+  private _waiting: Release[] = [];
   /** The releases of the flush in progress, null when none is. */
-  private flushing: Release[] | null = null;
+  private _flushing: Release[] | null = null;
 
-  private constructor(private fd: number | null) {}
+  private constructor(private _fd: number | null) {}
 
   /** Null when the file has no WAL to flush (then commits must flush themselves). */
   static open(walFile: string): WalSync | null {
@@ -26,41 +26,41 @@ export class WalSync {
 
   /** Called right after a commit. */
   afterCommit(release: Release): void {
-    if (this.fd === null) {
+    if (this._fd === null) {
       release(new Error('store closed'));
       return;
     }
-    this.waiting.push(release);
-    if (this.flushing === null) this.flushNext();
+    this._waiting.push(release);
+    if (this._flushing === null) this._flushNext();
   }
 
-  private flushNext(): void {
-    const releases = this.waiting;
-    this.waiting = [];
-    this.flushing = releases;
-    fs.fsync(this.fd!, (error) => {
+  private _flushNext(): void {
+    const releases = this._waiting;
+    this._waiting = [];
+    this._flushing = releases;
+    fs.fsync(this._fd!, (error) => {
       // close() already flushed and released these.
-      if (this.flushing !== releases) return;
-      this.flushing = null;
+      if (this._flushing !== releases) return;
+      this._flushing = null;
       for (const release of releases) release(error);
-      if (this.waiting.length > 0 && this.fd !== null) this.flushNext();
+      if (this._waiting.length > 0 && this._fd !== null) this._flushNext();
     });
   }
 
   /** Flushes what is still waiting, synchronously, releases it, and stops. */
   close(): void {
-    if (this.fd === null) return;
-    const releases = [...(this.flushing ?? []), ...this.waiting];
-    this.flushing = null;
-    this.waiting = [];
+    if (this._fd === null) return;
+    const releases = [...(this._flushing ?? []), ...this._waiting];
+    this._flushing = null;
+    this._waiting = [];
     let failure: Error | null = null;
     try {
-      fs.fsyncSync(this.fd);
+      fs.fsyncSync(this._fd);
     } catch (error) {
       failure = error as Error;
     }
-    fs.closeSync(this.fd);
-    this.fd = null;
+    fs.closeSync(this._fd);
+    this._fd = null;
     for (const release of releases) release(failure);
   }
 }
