@@ -28,6 +28,12 @@ function fireAndForget(result: Promise<unknown>): void {
   result.catch((error: unknown) => console.debug('Sound failed:', error));
 }
 
+/** Plays an interface clip at the sounds volume; silent at volume 0. */
+function playSound(file: string): void {
+  const volume = Settings.soundsVolume.read();
+  if (volume > 0) fireAndForget(GameAudio.play(file, volume));
+}
+
 export const Audio = {
   async init(): Promise<void> {
     await GameAudio.load(
@@ -38,31 +44,26 @@ export const Audio = {
 
   /** A piece movement or a board tap. */
   move(): void {
-    Audio._playSound(SoundFiles.buttonClick);
+    playSound(SoundFiles.buttonClick);
     haptic('light');
   },
   /** An online game was found or joined. */
   confirm(): void {
-    Audio._playSound(SoundFiles.correct);
+    playSound(SoundFiles.correct);
     haptic('selection');
   },
   /** Back navigation, "Cancel", refused actions. */
   back(): void {
-    Audio._playSound(SoundFiles.wrong);
+    playSound(SoundFiles.wrong);
     haptic('light');
   },
   /** Ordinary button taps. */
   neutral(): void {
-    Audio._playSound(SoundFiles.neutral);
+    playSound(SoundFiles.neutral);
     haptic('selection');
   },
   /** The end of a game; never vibrates. */
   win(): void {
-    Audio._playSound(SoundFiles.win);
-  },
-
-  _playSound(file: string): void {
-    const volume = Settings.soundsVolume.read();
-    if (volume > 0) fireAndForget(GameAudio.play(file, volume));
+    playSound(SoundFiles.win);
   },
 };

@@ -81,13 +81,13 @@ describe('NavigationStack', () => {
     expect(listener).toHaveBeenCalledTimes(3);
   });
 
-  it('refuses to pop or replace the start screen, and _popIfCan reports it', () => {
+  it('refuses to pop or replace the start screen, and back keeps it', async () => {
     const { s } = stack();
     const listener = vi.fn();
     s.addListener(listener);
     expect(() => s.pop()).toThrow();
     expect(() => s.pushReplacement(new InfoNavigationItem())).toThrow();
-    expect(s._popIfCan()).toBe(false);
+    await s.back();
     expect(listener).not.toHaveBeenCalled();
     expect(names(s)).toEqual(['/start']);
   });

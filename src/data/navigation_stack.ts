@@ -162,7 +162,7 @@ export class NavigationStack extends ChangeNotifier {
   }
 
   /** The guarded pop of back actions: false, and no change, with the start screen alone. */
-  _popIfCan(): boolean {
+  private _popIfCan(): boolean {
     if (this._items.length < 2) return false;
     this.pop();
     return true;

@@ -16,34 +16,28 @@ const DEFAULT_TYPES: readonly PlayerType[] = [
   PlayerType.empty,
 ];
 
+function keyFor(corner: number): string {
+  return `offline_player_type:${corner}`;
+}
+
+/** The type whose member name is `text`, or null. */
+export function playerTypeFromId(text: string | null): PlayerType | null {
+  return PLAYER_TYPES.find((type) => type === text) ?? null;
+}
+
+/** The stored type of `corner`, or its default when none (or no known name) is stored. */
+function typeFor(corner: number, store: KvStore): PlayerType {
+  return playerTypeFromId(store.getString(keyFor(corner))) ?? DEFAULT_TYPES[corner]!;
+}
+
 export const OfflineConfig = {
-  _keyFor(corner: number): string {
-    return `offline_player_type:${corner}`;
-  },
-
-  _toId(type: PlayerType): string {
-    return type;
-  },
-
-  /** The type whose member name is `text`, or null. */
-  _fromId(text: string | null): PlayerType | null {
-    return PLAYER_TYPES.find((type) => type === text) ?? null;
-  },
-
-  /** The stored type of `corner`, or its default when none (or no known name) is stored. */
-  _typeFor(corner: number, store: KvStore = SharedPrefs.instance): PlayerType {
-    const stored = OfflineConfig._fromId(store.getString(OfflineConfig._keyFor(corner)));
-    return stored ?? DEFAULT_TYPES[corner]!;
-  },
-
   /** The six stored choices, corner 0 first. */
   getList(store: KvStore = SharedPrefs.instance): PlayerType[] {
-    return Array.from({ length: CORNERS }, (_, corner) => OfflineConfig._typeFor(corner, store));
+    return Array.from({ length: CORNERS }, (_, corner) => typeFor(corner, store));
   },
 
+  /** Stores the member name of each corner's type. */
   setList(types: readonly PlayerType[], store: KvStore = SharedPrefs.instance): void {
-    types.forEach((type, corner) => {
-      store.setString(OfflineConfig._keyFor(corner), OfflineConfig._toId(type));
-    });
+    types.forEach((type, corner) => store.setString(keyFor(corner), type));
   },
 };

@@ -10,7 +10,7 @@ import { Move } from '../game/move';
 import { Moves } from '../game/moves';
 import { Player, PlayerType } from '../game/player';
 import type { KvStore } from '../platform/kv_store';
-import { CORNERS, OfflineConfig } from './offline_config';
+import { CORNERS, playerTypeFromId } from './offline_config';
 import { SharedPrefs } from './shared_prefs';
 
 export const SAVED_GAME_KEY = 'offline_game';
@@ -48,7 +48,7 @@ export class SavedOfflineGame {
     if (typeof value !== 'object' || value === null) return null;
     const { playerTypes, fastPaced, moves } = value as Record<string, unknown>;
     if (!Array.isArray(playerTypes) || playerTypes.length !== CORNERS) return null;
-    const types = playerTypes.map((t) => OfflineConfig._fromId(typeof t === 'string' ? t : null));
+    const types = playerTypes.map((t) => playerTypeFromId(typeof t === 'string' ? t : null));
     if (types.some((t) => t === null || t === PlayerType.remote)) return null;
     if (types.every((t) => t === PlayerType.empty)) return null;
     if (typeof fastPaced !== 'boolean' || !Array.isArray(moves)) return null;

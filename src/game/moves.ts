@@ -26,16 +26,17 @@ function includesHex(list: readonly Hex[], hex: Hex): boolean {
   return list.some((visited) => visited.equals(hex));
 }
 
-export const Moves = {
-  _allPossibleStepsFrom(hex: Hex, board: Board): Move[] {
-    const steps: Move[] = [];
-    for (const direction of DIRECTIONS) {
-      const neighbour = hex.plus(direction);
-      if (isEmptyCell(board, neighbour)) steps.push(new Move([hex, neighbour]));
-    }
-    return steps;
-  },
+/** Steps of the piece on `hex` to its empty neighbours, in direction order. */
+function allPossibleStepsFrom(hex: Hex, board: Board): Move[] {
+  const steps: Move[] = [];
+  for (const direction of DIRECTIONS) {
+    const neighbour = hex.plus(direction);
+    if (isEmptyCell(board, neighbour)) steps.push(new Move([hex, neighbour]));
+  }
+  return steps;
+}
 
+export const Moves = {
   /**
    * Jumps from `from`, whose path so far is `move`. `visited` grows as landings are found and
    * is shared by the whole search, so each landing cell is reached once, by the first path.
@@ -82,7 +83,7 @@ export const Moves = {
   /** Steps of the piece on `hex` followed by its jumps. */
   allPossibleMovesFrom(hex: Hex, board: Board, singleJumpsOnly: boolean): Move[] {
     return [
-      ...Moves._allPossibleStepsFrom(hex, board),
+      ...allPossibleStepsFrom(hex, board),
       ...Moves.allPossibleJumpsFrom(hex, board, [hex], new Move([hex]), singleJumpsOnly),
     ];
   },
@@ -93,7 +94,7 @@ export const Moves = {
     for (const [hex, node] of board.occupied) {
       if (node.playerIndex !== player.index) continue;
       jumps.push(...Moves.allPossibleJumpsFrom(hex, board, [hex], new Move([hex]), false));
-      steps.push(...Moves._allPossibleStepsFrom(hex, board));
+      steps.push(...allPossibleStepsFrom(hex, board));
     }
     return { jumps, steps };
   },

@@ -3,6 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { type CurrentProfile, profileStateKey } from '../data/profile_state_key';
 import { Node } from '../game/board';
 import type { Bot } from '../game/bot/bot';
+import { supportsStrongBot } from '../game/bot/bot_table';
 import { GreedyBot } from '../game/bot/greedy_bot';
 import { SmartBot } from '../game/bot/smart_bot';
 import { WeakBot } from '../game/bot/weak_bot';
@@ -45,10 +46,7 @@ function namedBots(clock: FakeClock): BotFactory {
     if (type === weakBot) return new FirstMoveBot('weak', clock);
     if (type === mediumBot) return new FirstMoveBot('greedy', clock);
     if (type === strongBot) {
-      return new FirstMoveBot(
-        LocalMovesController._supportsStrongBot(types) ? 'smart' : 'greedy',
-        clock,
-      );
+      return new FirstMoveBot(supportsStrongBot(types) ? 'smart' : 'greedy', clock);
     }
     return null;
   };

@@ -5,7 +5,7 @@
 import { profileStateKey } from '../data/profile_state_key';
 import { Profiles } from '../data/profiles';
 import type { Bot } from '../game/bot/bot';
-import { type BotFactory, supportsStrongBot } from '../game/bot/bot_table';
+import type { BotFactory } from '../game/bot/bot_table';
 import { Move } from '../game/move';
 import { opponent, Player, PlayerType } from '../game/player';
 import type { AppContext } from '../util/app_objects';
@@ -65,11 +65,6 @@ export class LocalMovesController extends MovesController {
     this._botFor = options.botFor ?? defaultBotFor;
     this._botDelayMs = options.botDelayMs ?? BOT_MOVE_DELAY_MS;
     this._playedMoves = options.playedMoves ?? [];
-  }
-
-  /** The smart bot needs a single opponent across the board: corners 1, 2, 4 and 5 empty. */
-  static _supportsStrongBot(playerTypes: readonly PlayerType[]): boolean {
-    return supportsStrongBot(playerTypes);
   }
 
   /** Seats in corner order: the lowest occupied corner moves first, then clockwise. */

@@ -73,7 +73,7 @@ export class ServerClient {
   }
 
   /** The one transport step: POST the body, answer the text or raise the server's error. */
-  async _request<Op extends GameServerOperation>(
+  private async _request<Op extends GameServerOperation>(
     path: Op,
     body: Readonly<GameServerBodies[Op]>,
   ): Promise<string> {
