@@ -38,6 +38,8 @@ export const OfflineConfig = {
 
   /** Stores the member name of each corner's type. */
   setList(types: readonly PlayerType[], store: KvStore = SharedPrefs.instance): void {
-    types.forEach((type, corner) => store.setString(keyFor(corner), type));
+    types.forEach((type, corner) => {
+      store.setString(keyFor(corner), type);
+    });
   },
 };
