@@ -19,6 +19,7 @@ import {
   type ErrorListener,
   type ValueListener,
 } from './realtime_db_ref';
+import { type BackoffOptions, ReconnectBackoff } from './reconnect_backoff';
 import { type LivenessTimings, SocketLiveness } from './socket_liveness';
 
 export {
@@ -55,29 +56,14 @@ export interface DbCredentials {
   refresh?(): void;
 }
 
-export interface RealtimeDbOptions extends LivenessTimings {
+export interface RealtimeDbOptions extends LivenessTimings, BackoffOptions {
   /** The socket's address, ws(s)://host/v1/db. */
   readonly url: string;
   readonly credentials: DbCredentials;
   readonly createSocket?: WebSocketFactory;
   readonly clock?: Clock;
-  readonly random?: () => number;
-  readonly initialBackoffMs?: number;
-  readonly maxBackoffMs?: number;
   /** How long a read or write may wait for the connection and its answer. */
   readonly requestTimeoutMs?: number;
-  /**
-   * Tells when the device's network comes back (the browser's "online" event), so that the
-   * client reconnects at once instead of waiting out its backoff; returns the remover.
-   */
-  readonly onNetworkBack?: (listener: () => void) => () => void;
-}
-
-/** The browser's "online" event, where there is a window. */
-function browserNetworkBack(listener: () => void): () => void {
-  if (typeof window === 'undefined') return () => {};
-  window.addEventListener('online', listener);
-  return () => window.removeEventListener('online', listener);
 }
 
 interface Listener {
@@ -123,13 +109,11 @@ export class RealtimeDb implements DbTransport {
   private _connected = false;
   private _nextId = 1;
   private _authId: number | null = null;
-  private _attempt = 0;
-  private _cancelReconnect: (() => void) | null = null;
+  private readonly _reconnect: ReconnectBackoff;
   private _rejectedToken: string | null = null;
   private _cache: RealtimeDbCache | null = null;
   private _closed = false;
   private readonly _removeTokenListener: () => void;
-  private readonly _removeNetworkListener: () => void;
   /** The liveness check of the current socket. */
   private _liveness: SocketLiveness | null = null;
 
@@ -138,9 +122,7 @@ export class RealtimeDb implements DbTransport {
     this._clock = options.clock ?? systemClock;
     this._createSocket = options.createSocket ?? nativeSocket;
     this._removeTokenListener = options.credentials.onTokenChanged(() => this._onTokenChanged());
-    this._removeNetworkListener = (options.onNetworkBack ?? browserNetworkBack)(() =>
-      this._reconnectNow(),
-    );
+    this._reconnect = new ReconnectBackoff(this._clock, options, () => this._connect());
     this._connect();
   }
 
@@ -162,8 +144,7 @@ export class RealtimeDb implements DbTransport {
   close(): void {
     this._closed = true;
     this._removeTokenListener();
-    this._removeNetworkListener();
-    this._cancelReconnect?.();
+    this._reconnect.dispose();
     this._dropSocket();
     for (const request of [...this._queue, ...this._inFlight.values()]) {
       request.cancelTimer();
@@ -251,20 +232,10 @@ export class RealtimeDb implements DbTransport {
     if (this._socket?.readyState === OPEN) {
       this._sendAuth(token); // the same socket changes user; its subscriptions stay
     } else if (this._socket === null) {
-      this._attempt = 0;
-      this._cancelReconnect?.();
-      this._cancelReconnect = null;
+      this._reconnect.reset();
+      this._reconnect.cancel();
       this._connect();
     }
-  }
-
-  /** The network is back: a client waiting out its backoff tries again now. */
-  private _reconnectNow(): void {
-    if (this._closed || this._socket !== null || this._cancelReconnect === null) return;
-    this._cancelReconnect();
-    this._cancelReconnect = null;
-    this._attempt = 0;
-    this._connect();
   }
 
   private _connect(): void {
@@ -272,7 +243,7 @@ export class RealtimeDb implements DbTransport {
     if (this._closed || this._socket !== null || token === null || token === this._rejectedToken) {
       return;
     }
-    this._cancelReconnect = null;
+    this._reconnect.cancel();
     let socket: WebSocketLike;
     try {
       socket = this._createSocket(this._options.url);
@@ -316,17 +287,7 @@ export class RealtimeDb implements DbTransport {
   }
 
   private _scheduleReconnect(): void {
-    if (this._closed || this._cancelReconnect !== null) return;
-    const initial = this._options.initialBackoffMs ?? 500;
-    const max = this._options.maxBackoffMs ?? 30_000;
-    const base = Math.min(max, initial * 2 ** this._attempt);
-    // Jitter spreads the reconnects of many clients after a server restart.
-    const delay = base / 2 + (this._options.random ?? Math.random)() * (base / 2);
-    this._attempt++;
-    this._cancelReconnect = this._clock.setTimer(delay, () => {
-      this._cancelReconnect = null;
-      this._connect();
-    });
+    if (!this._closed) this._reconnect.schedule();
   }
 
   /** Closes the current socket without a reconnect. */
@@ -381,7 +342,7 @@ export class RealtimeDb implements DbTransport {
       }
       return;
     }
-    this._attempt = 0;
+    this._reconnect.reset();
     this._rejectedToken = null;
     if (this._connected) return; // a change of user on an open socket
     for (const path of this._paths.keys()) this._sendSub(path);
