@@ -308,6 +308,19 @@ function nearlyWon(board: Board, player: number, target: number, other: number):
   return [outside, last];
 }
 
+test('a closed game between bots plays on no further', async () => {
+  const { state, run } = await setUp({ types: [mediumBot, empty, empty, mediumBot, empty, empty] });
+  await run(3000);
+  const played = state.movesController.moveCount;
+  expect(played).toBeGreaterThan(0);
+  state.dispose();
+  await run(5000);
+  expect(state.movesController.moveCount).toBeLessThanOrEqual(played + 1);
+  const after = state.movesController.moveCount;
+  await run(5000);
+  expect(state.movesController.moveCount).toBe(after);
+});
+
 describe('the end of the game', () => {
   test("the user's winning move shows the dialog once, after its animation", async () => {
     let step: [Hex, Hex] = [new Hex(0, 0), new Hex(0, 0)];

@@ -229,6 +229,8 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
 
   dispose(): void {
     if (this.movesController instanceof RemoteMovesController) this.movesController.dispose();
+    // The turn loop stays where it is: bots of a closed game do not play on unseen.
+    this.movesController.pauseUntil(new Promise(() => {}));
     this._disposed = true;
   }
 
