@@ -8,6 +8,7 @@ import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { BotConfig } from '../src/game/bot/bot';
 import { GreedyBot } from '../src/game/bot/greedy_bot';
+import type { Hex } from '../src/game/hex';
 import { opponent, PlayerType } from '../src/game/player';
 import { seededRandom } from '../src/util/lists';
 import { launchBrowser, startApp } from '../test/e2e/browser';
@@ -72,6 +73,18 @@ async function installProbes(game: GamePage): Promise<void> {
   await game.page.evaluate(PROBES);
 }
 
+/** Taps `hex` and answers the time from the touch to the frame after it. */
+async function timedTap(game: GamePage, hex: Hex): Promise<number> {
+  const taps = () => (window as unknown as { __taps: number[] }).__taps.length;
+  const before = await game.page.evaluate(taps);
+  await tapCell(game, hex);
+  await game.page.waitForFunction(
+    (n) => (window as unknown as { __taps: number[] }).__taps.length > n,
+    before,
+  );
+  return game.page.evaluate(() => (window as unknown as { __taps: number[] }).__taps.at(-1)!);
+}
+
 async function playAgainstStrongBot(browser: Browser, url: string) {
   const game = await openApp(
     browser,
@@ -88,6 +101,7 @@ async function playAgainstStrongBot(browser: Browser, url: string) {
   await installProbes(game);
   const picker = new GreedyBot(new BotConfig(), seededRandom(11));
   const selectionMs: number[] = [];
+  const idleTapMs: number[] = [];
   for (let turn = 0; turn < TURNS; turn++) {
     await page.waitForFunction(myTurnOrEnded, null, { timeout: 120_000, polling: 50 });
     if (await page.evaluate(ended)) break;
@@ -96,18 +110,11 @@ async function playAgainstStrongBot(browser: Browser, url: string) {
     const me = saved.players[0]!;
     const move = await picker.computeNextMove(me, board, opponent(saved.players, me));
     if (!move) throw new Error('No move for the person');
-    const tapsBefore = await page.evaluate(
-      () => (window as unknown as { __taps: number[] }).__taps.length,
-    );
-    await tapCell(game, move.hexes[0]!);
+    // The reference: a tap on an empty cell with nothing selected, which changes nothing.
+    const empty = [...board.nodes].find(([, node]) => node.playerIndex === null)![0];
+    idleTapMs.push(await timedTap(game, empty));
+    selectionMs.push(await timedTap(game, move.hexes[0]!));
     await page.getByRole('button', { name: 'Undo' }).waitFor();
-    await page.waitForFunction(
-      (n) => (window as unknown as { __taps: number[] }).__taps.length > n,
-      tapsBefore,
-    );
-    selectionMs.push(
-      await page.evaluate(() => (window as unknown as { __taps: number[] }).__taps.at(-1)!),
-    );
     for (const hex of move.hexes.slice(1)) {
       await tapCell(game, hex);
       await page.waitForFunction(
@@ -129,7 +136,7 @@ async function playAgainstStrongBot(browser: Browser, url: string) {
   // The first frame of each probe phase measures from before the probe; all count.
   const thinking = frames.filter((f) => f.botThinking).map((f) => f.ms);
   const waiting = frames.filter((f) => !f.botThinking).map((f) => f.ms);
-  return { selectionMs, thinking, waiting, ended: wasEnded };
+  return { selectionMs, idleTapMs, thinking, waiting, ended: wasEnded };
 }
 
 /** JS heap in use after a full collection. */
@@ -166,13 +173,19 @@ await build({ logLevel: 'warn' });
 const app = await startApp();
 const browser = await launchBrowser();
 try {
-  const { selectionMs, thinking, waiting, ended } = await playAgainstStrongBot(browser, app.url);
+  const { selectionMs, idleTapMs, thinking, waiting, ended } = await playAgainstStrongBot(
+    browser,
+    app.url,
+  );
   const longestThinking = Math.max(...thinking);
   const longestWaiting = Math.max(...waiting);
   const played = `${selectionMs.length} turns${ended ? ' (the game ended)' : ''}`;
   console.log(`${played} against the strong bot, CPU ${CPU_SLOWDOWN}x slower, 390x844 @3x`);
   console.log(
     `tap to selection: median ${fmt(percentile(selectionMs, 50))}, p95 ${fmt(percentile(selectionMs, 95))} (${selectionMs.length} taps)`,
+  );
+  console.log(
+    `tap that changes nothing (reference): median ${fmt(percentile(idleTapMs, 50))}, p95 ${fmt(percentile(idleTapMs, 95))}; ratio of medians ${(percentile(selectionMs, 50) / percentile(idleTapMs, 50)).toFixed(2)}`,
   );
   console.log(
     `frames while the strong bot thinks: median ${fmt(percentile(thinking, 50))}, p95 ${fmt(percentile(thinking, 95))}, longest ${fmt(longestThinking)} (${thinking.length} frames; target <= ${fmt(FRAME_BUDGET_MS)})`,
