@@ -21,7 +21,8 @@ export interface TournamentOptions {
 export const USAGE = `Usage: npm run tournament -- --games N [--fast] [--seed S] [--jobs J] [--max-turns T] A B [C ...]
   A, B, ... are one bot kind per seat (two to six): weak, medium, strong, expert, or an
   opponent that keeps pieces at home for ever, squat-tip-N or squat-front-N (N from 1 to 9:
-  from the tip backwards, or from the front row inwards). The seats take turns to start.`;
+  from the tip backwards, or from the front row inwards; squat-front-7 to 9 wall the free
+  cells in, so those games cannot be won). The seats take turns to start.`;
 
 function parse(argv: readonly string[]) {
   try {
