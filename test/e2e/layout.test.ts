@@ -56,6 +56,32 @@ describe('layout', () => {
     await context.close();
   });
 
+  it('fits the start screen on a phone on its side also with an unfinished game offered', async () => {
+    const { page, context } = await openShell(browser, app.url, { viewport: LANDSCAPE });
+    await page.getByRole('button', { name: /^PLAY OFFLINE/ }).tap();
+    await page.getByRole('button', { name: 'START' }).tap();
+    await page.getByTestId('turn-panel').waitFor();
+    await page.goto(app.url);
+    await page.getByTestId('continue-game').waitFor();
+    // Nothing to scroll to: every control is on the screen at once, apart from the others.
+    const content = page.locator('.start-content');
+    expect(await content.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(
+      0,
+    );
+    const boxes: Box[] = [];
+    for (const button of await page.locator('.start-content button').all()) {
+      const box = await button.boundingBox();
+      if (box) boxes.push(box);
+    }
+    expect(boxes.length).toBeGreaterThanOrEqual(12);
+    for (const box of boxes) expect(box.y + box.height).toBeLessThanOrEqual(LANDSCAPE.height);
+    for (const [i, a] of boxes.entries()) {
+      for (const b of boxes.slice(i + 1)) expect(overlaps(a, b)).toBe(false);
+    }
+    await screenshot(page, 'start-landscape-offer', 'light');
+    await context.close();
+  });
+
   it('caps the content width on a tablet', async () => {
     const { page, context } = await openShell(browser, app.url, { viewport: TABLET });
     const large = await page.getByRole('button', { name: /^PLAY ONLINE/ }).boundingBox();

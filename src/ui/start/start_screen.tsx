@@ -22,6 +22,7 @@ import { useCompactLayout } from '../common/screens';
 import { RunningGameOffer } from '../online/running_game_offer';
 import { Themes } from '../theme/themes';
 import { ContinueGameOffer } from './continue_game';
+import './start.css';
 
 /** Marked once the start screen can take taps; the start-up benchmark reads it. */
 export const START_SCREEN_USABLE_MARK = 'start-screen-usable';
