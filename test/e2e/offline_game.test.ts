@@ -262,6 +262,29 @@ describe('an offline game by touch', () => {
     await game.context.close();
   });
 
+  it('with two people on the phone the panel shows whose turn it is by colour', async () => {
+    const game = await openApp(
+      browser,
+      app.url,
+      seatsStored([local, empty, empty, local, empty, empty]),
+    );
+    const { page } = game;
+    await startOfflineGame(page);
+    await pauseClock(page);
+    const colour = () => page.getByTestId('turn-panel').locator('img').getAttribute('data-color');
+    const bot = new GreedyBot(new BotConfig(), seededRandom(9));
+    for (const expected of ['blue', 'red']) {
+      await advanceUntil(page, myTurn);
+      expect(await colour()).toBe(expected);
+      await tapMove(game, await pickMove(game, bot, false));
+    }
+    await advanceUntil(page, myTurn);
+    expect(await colour()).toBe('blue');
+    expect((await savedGame(page)).moves).toHaveLength(2);
+    expect(game.errors).toEqual([]);
+    await game.context.close();
+  });
+
   it('continues an unfinished game after a reload with the same board and turn', async () => {
     const game = await openApp(browser, app.url, seatsStored(YOU_VS_WEAK));
     const { page } = game;
