@@ -70,21 +70,11 @@ async function measureBusy(page: Page, cdp: CDPSession): Promise<FrameFigures> {
       board: import('../test/e2e/board_scene_entry').BoardPage;
       frameLog: { script: number[]; starts: number[] };
     };
-    const game = w.board.view.game;
     const log = { script: [] as number[], starts: [] as number[] };
     w.frameLog = log;
-    const update = game.update.bind(game);
-    const render = game.render.bind(game);
-    let start = 0;
-    game.update = (dt: number) => {
-      start = performance.now();
+    w.board.view.onFrame = (start, end) => {
       log.starts.push(start);
-      update(dt);
-    };
-    // The overlay is drawn last in every frame.
-    game.render = (canvas, ratio, layer) => {
-      render(canvas, ratio, layer);
-      if (layer !== 'board') log.script.push(performance.now() - start);
+      log.script.push(end - start);
     };
   });
   // Let the slowed page settle before counting.
@@ -144,16 +134,13 @@ async function measureTaps(page: Page, cdp: CDPSession): Promise<number[]> {
     }
     const w = window as unknown as { tapLog: { up: number; drawn: number }[] };
     w.tapLog = [];
-    const game = board.view.game;
-    const render = game.render.bind(game);
     let pendingUp: number | null = null;
     board.view.element.addEventListener('pointerup', (event) => {
       pendingUp = event.timeStamp;
     });
-    game.render = (canvas, ratio, layer) => {
-      render(canvas, ratio, layer);
-      if (layer !== 'board' && pendingUp !== null && board.state.selected !== null) {
-        w.tapLog.push({ up: pendingUp, drawn: performance.now() });
+    board.view.onFrame = (_start, end) => {
+      if (pendingUp !== null && board.state.selected !== null) {
+        w.tapLog.push({ up: pendingUp, drawn: end });
         pendingUp = null;
       }
     };

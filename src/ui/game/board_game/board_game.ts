@@ -25,7 +25,7 @@ import { isOnline, TURN_SHOWN_MS, turnElapsedMs } from './components/turn_clock'
 import { centerOfHex } from './coordinates';
 import { BoardViewport } from './engine/board_viewport';
 import { Camera } from './engine/camera';
-import type { Component, Layer } from './engine/component';
+import type { Component, Layer, Rect } from './engine/component';
 import type { NextFrame } from './engine/frame_loop';
 import type { Vector2 } from './engine/vector2';
 
@@ -161,19 +161,63 @@ export class BoardGame implements BoardSceneHandle, SceneContext {
       canvas.fillRect(0, 0, canvas.canvas.width, canvas.canvas.height);
     }
     if (!this.viewport.hasSize) return;
+    for (const component of this.components) {
+      if (layer !== 'both' && component.layer !== layer) continue;
+      this._transform(canvas, pixelRatio, component, 0, 0);
+      component.render(canvas);
+    }
+  }
+
+  /**
+   * Draws one component onto a canvas whose top-left corner is at device pixel (x0, y0) of the
+   * view (the overlay parts' small canvases).
+   */
+  renderComponent(
+    canvas: CanvasRenderingContext2D,
+    pixelRatio: number,
+    component: Component,
+    x0: number,
+    y0: number,
+  ): void {
+    this.pixelRatio = pixelRatio;
+    canvas.setTransform(1, 0, 0, 1, 0, 0);
+    canvas.clearRect(0, 0, canvas.canvas.width, canvas.canvas.height);
+    this._transform(canvas, pixelRatio, component, x0, y0);
+    component.render(canvas);
+  }
+
+  /** A rectangle of `component`'s drawing units in device pixels of the view. */
+  deviceRect(component: Component, rect: Rect, pixelRatio: number): Rect {
+    const o = this.viewport.resizeOffset;
+    const s = this.viewport.scale;
+    const { position, zoom } = this.camera;
+    const k = component.throughCamera ? s * zoom : s;
+    const px = component.throughCamera ? position.x : 0;
+    const py = component.throughCamera ? position.y : 0;
+    return {
+      x: pixelRatio * (o.x + k * (rect.x - px)),
+      y: pixelRatio * (o.y + k * (rect.y - py)),
+      width: pixelRatio * k * rect.width,
+      height: pixelRatio * k * rect.height,
+    };
+  }
+
+  private _transform(
+    canvas: CanvasRenderingContext2D,
+    pixelRatio: number,
+    component: Component,
+    x0: number,
+    y0: number,
+  ): void {
     const offset = this.viewport.resizeOffset;
     const scale = this.viewport.scale;
     const { position, zoom } = this.camera;
-    for (const component of this.components) {
-      if (layer !== 'both' && component.layer !== layer) continue;
-      canvas.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
-      canvas.translate(offset.x, offset.y);
-      canvas.scale(scale, scale);
-      if (component.throughCamera) {
-        canvas.translate(-position.x * zoom, -position.y * zoom);
-        canvas.scale(zoom, zoom);
-      }
-      component.render(canvas);
+    canvas.setTransform(pixelRatio, 0, 0, pixelRatio, -x0, -y0);
+    canvas.translate(offset.x, offset.y);
+    canvas.scale(scale, scale);
+    if (component.throughCamera) {
+      canvas.translate(-position.x * zoom, -position.y * zoom);
+      canvas.scale(zoom, zoom);
     }
   }
 

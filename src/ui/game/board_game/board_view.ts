@@ -1,11 +1,12 @@
-// The canvas view of one board scene: two canvases that fill their container at device
-// resolution (a ResizeObserver follows rotation and split screen), the frame loop, and the
-// pointer and wheel input turned into taps and scale gestures. The lower canvas holds what
-// rarely changes and is drawn again only when it does; the upper one is drawn every frame, so a
-// frame with a piece in flight repaints a few small shapes rather than the whole board. Only the
-// board takes all touches (touch-action: none); the page around it keeps its own gestures.
+// The canvas view of one board scene: a canvas that fills its container at device resolution (a
+// ResizeObserver follows rotation and split screen), the frame loop, and the pointer and wheel
+// input turned into taps and scale gestures. That canvas holds what rarely changes and is drawn
+// again only when it does; the parts that move are drawn every frame on small canvases of their
+// own above it, so a frame with a piece in flight hands the compositor a few small bitmaps rather
+// than the whole board. Only the board takes all touches (touch-action: none).
 import type { BoardGame } from './board_game';
 import { FLASH_COLOR } from './components/remaining_time_component';
+import type { Component } from './engine/component';
 import { FrameLoop, type NextFrame } from './engine/frame_loop';
 import { GestureRecognizer } from './engine/gesture_recognizer';
 
@@ -19,15 +20,16 @@ export class BoardView {
   readonly element: HTMLDivElement;
   /** The board layer: star, cells and standing pieces; drawn again only when they change. */
   readonly canvas: HTMLCanvasElement;
-  /** The overlay: the piece in flight, selection, badges and timer; drawn every frame. */
-  readonly overlay: HTMLCanvasElement;
+  /** The overlay parts (piece in flight, selection, turn arc, timer bar), each on a small canvas. */
+  private readonly _sprites = new Map<Component, Sprite>();
   /** The red flash of the turn's last seconds over everything: only its opacity changes. */
   readonly flash: HTMLDivElement;
   private _flashAlpha = 0;
   readonly loop: FrameLoop;
   private readonly _context: CanvasRenderingContext2D;
-  private readonly _overlayContext: CanvasRenderingContext2D;
   private _boardKey: string | null = null;
+  /** Told the start and end (performance.now()) of every frame's work; benchmarks listen. */
+  onFrame: ((startMs: number, endMs: number) => void) | null = null;
   private readonly _gestures: GestureRecognizer;
   private readonly _cleanups: (() => void)[] = [];
   private _cssWidth = 0;
@@ -47,16 +49,13 @@ export class BoardView {
     this.element = element;
     this.canvas = layerCanvas(element);
     this.canvas.dataset['testid'] = 'board-canvas';
-    this.overlay = layerCanvas(element);
     this.flash = document.createElement('div');
     this.flash.style.cssText = `position:absolute;inset:0;pointer-events:none;opacity:0;background:${FLASH_COLOR}`;
     element.appendChild(this.flash);
     game.remainingTime.drawFlash = false;
     const context = this.canvas.getContext('2d', { alpha: false });
-    const overlayContext = this.overlay.getContext('2d');
-    if (!context || !overlayContext) throw new Error('No 2D canvas context');
+    if (!context) throw new Error('No 2D canvas context');
     this._context = context;
-    this._overlayContext = overlayContext;
 
     this.loop = new FrameLoop((dt) => this._frame(dt));
     game.setFrameRequester(() => this.loop.request());
@@ -81,6 +80,13 @@ export class BoardView {
   }
 
   private _frame(dt: number): NextFrame {
+    const start = this.onFrame ? performance.now() : 0;
+    const next = this._drawFrame(dt);
+    this.onFrame?.(start, performance.now());
+    return next;
+  }
+
+  private _drawFrame(dt: number): NextFrame {
     const game = this.game;
     game.update(dt);
     if (game.loaded && this.canvas.width > 0 && this._cssWidth > 0) {
@@ -90,7 +96,9 @@ export class BoardView {
         this._boardKey = key;
         game.render(this._context, ratio, 'board');
       }
-      game.render(this._overlayContext, ratio, 'overlay');
+      for (const component of game.components) {
+        if (component.layer === 'overlay') this._drawSprite(component, ratio);
+      }
       const alpha = game.remainingTime.flashAlpha();
       if (alpha !== this._flashAlpha) {
         this._flashAlpha = alpha;
@@ -98,6 +106,47 @@ export class BoardView {
       }
     }
     return this._gestures.active || game.nextFrame();
+  }
+
+  /** Draws one overlay part on its own canvas, placed on whole device pixels over its bounds. */
+  private _drawSprite(component: Component, ratio: number): void {
+    let sprite = this._sprites.get(component);
+    if (!sprite) {
+      const canvas = document.createElement('canvas');
+      canvas.width = 0;
+      canvas.height = 0;
+      canvas.style.cssText = 'position:absolute;left:0;top:0;pointer-events:none;display:none';
+      // Above the board and the earlier sprites, below the flash.
+      this.element.insertBefore(canvas, this.flash);
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('No 2D canvas context');
+      sprite = { canvas, context, shown: false };
+      this._sprites.set(component, sprite);
+    }
+    const bounds = component.bounds?.() ?? null;
+    const device = bounds ? this.game.deviceRect(component, bounds, ratio) : null;
+    // One pixel of room for antialiasing, clipped to the view.
+    const x0 = device ? Math.max(0, Math.floor(device.x) - 1) : 0;
+    const y0 = device ? Math.max(0, Math.floor(device.y) - 1) : 0;
+    const x1 = device ? Math.min(this.canvas.width, Math.ceil(device.x + device.width) + 1) : 0;
+    const y1 = device ? Math.min(this.canvas.height, Math.ceil(device.y + device.height) + 1) : 0;
+    const { canvas, context } = sprite;
+    if (x1 <= x0 || y1 <= y0) {
+      if (sprite.shown) canvas.style.display = 'none';
+      sprite.shown = false;
+      return;
+    }
+    // The backing store only grows, so a breathing ring does not reallocate it every frame.
+    if (canvas.width < x1 - x0 || canvas.height < y1 - y0) {
+      canvas.width = Math.max(canvas.width, x1 - x0);
+      canvas.height = Math.max(canvas.height, y1 - y0);
+      canvas.style.width = `${canvas.width / ratio}px`;
+      canvas.style.height = `${canvas.height / ratio}px`;
+    }
+    canvas.style.transform = `translate(${x0 / ratio}px, ${y0 / ratio}px)`;
+    if (!sprite.shown) canvas.style.display = 'block';
+    sprite.shown = true;
+    this.game.renderComponent(context, ratio, component, x0, y0);
   }
 
   private _observeSize(): void {
@@ -111,10 +160,8 @@ export class BoardView {
       const dpr = window.devicePixelRatio || 1;
       // The device-pixel box is exact where it is right; emulated screens (and some browsers)
       // report it in CSS pixels, which would leave a blurry board at 1x.
-      for (const canvas of [this.canvas, this.overlay]) {
-        canvas.width = Math.max(device?.inlineSize ?? 0, Math.round(width * dpr));
-        canvas.height = Math.max(device?.blockSize ?? 0, Math.round(height * dpr));
-      }
+      this.canvas.width = Math.max(device?.inlineSize ?? 0, Math.round(width * dpr));
+      this.canvas.height = Math.max(device?.blockSize ?? 0, Math.round(height * dpr));
       // Resizing clears a canvas.
       this._boardKey = null;
       this._cssWidth = width;
@@ -201,4 +248,10 @@ function layerCanvas(parent: HTMLElement): HTMLCanvasElement {
   canvas.style.height = '100%';
   parent.appendChild(canvas);
   return canvas;
+}
+
+interface Sprite {
+  readonly canvas: HTMLCanvasElement;
+  readonly context: CanvasRenderingContext2D;
+  shown: boolean;
 }

@@ -1,10 +1,11 @@
 // Every cell and piece: the empty-cell tile under each cell, the pieces on top, and the piece in
 // flight last, at its fractional position and size, above all the others.
 import { CELLS } from '../../../../game/cells';
+import type { PlayerColor } from '../../../../game/player';
 import { centerOfQR } from '../coordinates';
-import type { Component } from '../engine/component';
+import type { Component, Rect } from '../engine/component';
 import { idToPlayerColors } from '../player_colors';
-import { NodeAtlasManager } from './node_atlas_manager';
+import { NodeAtlasManager, PIECE_HALF_SIZE } from './node_atlas_manager';
 import type { SceneContext } from './scene';
 
 export class NodesComponent implements Component {
@@ -71,17 +72,30 @@ export class FlyingPieceComponent implements Component {
     );
   }
 
+  bounds(): Rect | null {
+    const piece = this._piece();
+    if (!piece || !this._nodeAtlasManager) return null;
+    const half = PIECE_HALF_SIZE * this._nodeAtlasManager.themeScale * piece.scale;
+    return { x: piece.x - half, y: piece.y - half, width: 2 * half, height: 2 * half };
+  }
+
   render(canvas: CanvasRenderingContext2D): void {
     const atlas = this._nodeAtlasManager;
+    const piece = this._piece();
+    if (!atlas || !piece) return;
+    atlas.add(piece.x, piece.y, piece.color, piece.scale);
+    atlas.draw(canvas);
+  }
+
+  private _piece(): { x: number; y: number; color: PlayerColor; scale: number } | null {
     const state = this._scene.gameScreenState;
     const animating = state.animationController.animating();
-    if (!atlas || !animating) return;
+    if (!animating) return null;
     const position = state.animationController.animationPosition();
     const playerIndex = state.board.nodes.get(animating)?.playerIndex ?? null;
     const color = playerIndex === null ? undefined : idToPlayerColors.get(playerIndex);
-    if (!position || !color) return;
+    if (!position || !color) return null;
     const c = centerOfQR(this._scene.camera, position.place.q, position.place.r);
-    atlas.add(c.x, c.y, color, position.scale);
-    atlas.draw(canvas);
+    return { x: c.x, y: c.y, color, scale: position.scale };
   }
 }

@@ -8,7 +8,7 @@ import type { Player } from '../../../../game/player';
 import { cssColor } from '../../../../util/colors';
 import { loadImage } from '../../../theme/textures';
 import { centerOfHexD } from '../coordinates';
-import type { Component } from '../engine/component';
+import type { Component, Rect } from '../engine/component';
 import { ATLAS_TILE, idToPlayerColors, playerColorRects } from '../player_colors';
 import { layoutLines } from './badge_text';
 import { ATLAS_INSET } from './node_atlas_manager';
@@ -174,14 +174,27 @@ export class BadgeTurnComponent implements Component {
     private readonly _badges: ProfilesComponent,
   ) {}
 
+  bounds(): Rect | null {
+    const arc = this._arc();
+    if (!arc) return null;
+    const r = RING_RADIUS + 0.4;
+    return { x: arc.c.x - r, y: arc.c.y - r, width: 2 * r, height: 2 * r };
+  }
+
   render(canvas: CanvasRenderingContext2D): void {
+    const arc = this._arc();
+    if (arc) this._badges._turnArc(canvas, arc.c, arc.t);
+  }
+
+  private _arc(): { c: { x: number; y: number }; t: number } | null {
     const state = this._scene.gameScreenState;
-    if (!isOnline(state.movesController)) return;
+    if (!isOnline(state.movesController)) return null;
     const current = state.realCurrentPlayer();
     const paint = this._badges.profilePaints.find((p) => p.player.index === current.index);
-    if (!paint) return;
+    if (!paint) return null;
     const t = clamp01(timePartPassed(state.movesController, this._scene.now()));
-    this._badges._turnArc(canvas, centerOfHexD(this._scene.camera, paint.position), t);
+    if (t <= 0) return null;
+    return { c: centerOfHexD(this._scene.camera, paint.position), t };
   }
 }
 

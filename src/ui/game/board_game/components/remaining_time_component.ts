@@ -3,7 +3,7 @@
 // canvas view shows the flash as a layer of its own whose opacity it sets (`drawFlash` false):
 // filling the whole view every frame would cost more than everything else together.
 import { PlayerType } from '../../../../game/player';
-import type { Component } from '../engine/component';
+import type { Component, Rect } from '../engine/component';
 import type { SceneContext } from './scene';
 import { clamp01, isOnline, TURN_SHOWN_MS, turnElapsedMs } from './turn_clock';
 
@@ -45,24 +45,40 @@ export class RemainingTimeComponent implements Component {
     );
   }
 
+  /** The bar, plus the whole view while the flash is drawn here. */
+  bounds(): Rect | null {
+    const view = this._view();
+    if (!view) return null;
+    if (this.drawFlash && this.flashAlpha() > 0) return view.rect;
+    const { rect, t } = view;
+    if (t <= 0) return null;
+    return { x: rect.x, y: rect.y + 0.5, width: t * rect.width, height: 1.5 };
+  }
+
   render(canvas: CanvasRenderingContext2D): void {
-    if (!this.shown()) return;
+    const view = this._view();
+    if (!view) return;
+    const { rect, t } = view;
+    canvas.fillStyle = BAR_COLOR;
+    canvas.fillRect(rect.x, rect.y + 0.5, t * rect.width, 1.5);
+    const alpha = this.drawFlash ? this.flashAlpha() : 0;
+    if (alpha === 0) return;
+    canvas.fillStyle = `rgba(244, 67, 54, ${alpha / 255})`;
+    canvas.fillRect(rect.x, rect.y, rect.width, rect.height);
+  }
+
+  /** The whole view in board-plane units, and the part of the turn passed; none when hidden. */
+  private _view(): { rect: Rect; t: number } | null {
+    if (!this.shown()) return null;
     const { viewport } = this._scene;
     const controller = this._scene.gameScreenState.movesController;
     const o = viewport.resizeOffset;
     const s = viewport.scale;
     const size = viewport.canvasSize;
-    const p0x = -o.x / s;
-    const p0y = -o.y / s;
-    const p1x = (size.x - o.x) / s;
-    const p1y = (size.y - o.y) / s;
     const elapsed = turnElapsedMs(controller, this._scene.now());
-    const t = clamp01(elapsed / TURN_SHOWN_MS);
-    canvas.fillStyle = BAR_COLOR;
-    canvas.fillRect(p0x, p0y + 0.5, t * (p1x - p0x), 1.5);
-    const alpha = this.drawFlash ? this.flashAlpha() : 0;
-    if (alpha === 0) return;
-    canvas.fillStyle = `rgba(244, 67, 54, ${alpha / 255})`;
-    canvas.fillRect(p0x, p0y, p1x - p0x, p1y - p0y);
+    return {
+      rect: { x: -o.x / s, y: -o.y / s, width: size.x / s, height: size.y / s },
+      t: clamp01(elapsed / TURN_SHOWN_MS),
+    };
   }
 }
