@@ -65,6 +65,7 @@ describe('the how-to-play tutorial', () => {
     ['390 × 844', PHONE],
     ['360 × 640', SMALL_PHONE],
     ['844 × 390, held sideways', { width: 844, height: 390 }],
+    ['640 × 360, a small phone held sideways', { width: 640, height: 360 }],
     ['820 × 1180, a tablet', { width: 820, height: 1180 }],
   ])('at %s: opens on first launch, ten taps walk through it and close it', async (_, viewport) => {
     const { page, context, errors } = await openShell(browser, app.url, {
