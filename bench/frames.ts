@@ -100,6 +100,40 @@ async function measureBusy(page: Page, cdp: CDPSession): Promise<FrameFigures> {
   };
 }
 
+/**
+ * The browser's own cost of a frame on this machine: the settled board (nothing of it drawn)
+ * while a one-pixel element moves every frame. Headless Chromium composites without a GPU on
+ * the page's main thread, so every frame costs this much whatever the scene draws.
+ */
+async function measureEmptyFrame(page: Page, cdp: CDPSession): Promise<number> {
+  await onBoard(page, (b) => b.state.settle());
+  await page.waitForFunction(
+    () => !(window as unknown as { board: { running(): boolean } }).board.running(),
+  );
+  // As text: the bundler's helpers for named functions do not exist in the page.
+  await page.evaluate(`(() => {
+    const dot = document.createElement('div');
+    dot.style.cssText = 'position:absolute;left:0;top:0;width:1px;height:1px;background:#000';
+    document.body.appendChild(dot);
+    let frames = 0;
+    window.emptyFrames = () => frames;
+    function step() {
+      frames++;
+      dot.style.transform = 'translateX(' + (frames % 2) + 'px)';
+      requestAnimationFrame(step);
+    }
+    requestAnimationFrame(step);
+  })()`);
+  await page.waitForTimeout(500);
+  const framesAt = () =>
+    page.evaluate(() => (window as unknown as { emptyFrames: () => number }).emptyFrames());
+  const f0 = await framesAt();
+  const before = await taskSeconds(cdp);
+  await page.waitForTimeout(3000);
+  const after = await taskSeconds(cdp);
+  return ((after - before) * 1000) / Math.max(1, (await framesAt()) - f0);
+}
+
 async function taskSeconds(cdp: CDPSession): Promise<number> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as {
     metrics: { name: string; value: number }[];
@@ -202,6 +236,13 @@ try {
     const slowed = await withPage(context, BUSY(seats), CPU_SLOWDOWN, measureBusy);
     report(`${label} (${CPU_SLOWDOWN}x CPU slowdown)`, slowed, reference);
   }
+  const [emptySlow, emptyRef] = [
+    await withPage(context, STILL, CPU_SLOWDOWN, measureEmptyFrame),
+    await withPage(context, STILL, 1, measureEmptyFrame),
+  ];
+  console.log(
+    `the browser's own cost of a frame here (one pixel changes): ${f(emptySlow)} ms of main-thread task time (${f(emptyRef)} ms without slowdown)`,
+  );
   const idleFps = await withPage(context, STILL, CPU_SLOWDOWN, (page) => measureIdle(page));
   console.log(`frames drawn per second while nothing moves: ${idleFps.toFixed(2)} (target 0)`);
   const timerFps = await withPage(context, TIMER_ONLY, CPU_SLOWDOWN, (page) =>
