@@ -27,7 +27,11 @@ export async function openApp(
   browser: Browser,
   url: string,
   stored: Stored,
-  options: { deviceScaleFactor?: number; fakeClock?: boolean } = {},
+  options: {
+    deviceScaleFactor?: number;
+    fakeClock?: boolean;
+    viewport?: { width: number; height: number };
+  } = {},
 ): Promise<GamePage> {
   const shell = await openShell(browser, url, {
     stored,
@@ -45,6 +49,7 @@ export async function openApp(
       if (options.fakeClock ?? true) await page.clock.install();
     },
     ...(options.deviceScaleFactor ? { deviceScaleFactor: options.deviceScaleFactor } : {}),
+    ...(options.viewport ? { viewport: options.viewport } : {}),
   });
   const cdp = await shell.context.newCDPSession(shell.page);
   return { ...shell, cdp };
