@@ -2,6 +2,7 @@
 import type { AppContext } from '../../util/app_objects';
 import { AppKey } from '../../util/app_objects';
 import { ChangeNotifier } from '../../util/change_notifier';
+import { type Clock, systemClock } from '../../util/clock';
 import type { Database } from './database';
 
 export class ConnectionStatus extends ChangeNotifier {
@@ -27,6 +28,32 @@ export class ConnectionStatus extends ChangeNotifier {
   /** The app's current state, read without subscribing. */
   static isOnline(context: AppContext): boolean {
     return context.read(connectionStatusKey).online;
+  }
+
+  /**
+   * Resolves with true once connected, or false after `timeoutMs` without a connection. The
+   * flag is false from start-up until the socket has signed in, so a screen opened right after a
+   * reload waits here instead of calling the device offline. A device that knows it has no
+   * network answers false at once, even before the socket has noticed.
+   */
+  whenOnline(timeoutMs: number, clock: Clock = systemClock): Promise<boolean> {
+    // The browser is sure when it has no network; the socket may not have noticed yet.
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+      return Promise.resolve(false);
+    }
+    if (this._online) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      let cancelTimer = () => {};
+      const removeListener = this.addListener(() => {
+        if (this._online) finish();
+      });
+      const finish = () => {
+        cancelTimer();
+        removeListener();
+        resolve(this._online);
+      };
+      cancelTimer = clock.setTimer(timeoutMs, finish);
+    });
   }
 
   dispose(): void {

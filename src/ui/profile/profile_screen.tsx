@@ -31,9 +31,16 @@ function ProfileForm(props: { state: ProfileScreenState }) {
             autoCapitalize="words"
             value={state.name}
             onClick={(event) => event.currentTarget.select()}
+            aria-invalid={state.saveProblem !== null}
+            aria-describedby={state.saveProblem !== null ? 'profile-save-problem' : undefined}
             onChange={(event) => state.onNameChanged(event.target.value)}
           />
         </label>
+        {state.saveProblem !== null ? (
+          <div id="profile-save-problem" className="profile-problem" role="alert">
+            {state.saveProblem}
+          </div>
+        ) : null}
         <div className="profile-heading">Profile picture:</div>
         <div className="profile-grid">
           {ProfilePictures.ids.map((id) => (

@@ -20,6 +20,21 @@ export function contrastRatio(a: number, b: number): number {
   return (light + 0.05) / (dark + 0.05);
 }
 
+/** `a` laid at `weightOfA` (0 to 1) over `b`, per sRGB channel as CSS color-mix does. */
+export function mixColours(a: number, b: number, weightOfA: number): number {
+  let mixed = 0xff000000;
+  for (const shift of [16, 8, 0]) {
+    const channel = ((a >>> shift) & 0xff) * weightOfA + ((b >>> shift) & 0xff) * (1 - weightOfA);
+    mixed |= Math.round(channel) << shift;
+  }
+  return mixed >>> 0;
+}
+
+/** The profile screen's box: the weaker colour at 80 % over the page. */
+export function profileBoxColour(theme: MyThemeData): number {
+  return mixColours(theme.weakerBackgroundColor, theme.backgroundColor, 0.8);
+}
+
 export interface TextPair {
   /** Where the pair is drawn. */
   readonly use: string;
@@ -65,6 +80,18 @@ export const TEXT_PAIRS: readonly TextPair[] = [
     use: 'buttons, the notice bar, slider value labels',
     foreground: (t) => t.buttonTextColor,
     background: (t) => t.buttonColor,
+    large: false,
+  },
+  {
+    use: 'the profile box: its heading and a refused name',
+    foreground: (t) => t.textColor,
+    background: profileBoxColour,
+    large: false,
+  },
+  {
+    use: 'the profile box: "Delete profile"; the name label sits on the weaker colour',
+    foreground: (t) => t.secondaryTextColor,
+    background: profileBoxColour,
     large: false,
   },
   {
