@@ -22,7 +22,7 @@ import {
 } from './context';
 import { registerDbRoutes } from './db/routes';
 import { SocketRegistry } from './db/socket_registry';
-import { ApiError } from './errors';
+import { ApiError, isStoreUnavailable } from './errors';
 import { registerEventRoutes } from './events/routes';
 import { registerGameServerRoutes } from './game_server/routes';
 import { limitHttpCalls } from './http_limits';
@@ -180,6 +180,12 @@ export async function buildServer(
       return reply.code(status).send({ code, message: error.message });
     }
     ctx.health.noteError(error);
+    if (isStoreUnavailable(error)) {
+      // An outage or an overload of the store: worth a retry, not a fault of this request.
+      request.log.warn({ err: error }, 'store unavailable');
+      reply.header('retry-after', '5');
+      return reply.code(503).send({ code: 'unavailable', message: 'Please try again later' });
+    }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ code: 'internal', message: 'Internal error' });
   });

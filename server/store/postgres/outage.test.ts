@@ -2,7 +2,7 @@
 // time with a growing wait, /readyz says so meanwhile, and after the outage the instance
 // serves again without a restart, its subscribers brought up to date.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { authedClient, signIn, startServer, type TestServer } from '../../testing/harness';
+import { authedClient, call, signIn, startServer, type TestServer } from '../../testing/harness';
 import { type PgCluster, postgresUnavailable, startPgCluster } from '../../testing/pg_cluster';
 import { CuttableProxy } from '../../testing/tcp_proxy';
 import type { JsonObject } from '../store';
@@ -80,6 +80,9 @@ describe.skipIf(pgMissing !== null)('an instance through a PostgreSQL outage', (
       proxy.cut();
       const started = Date.now();
       await waitForReady(cut, 503, 5000);
+      // A call that needs the store is told to come back later, not that the server broke.
+      const refused = await call(cut.url, 'cancelRequest', { userId: user.uid }, user.token);
+      expect([refused.status, JSON.parse(refused.text).code]).toEqual([503, 'unavailable']);
       // Written while the instance cannot hear the change feed.
       const during = await writer.request({ type: 'update', path, value: { name: 'During' } });
       expect(during.ok).toBe(true);
