@@ -13,19 +13,20 @@ import {
 } from './online_phones';
 import { screenshot } from './shell';
 
+// One server and one browser for both groups; every test opens its own phone and account.
+let server: OnlineServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startOnlineServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
 describe('saving the profile', () => {
-  let server: OnlineServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startOnlineServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
   it.each([
     ['<b>x</b>', 'A name may not hold control characters, direction overrides or < >.'],
     ['x'.repeat(65), 'A name has at most 64 characters.'],
@@ -86,18 +87,6 @@ describe('saving the profile', () => {
 });
 
 describe('the profile screen after a reload', () => {
-  let server: OnlineServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startOnlineServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
   it('waits for the sign-in instead of calling the device offline', async () => {
     const { page, context, errors } = await openPhone(browser, server);
     await uidOf(page);
