@@ -41,6 +41,8 @@ export interface HeadlessAppOptions {
   readonly fetch?: typeof globalThis.fetch;
   /** The database socket, for tests that hold frames back. */
   readonly createSocket?: WebSocketFactory;
+  /** False returns at once, as an app just started: the sign-in may still be on its way. */
+  readonly waitForSignIn?: boolean;
 }
 
 /** Starts a client of the server at `serverUrl` (http://host:port); waits for the user's profile. */
@@ -61,7 +63,9 @@ export async function startHeadlessApp(
   const appState = context.read(appStateKey);
   const connectionStatus = context.read(connectionStatusKey);
   const profileState = context.read(profileStateKey);
-  await waitUntil(() => appState.user !== null && profileState.profile !== null, 'the sign-in');
+  if (options.waitForSignIn !== false) {
+    await waitUntil(() => appState.user !== null && profileState.profile !== null, 'the sign-in');
+  }
   return {
     prefs,
     services,

@@ -5,7 +5,7 @@ import { Audio } from '../../audio/audio';
 import { Analytics, type AnalyticsEvent } from '../../data/analytics';
 import { appStateKey } from '../../data/app_state';
 import { GameNavigationItem, navigationStackKey } from '../../data/navigation_stack';
-import { ConnectionStatus } from '../../data/online/connection_status';
+import { CONNECTION_WAIT_MS, connectionStatusKey } from '../../data/online/connection_status';
 import { databaseKey } from '../../data/online/database';
 import { Game } from '../../data/online/game';
 import { runningGameKey } from '../../data/online/running_game';
@@ -61,7 +61,9 @@ export abstract class OnlineAttemptState extends ChangeNotifier {
 
   /** The signed-in user's id; signs in when there is none. Throws AttemptStopped. */
   protected async signedInUid(): Promise<string> {
-    if (!ConnectionStatus.isOnline(this.context)) {
+    // Right after a reload the socket is still signing in: that is not being offline.
+    const status = this.context.read(connectionStatusKey);
+    if (!(await status.whenOnline(CONNECTION_WAIT_MS, this.clock))) {
       Analytics.log(this.events.error, { type: 'offline' });
       throw new AttemptStopped(OnlineErrors.offline);
     }

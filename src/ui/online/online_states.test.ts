@@ -190,4 +190,26 @@ describe('offline', () => {
     });
     expect(events).toContain('online_join_error {"type":"offline"}');
   });
+
+  it('waits for the first sign-in after start-up instead of calling the phone offline', async () => {
+    let release = () => {};
+    const signInHeld = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const heldFetch: typeof fetch = async (input, init) => {
+      if (String(input).includes('/auth/')) await signInHeld;
+      return trackedFetch(input, init);
+    };
+    // A phone just reloaded: the account's sign-in is still on its way.
+    const app = await startHeadlessApp(server.url, { fetch: heldFetch, waitForSignIn: false });
+    apps.push(app);
+    await waitUntil(() => !app.connectionStatus.online, 'the start-up flag');
+    const join = new JoinScreenState(app.context);
+    const joining = join.joinWithCode('1234');
+    release();
+    await joining;
+    // The attempt got past the connection check and reached the server, which knows no game.
+    expect(events).toContain('online_join_error {"type":"server","code":"no_game"}');
+    expect(events).not.toContain('online_join_error {"type":"offline"}');
+  });
 });

@@ -5,7 +5,7 @@ import { Audio } from '../../audio/audio';
 import { Analytics, AnalyticsEvents } from '../../data/analytics';
 import { appStateKey } from '../../data/app_state';
 import { navigationStackKey } from '../../data/navigation_stack';
-import { connectionStatusKey } from '../../data/online/connection_status';
+import { CONNECTION_WAIT_MS, connectionStatusKey } from '../../data/online/connection_status';
 import { databaseKey } from '../../data/online/database';
 import type { Profile } from '../../game/profile';
 import { DbError } from '../../platform/realtime_db_ref';
@@ -19,9 +19,6 @@ import { isTooManyAttempts, OnlineErrors } from '../online/online_errors';
 export const ProfileErrors = {
   couldNotLoad: new ErrorMessages('Error', 'Could not load the profile', true),
 };
-
-/** How long a screen opened before the connection is up waits for it before saying offline. */
-export const CONNECTION_WAIT_MS = 10_000;
 
 export const SAVE_FAILED = 'Could not save the profile. Please try again later.';
 
