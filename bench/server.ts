@@ -6,10 +6,12 @@
 //
 //   npm run bench:server -- [--games 2000] [--rate 2200] [--duration 20] [--warmup 5]
 //     [--clients C] [--port P] [--store sqlite|postgres|all] [--instances 1,2,4] [--profile DIR]
+//     [--deltas on|off]
 //
 // --games and --rate are per instance; --rate is moves per second aimed at (0 = as fast as
 // answers come). --port is the first instance's port (the others count up; 0 = free ports).
 // --profile writes a CPU profile of each instance's measured window to DIR and summarises it.
+// --deltas off makes the players take whole values only, as apps before deltas did.
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -38,11 +40,12 @@ export interface ServerBenchOptions {
   store: 'sqlite' | 'postgres' | 'all';
   instances: number[];
   profileDir: string | null;
+  deltas: boolean;
 }
 
 const USAGE =
   'usage: bench/server.ts [--games N] [--rate R] [--duration S] [--warmup S] [--clients C] ' +
-  '[--port P] [--store sqlite|postgres|all] [--instances 1,2,4] [--profile DIR]';
+  '[--port P] [--store sqlite|postgres|all] [--instances 1,2,4] [--profile DIR] [--deltas on|off]';
 
 export function parseArgs(argv: readonly string[]): ServerBenchOptions {
   const options: ServerBenchOptions = {
@@ -56,6 +59,7 @@ export function parseArgs(argv: readonly string[]): ServerBenchOptions {
     store: 'all',
     instances: [1, 2, 4],
     profileDir: process.env['BENCH_CPU_PROF'] ?? null,
+    deltas: true,
   };
   const numbers: Record<
     string,
@@ -83,6 +87,8 @@ export function parseArgs(argv: readonly string[]): ServerBenchOptions {
       const counts = text.split(',').map(Number);
       if (counts.some((n) => !Number.isInteger(n) || n < 1 || n > 8)) throw new Error(USAGE);
       options.instances = counts;
+    } else if (flag === '--deltas' && (text === 'on' || text === 'off')) {
+      options.deltas = text === 'on';
     } else if (flag === '--profile') {
       options.profileDir = path.resolve(text);
     } else {
@@ -114,6 +120,7 @@ function plans(options: ServerBenchOptions): RunPlan[] {
     durationSeconds: options.durationSeconds,
     port: options.port,
     profileDir: options.profileDir,
+    deltas: options.deltas,
   });
   const list: RunPlan[] = [];
   if (options.store !== 'postgres') list.push(plan('sqlite', 1));
@@ -127,7 +134,7 @@ const ok = (pass: boolean) => (pass ? 'ok' : 'MISSED');
 export function formatResult(result: RunResult): string {
   const { plan } = result;
   const lines = [
-    `-- ${plan.instances} instance${plan.instances > 1 ? 's' : ''} on ${plan.store}: ${plan.games} games, ${result.connections} database sockets, ${plan.durationSeconds} s measured, aiming at ${plan.rate} moves/s`,
+    `-- ${plan.instances} instance${plan.instances > 1 ? 's' : ''} on ${plan.store}: ${plan.games} games, ${result.connections} database sockets, ${plan.durationSeconds} s measured, aiming at ${plan.rate} moves/s, ${plan.deltas ? 'changes as deltas' : 'whole values only'}`,
     `acknowledged moves per second: ${f(result.movesPerSecond, 0)} (${f(result.movesPerSecond / plan.instances, 0)} per instance; target ${TARGET.movesPerSecond} per instance: ${ok(result.movesPerSecond / plan.instances >= TARGET.movesPerSecond)})`,
     `submit to opponent's delivery: median ${f(result.deliveryMs.median)} ms, p95 ${f(result.deliveryMs.p95)} ms, p99 ${f(result.deliveryMs.p99)} ms (target p99 <= ${TARGET.p99DeliveryMs}: ${ok(result.deliveryMs.p99 <= TARGET.p99DeliveryMs)})`,
     `submit to acknowledgement: median ${f(result.ackMs.median)} ms, p95 ${f(result.ackMs.p95)} ms, p99 ${f(result.ackMs.p99)} ms`,

@@ -6,6 +6,7 @@ import WebSocket from 'ws';
 import type { JsonObject } from '../server/store/store';
 import { call, signIn } from '../server/testing/harness';
 import { nextMove } from '../server/testing/play';
+import { applyDelta, parseDelta } from '../src/protocol/doc_delta';
 
 export interface ClientJob {
   /** The instances; a player signs in, subscribes and moves on its own one. */
@@ -17,6 +18,8 @@ export interface ClientJob {
   durationMs: number;
   /** Index of this process's first game; games are numbered across processes. */
   firstGame: number;
+  /** Ask for changes as deltas, as the app does. */
+  deltas: boolean;
 }
 
 export interface ClientReport {
@@ -46,10 +49,19 @@ interface Game {
 
 const moveCount = (record: JsonObject) => ((record['moves'] as unknown[] | undefined) ?? []).length;
 
+interface Frame {
+  type: string;
+  value?: JsonObject;
+  base?: number;
+  version?: number;
+  change?: unknown;
+}
+
 async function openSocket(
   wsUrl: string,
   token: string,
   path: string,
+  deltas: boolean,
   onValue: (value: JsonObject) => void,
 ) {
   const socket = new WebSocket(wsUrl);
@@ -59,14 +71,25 @@ async function openSocket(
   });
   let ready: () => void = () => {};
   const subscribed = new Promise<void>((resolve) => (ready = resolve));
+  let held: { value: JsonObject; version: number } | null = null;
   socket.on('message', (data) => {
-    const message = JSON.parse(String(data)) as { type: string; value?: JsonObject };
+    const message = JSON.parse(String(data)) as Frame;
     if (message.type === 'value' && message.value) {
+      held = { value: message.value, version: message.version ?? 0 };
       onValue(message.value);
       ready();
+    } else if (message.type === 'delta') {
+      const delta = parseDelta(message.change);
+      // The server sends a delta only on top of the version it sent last.
+      if (!held || delta === null || message.base !== held.version) {
+        throw new Error(`a delta on version ${message.base} for ${held?.version}`);
+      }
+      held = { value: applyDelta(held.value, delta), version: message.version ?? 0 };
+      onValue(held.value);
     }
   });
   socket.send(JSON.stringify({ id: 1, type: 'auth', token }));
+  if (deltas) socket.send(JSON.stringify({ id: 3, type: 'options', deltas: true }));
   socket.send(JSON.stringify({ id: 2, type: 'sub', path }));
   await subscribed;
   return socket;
@@ -115,7 +138,7 @@ async function setUp(job: ClientJob, report: ClientReport, onTurn: (game: Game) 
       for (const [uid, token] of game.tokens) {
         const wsUrl = `${game.urls.get(uid)!.replace('http', 'ws')}/v1/db`;
         sockets.push(
-          await openSocket(wsUrl, token, `games/${id}`, (value) => {
+          await openSocket(wsUrl, token, `games/${id}`, job.deltas, (value) => {
             if (moveCount(value) >= moveCount(game.record)) game.record = value;
             // Delivery to the opponent of the mover ends the timing of that move.
             if (

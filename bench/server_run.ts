@@ -28,6 +28,8 @@ export interface RunPlan {
   port: number;
   /** Where CPU profiles of the measured window are written; null = none taken. */
   profileDir: string | null;
+  /** The players ask for changes as deltas, as the app does; false = whole values only. */
+  deltas: boolean;
 }
 
 export interface InstanceFigures {
@@ -178,6 +180,7 @@ async function measure(plan: RunPlan, children: ChildProcess[]): Promise<RunResu
       warmupMs: plan.warmupSeconds * 1000,
       durationMs: plan.durationSeconds * 1000,
       firstGame: perClient * i,
+      deltas: plan.deltas,
     };
     return { child, job };
   });

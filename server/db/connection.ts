@@ -49,6 +49,8 @@ export class DbConnection implements RegisteredSocket {
   private _firstMessageTimer: NodeJS.Timeout | null;
   private _signInTimer: NodeJS.Timeout | null;
   private _beats = 0;
+  /** The client asked for changes as deltas where it holds their base. */
+  private _deltas = false;
 
   constructor(
     private readonly _socket: WebSocket,
@@ -189,6 +191,9 @@ export class DbConnection implements RegisteredSocket {
         return this._authenticate(message.id, message.token);
       case 'ping':
         return resultFrame(message.id);
+      case 'options':
+        this._deltas = message.deltas;
+        return resultFrame(message.id);
       case 'get': {
         const path = this._authorize(message, 'read');
         const doc = await this._ctx.store.getDoc(path.text);
@@ -260,13 +265,17 @@ export class DbConnection implements RegisteredSocket {
     this._send(resultFrame(id));
     // The current value is a read like "get" and costs by its size; later changes do not.
     let first = true;
-    const subscription = await this._hub.subscribe(path.text, (frame) => {
-      if (first) {
-        first = false;
-        this._chargeForSize(frame.length);
-      }
-      this._send(frame);
-    });
+    const subscription = await this._hub.subscribe(
+      path.text,
+      (frame) => {
+        if (first) {
+          first = false;
+          this._chargeForSize(frame.length);
+        }
+        this._send(frame);
+      },
+      () => this._deltas,
+    );
     if (this.closed || this._subscriptions.has(path.text)) {
       this._hub.unsubscribe(subscription);
     } else {

@@ -179,6 +179,20 @@ describe('subscriptions', () => {
     );
     client.close();
   });
+
+  it.each([
+    [{ deltas: true }, true],
+    [{ deltas: false }, true],
+    [{}, true],
+    [{ deltas: 'yes' }, false],
+    [{ deltas: true, more: 1 }, false],
+  ])('options %j are accepted: %s', async (fields, accepted) => {
+    const client = await DbClient.open(server.wsUrl);
+    const result = await client.request({ type: 'options', ...fields });
+    expect(result.ok).toBe(accepted);
+    if (!accepted) expect(result.code).toBe('bad_message');
+    client.close();
+  });
 });
 
 describe('socket protection', () => {

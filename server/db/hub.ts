@@ -1,12 +1,44 @@
 // Fans committed document changes out to this instance's subscribers. A subscriber gets the
 // current value first and then every later value of its path, never an older one after a
-// newer one: changes that arrive while the first read is in flight wait for it.
+// newer one: changes that arrive while the first read is in flight wait for it. A subscriber
+// whose socket takes deltas gets a change as its delta when the delta's base is the version
+// it was sent last, else as the whole value. Each form of a change is encoded at most once.
 
-import { valueFrame } from '../../src/protocol/db_frames';
+import { deltaFrame, valueFrame } from '../../src/protocol/db_frames';
 import type { DocSnapshot, Store } from '../store/store';
 
 /** Frames are UTF-8 text; a Buffer is encoded once and shared by all subscribers. */
 export type FrameSink = (frame: string | Buffer) => void;
+
+/** The frames of one change, made when first needed and shared by all its subscribers. */
+class ChangeFrames {
+  private _full: string | Buffer | null = null;
+  private _delta: string | Buffer | null = null;
+
+  constructor(
+    readonly change: DocSnapshot,
+    private readonly _shared: boolean,
+  ) {}
+
+  full(): string | Buffer {
+    this._full ??= this._encoded(frameOf(this.change));
+    return this._full;
+  }
+
+  /** The delta frame for a subscriber that was last sent `version`; null when there is none. */
+  deltaAfter(version: number): string | Buffer | null {
+    const delta = this.change.delta;
+    if (delta === undefined || delta.base !== version) return null;
+    this._delta ??= this._encoded(
+      deltaFrame(this.change.path, delta.base, this.change.version, delta.json),
+    );
+    return this._delta;
+  }
+
+  private _encoded(text: string): string | Buffer {
+    return this._shared ? Buffer.from(text) : text;
+  }
+}
 
 /**
  * The value frame of a change, from its stored JSON text when the store has it: the value
@@ -23,33 +55,41 @@ export class Subscription {
   private _waiting: DocSnapshot[] | null = [];
   cancelled = false;
 
+  /** `acceptsDeltas` is asked per change: a socket may ask for deltas after subscribing. */
   constructor(
     readonly path: string,
     private readonly _sink: FrameSink,
+    private readonly _acceptsDeltas: () => boolean = () => false,
   ) {}
 
-  /** A committed change, with its frame already encoded once for all subscribers. */
-  offer(change: DocSnapshot, frame: string | Buffer): void {
+  /** A committed change, with its frames shared by all subscribers. */
+  offer(frames: ChangeFrames): void {
     if (this.cancelled) return;
+    const change = frames.change;
     if (this._waiting) {
       this._waiting.push(change);
       return;
     }
     if (change.version <= this._lastVersion) return;
+    // The first frame is always a whole value.
+    const delta =
+      this._lastVersion >= 0 && this._acceptsDeltas() ? frames.deltaAfter(this._lastVersion) : null;
     this._lastVersion = change.version;
-    this._sink(frame);
+    this._sink(delta ?? frames.full());
   }
 
   start(initial: DocSnapshot): void {
     const waiting = this._waiting ?? [];
     this._waiting = null;
     const all = [initial, ...waiting].sort((a, b) => a.version - b.version);
-    for (const change of all) this.offer(change, frameOf(change));
+    for (const change of all) this.offer(new ChangeFrames(change, false));
   }
 }
 
 export class Hub {
   private readonly _byPath = new Map<string, Set<Subscription>>();
+  /** The store's watch of each subscribed path, ended with its last subscriber. */
+  private readonly _unwatch = new Map<string, () => void>();
   private readonly _stopListening: () => void;
 
   private readonly _stopGapWatch: () => void;
@@ -73,18 +113,23 @@ export class Hub {
   private _deliver(change: DocSnapshot): void {
     const subscriptions = this._byPath.get(change.path);
     if (!subscriptions) return;
-    const text = frameOf(change);
-    const frame = subscriptions.size > 1 ? Buffer.from(text) : text;
-    for (const subscription of subscriptions) subscription.offer(change, frame);
+    const frames = new ChangeFrames(change, subscriptions.size > 1);
+    for (const subscription of subscriptions) subscription.offer(frames);
   }
 
   /** Resolves once the current value has been handed to the sink. */
-  async subscribe(path: string, sink: FrameSink): Promise<Subscription> {
-    const subscription = new Subscription(path, sink);
+  async subscribe(
+    path: string,
+    sink: FrameSink,
+    acceptsDeltas?: () => boolean,
+  ): Promise<Subscription> {
+    const subscription = new Subscription(path, sink, acceptsDeltas);
     let set = this._byPath.get(path);
     if (!set) {
       set = new Set();
       this._byPath.set(path, set);
+      const unwatch = this._store.watch?.(path);
+      if (unwatch) this._unwatch.set(path, unwatch);
     }
     set.add(subscription);
     try {
@@ -101,7 +146,11 @@ export class Hub {
     const set = this._byPath.get(subscription.path);
     if (!set) return;
     set.delete(subscription);
-    if (set.size === 0) this._byPath.delete(subscription.path);
+    if (set.size === 0) {
+      this._byPath.delete(subscription.path);
+      this._unwatch.get(subscription.path)?.();
+      this._unwatch.delete(subscription.path);
+    }
   }
 
   get subscriptionCount(): number {
@@ -113,6 +162,8 @@ export class Hub {
   close(): void {
     this._stopListening();
     this._stopGapWatch();
+    for (const unwatch of this._unwatch.values()) unwatch();
+    this._unwatch.clear();
     this._byPath.clear();
   }
 }

@@ -1,6 +1,7 @@
 // The storage interface every part of the server is written against; memory, SQLite and
 // PostgreSQL implement it with the same meaning (one conformance suite checks all three).
 
+import { applyDelta, type DocDelta, diffDocs } from '../../src/protocol/doc_delta';
 import type { JsonObject } from '../../src/protocol/json_checks';
 
 export type { Json, JsonObject } from '../../src/protocol/json_checks';
@@ -13,6 +14,95 @@ export interface DocSnapshot {
   version: number;
   /** The value's JSON text, when the store has it at hand (saves encoding it again). */
   json?: string;
+  /**
+   * How the value follows from version `base` (= version - 1), as the JSON text of a DocDelta,
+   * when the writer knew both values and the change is small: subscribers that hold the base
+   * get only this.
+   */
+  delta?: ChangeDelta;
+}
+
+export interface ChangeDelta {
+  base: number;
+  json: string;
+}
+
+/**
+ * The JSON text of `applyDelta(base, delta)` made from the base's text when the change only
+ * appends to the list under the base's last key (a game record gaining moves); null
+ * otherwise. The base text must be exactly JSON.stringify of the base value.
+ */
+function appendedText(base: JsonObject, baseJson: string, delta: DocDelta): string | null {
+  if (delta.set !== undefined || delta.unset !== undefined || delta.append === undefined) {
+    return null;
+  }
+  const appended = Object.keys(delta.append);
+  const keys = Object.keys(base);
+  const last = keys[keys.length - 1];
+  const list = last === undefined ? undefined : base[last];
+  const items = last === undefined ? undefined : delta.append[last];
+  if (appended.length !== 1 || !Array.isArray(list) || list.length === 0 || !items) return null;
+  if (!baseJson.endsWith(']}')) return null;
+  let text = baseJson.slice(0, -2);
+  for (const item of items) text += `,${JSON.stringify(item)}`;
+  return `${text}]}`;
+}
+
+/**
+ * The snapshot of the version after `base` made from the change's JSON text (heard from
+ * another instance). The value is built at once, so no chain of earlier snapshots is kept;
+ * its text is spliced from the base's when it can be, else encoded when first asked for.
+ */
+export function snapshotFromDelta(
+  base: DocSnapshot,
+  version: number,
+  deltaJson: string,
+): DocSnapshot | null {
+  const baseValue = base.value;
+  if (baseValue === null) return null;
+  const delta = JSON.parse(deltaJson) as DocDelta;
+  const value = applyDelta(baseValue, delta);
+  const spliced = base.json === undefined ? null : appendedText(baseValue, base.json, delta);
+  const snapshot: DocSnapshot = {
+    path: base.path,
+    value,
+    version,
+    delta: { base: base.version, json: deltaJson },
+  };
+  if (spliced !== null) {
+    snapshot.json = spliced;
+    return snapshot;
+  }
+  let json: string | undefined;
+  Object.defineProperty(snapshot, 'json', {
+    enumerable: true,
+    get: () => {
+      json ??= JSON.stringify(value);
+      return json;
+    },
+  });
+  return snapshot;
+}
+
+/** A change is sent as a delta only when it is at most this share of the whole value. */
+const DELTA_SHARE = 0.5;
+
+/**
+ * The delta of a write from `current` to `next` (`nextJson` its text), or undefined when
+ * there is none worth sending.
+ */
+export function deltaOf(
+  current: DocSnapshot,
+  next: JsonObject | null,
+  nextJson: string | null,
+): ChangeDelta | undefined {
+  const base = current.value;
+  if (base === null || next === null || nextJson === null) return undefined;
+  const delta = diffDocs(base, next);
+  if (delta === null) return undefined;
+  const json = JSON.stringify(delta);
+  if (json.length > nextJson.length * DELTA_SHARE) return undefined;
+  return { base: current.version, json };
 }
 
 /**
@@ -149,6 +239,11 @@ export interface Store {
    * keeps copies reads the documents again.
    */
   onFeedGap?(listener: () => void): () => void;
+  /**
+   * Says that this instance has subscribers of the path until the returned function is
+   * called: a shared store keeps such documents current (others it may let go).
+   */
+  watch?(path: string): () => void;
   /** Throws when the store cannot be reached. */
   ping(): Promise<void>;
   close(): Promise<void>;

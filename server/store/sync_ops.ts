@@ -1,5 +1,7 @@
 // The store operations written once for the stores whose transactions are synchronous
 // (memory and SQLite). Each function runs inside one transaction of its caller.
+
+import { encodeJson } from './encoded_json';
 import type {
   DocSnapshot,
   JoinInput,
@@ -13,7 +15,7 @@ import type {
   RegisterOutcome,
   UpdateResult,
 } from './store';
-import { valueToWrite } from './store';
+import { deltaOf, valueToWrite } from './store';
 
 export interface MatchRequestRow {
   uid: string;
@@ -58,6 +60,8 @@ export function updateDocIn(
   if (next === undefined) return { snapshot: current, changed: false };
   const snapshot: DocSnapshot = { path, value: next, version: current.version + 1 };
   tables.putDoc(snapshot);
+  const delta = deltaOf(current, next, next === null ? null : (snapshot.json ?? encodeJson(next)));
+  if (delta) snapshot.delta = delta;
   changes.push(snapshot);
   return { snapshot, changed: true };
 }

@@ -7,6 +7,11 @@
 // does not finish signing in within a deadline is given up too, so the flag goes false within
 // seconds when the server or the network freezes. With persistence on, the last value of every
 // subscribed path is kept in the key-value store and delivered at once, even offline.
+// The client asks the server for changes as deltas (a game record then gains one move per
+// frame instead of arriving whole); a delta is applied only to the very version it was made
+// from, and any other case subscribes again, which brings the whole value.
+import { applyDelta, parseDelta } from '../protocol/doc_delta';
+import { isRecord, type JsonObject } from '../protocol/json_checks';
 import { type Clock, systemClock } from '../util/clock';
 import type { KvStore } from './kv_store';
 import { RealtimeDbCache } from './realtime_db_cache';
@@ -265,8 +270,13 @@ export class RealtimeDb implements DbTransport {
     });
     socket.onopen = () => {
       const current = this._options.credentials.token;
-      if (current === null) this._dropSocket();
-      else this._sendAuth(current);
+      if (current === null) {
+        this._dropSocket();
+        return;
+      }
+      this._sendAuth(current);
+      // A server that predates deltas refuses this and keeps sending whole values.
+      this._send({ id: this._takeId(), type: 'options', deltas: true });
     };
     socket.onmessage = (event) => this._onFrame(socket, event.data);
     socket.onerror = () => {}; // a close event follows
@@ -364,6 +374,8 @@ export class RealtimeDb implements DbTransport {
     }
     if (frame['type'] === 'value' && typeof frame['path'] === 'string') {
       this._onValue(frame['path'], frame['value'] ?? null, Number(frame['version']));
+    } else if (frame['type'] === 'delta' && typeof frame['path'] === 'string') {
+      this._onDelta(frame['path'], frame);
     } else if (frame['type'] === 'result') {
       this._onResult(frame);
     }
@@ -417,6 +429,36 @@ export class RealtimeDb implements DbTransport {
     // The first value of a subscription is the server's current one; later ones must be newer.
     const known = state.version;
     if (known !== null && (first ? version === known : version <= known)) return;
+    this._take(path, state, value, version);
+  }
+
+  /** A change from the version `base`: applied only to exactly that version. */
+  private _onDelta(path: string, frame: Record<string, unknown>): void {
+    const state = this._paths.get(path);
+    const base = frame['base'];
+    const version = frame['version'];
+    if (!state || typeof base !== 'number' || typeof version !== 'number') return;
+    // Before the first whole value of a subscription, a delta belongs to the one before it.
+    if (state.awaitingFirst) return;
+    if (state.version !== null && version <= state.version) return;
+    const delta = parseDelta(frame['change']);
+    if (state.version !== base || !state.hasValue || !isRecord(state.value) || delta === null) {
+      console.debug(`Database change of ${path} does not fit version ${String(state.version)}`);
+      this._resubscribe(path, state);
+      return;
+    }
+    this._take(path, state, applyDelta(state.value as JsonObject, delta), version);
+  }
+
+  /** Asks for the whole value again; what arrives before it is ignored. */
+  private _resubscribe(path: string, state: PathState): void {
+    state.awaitingFirst = true;
+    if (!this._connected) return; // the next sign-in subscribes anyway
+    this._send({ id: this._takeId(), type: 'unsub', path });
+    this._sendSub(path);
+  }
+
+  private _take(path: string, state: PathState, value: unknown, version: number): void {
     state.value = value;
     state.version = version;
     state.hasValue = true;

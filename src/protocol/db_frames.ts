@@ -11,16 +11,25 @@
 //   {"id":7,"type":"ping"}                         answered at once, signed in or not: browsers
 //                                                  cannot see WebSocket pings, so apps check
 //                                                  that the socket is alive with this
+//   {"id":8,"type":"options","deltas":true}        from now on this socket may get "delta"
+//                                                  frames; servers that predate it refuse the
+//                                                  message and keep sending whole values
 // Server to client:
 //   {"type":"result","id":1,"ok":true}                              (get: "value" too)
 //   {"type":"result","id":1,"ok":false,"code":"permission_denied","message":"..."}
 //   {"type":"value","path":"games/<id>","value":{...}|null,"version":7}
-// Values of one path arrive in commit order; `version` grows with every change.
+//   {"type":"delta","path":"games/<id>","base":7,"version":8,"change":{...}}
+// Values of one path arrive in commit order; `version` grows with every change. A "delta"
+// (only after "options" asked for them, never as the first frame of a subscription) is the
+// value of `version` given as its change (doc_delta.ts) from the value of version `base`, the
+// version the server last sent this socket for the path. A client that holds any other
+// version unsubscribes and subscribes again, which brings the whole value.
 import { isRecord, type Json, type JsonObject } from './json_checks';
 
 export type ClientMessage =
   | { id: number; type: 'auth'; token: string }
   | { id: number; type: 'ping' }
+  | { id: number; type: 'options'; deltas: boolean }
   | { id: number; type: 'sub' | 'unsub' | 'get' | 'remove'; path: string }
   | { id: number; type: 'update'; path: string; value: JsonObject };
 
@@ -47,6 +56,7 @@ export const MAX_VALUE_KEYS = 32;
 const KEYS: Record<ClientMessage['type'], readonly string[]> = {
   auth: ['id', 'type', 'token'],
   ping: ['id', 'type'],
+  options: ['id', 'type', 'deltas'],
   sub: ['id', 'type', 'path'],
   unsub: ['id', 'type', 'path'],
   get: ['id', 'type', 'path'],
@@ -96,6 +106,11 @@ export function parseClientMessage(text: string): ParseResult {
     if (!allowed.includes(key)) return fail(id, 'bad_message', `unexpected field "${key}"`);
   }
   if (kind === 'ping') return { ok: true, message: { id, type: kind } };
+  if (kind === 'options') {
+    const deltas = data['deltas'] ?? false;
+    if (typeof deltas !== 'boolean') return fail(id, 'bad_message', '"deltas" must be a boolean');
+    return { ok: true, message: { id, type: kind, deltas } };
+  }
   if (kind === 'auth') {
     const token = data['token'];
     if (typeof token !== 'string' || token.length === 0 || token.length > MAX_TOKEN_LENGTH) {
@@ -136,4 +151,9 @@ export function valueFrame(
 ): string {
   if (json === undefined) return JSON.stringify({ type: 'value', path, value, version });
   return `{"type":"value","path":${JSON.stringify(path)},"value":${json},"version":${version}}`;
+}
+
+/** `change` is the JSON text of the change (a DocDelta) from version `base` to `version`. */
+export function deltaFrame(path: string, base: number, version: number, change: string): string {
+  return `{"type":"delta","path":${JSON.stringify(path)},"base":${base},"version":${version},"change":${change}}`;
 }

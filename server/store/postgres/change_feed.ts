@@ -8,12 +8,35 @@
 // A notice is a small JSON header, then a newline and the value's JSON text as stored, so
 // that the value is neither escaped into the header nor decoded by an instance that does not
 // need it: {"p":path,"v":version} "\n" value (nothing after the newline: removed),
-// {"p","v","r":1} (the value is in feed_values), or {"a":uid} (account deleted).
+// {"p","v","b":base} "\n" the change from version `base` as a DocDelta's JSON text (a move
+// travels as the move, not as the whole record), {"p","v","r":1} (the value is in
+// feed_values), or {"a":uid} (account deleted). Notices go on CHANNEL; instances of the
+// version before deltas announced on LEGACY_CHANNEL, which is still heard (those notices
+// never carry a change), while they would not understand a change: that is why the channel
+// is new.
 import pg from 'pg';
 import { ChangeFeed } from '../feed';
-import { type ChangeListener, type JsonObject, snapshotFromJson } from '../store';
+import {
+  type ChangeDelta,
+  type ChangeListener,
+  type DocSnapshot,
+  type JsonObject,
+  snapshotFromJson,
+} from '../store';
 
-export const CHANNEL = 'pegleap_docs';
+export const CHANNEL = 'pegleap_changes';
+export const LEGACY_CHANNEL = 'pegleap_docs';
+
+/**
+ * Turns a change heard as a delta into a snapshot: from this instance's copy of the base,
+ * by reading the document, or null when this instance has no use for it.
+ */
+export type DeltaResolver = (
+  path: string,
+  version: number,
+  base: number,
+  deltaJson: string,
+) => DocSnapshot | null | Promise<DocSnapshot | null>;
 /** NOTIFY payloads are limited to 8000 bytes; larger values travel through feed_values. */
 const INLINE_LIMIT = 7000;
 const FEED_KEEP_MS = 5 * 60_000;
@@ -40,18 +63,29 @@ interface NoticeHeader {
   d?: string | null;
   r?: 1;
   a?: string;
+  b?: number;
 }
 
 export function parseValue(text: string | null): JsonObject | null {
   return text === null ? null : (JSON.parse(text) as JsonObject);
 }
 
-/** The notice of a document change; `large` when the value must go through feed_values. */
+/**
+ * The notice of a document change, as its delta when there is one; `large` when the value
+ * must go through feed_values.
+ */
 export function changeNotice(
   path: string,
   version: number,
   text: string | null,
+  delta?: ChangeDelta,
 ): { payload: string; large: boolean } {
+  if (delta !== undefined) {
+    const payload = `${JSON.stringify({ p: path, v: version, b: delta.base })}\n${delta.json}`;
+    if (payload.length * 3 <= INLINE_LIMIT || Buffer.byteLength(payload) <= INLINE_LIMIT) {
+      return { payload, large: false };
+    }
+  }
   const header = JSON.stringify({ p: path, v: version });
   const payload = `${header}\n${text ?? ''}`;
   // A UTF-8 byte is at most three per UTF-16 unit: short texts need no exact count.
@@ -100,6 +134,7 @@ export class PostgresChangeFeed {
     private readonly _connectionString: string,
     private readonly _pool: pg.Pool,
     private readonly _onError: (error: unknown) => void,
+    private readonly _resolveDelta: DeltaResolver,
     private readonly _backoff: ReconnectBackoff = DEFAULT_BACKOFF,
   ) {}
 
@@ -163,16 +198,17 @@ export class PostgresChangeFeed {
     client.on('error', onLost);
     client.on('end', () => onLost());
     client.on('notification', (message) => {
-      if (message.channel !== CHANNEL || !message.payload) return;
+      const current = message.channel === CHANNEL;
+      if ((!current && message.channel !== LEGACY_CHANNEL) || !message.payload) return;
       const payload = message.payload;
       // Values fetched from feed_values must not overtake later notices.
       this._delivering = this._delivering
-        .then(() => this._deliver(payload))
+        .then(() => this._deliver(payload, current))
         .catch((error) => this._onError(error));
     });
     try {
       await client.connect();
-      await client.query(`LISTEN ${CHANNEL}`);
+      await client.query(`LISTEN ${CHANNEL}; LISTEN ${LEGACY_CHANNEL}`);
     } catch (error) {
       lost = true;
       await client.end().catch(() => {});
@@ -234,7 +270,7 @@ export class PostgresChangeFeed {
     });
   }
 
-  private async _deliver(payload: string): Promise<void> {
+  private async _deliver(payload: string, current: boolean): Promise<void> {
     const newline = payload.indexOf('\n');
     const header = JSON.parse(newline < 0 ? payload : payload.slice(0, newline)) as NoticeHeader;
     if (header.a !== undefined) {
@@ -244,6 +280,16 @@ export class PostgresChangeFeed {
     const path = header.p;
     const version = header.v;
     if (typeof path !== 'string' || typeof version !== 'number') return;
+    if (current && typeof header.b === 'number' && newline >= 0) {
+      const resolved = await this._resolveDelta(
+        path,
+        version,
+        header.b,
+        payload.slice(newline + 1),
+      );
+      if (resolved) this._feed.emit([resolved], this._onError);
+      return;
+    }
     let text: string | null;
     if (header.r === 1) {
       const result = await this._pool.query<{ value: string | null }>(

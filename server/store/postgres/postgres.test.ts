@@ -1,9 +1,11 @@
 // Two PostgreSQL stores on one database, as two instances hold them: their copies of recent
 // documents and accounts may lag behind the other's writes, and must never make a write or
 // a sign-in go wrong.
+import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type PgCluster, postgresUnavailable, startPgCluster } from '../../testing/pg_cluster';
 import type { DocSnapshot, JsonObject } from '../store';
+import { LEGACY_CHANNEL } from './change_feed';
 import { PostgresStore } from './store';
 
 const pgMissing = postgresUnavailable();
@@ -24,6 +26,8 @@ describe.skipIf(pgMissing !== null)('two PostgreSQL stores on one database', () 
   let databases = 0;
   let a: PostgresStore;
   let b: PostgresStore;
+  let url = '';
+  const extra: PostgresStore[] = [];
 
   beforeAll(async () => {
     cluster = await startPgCluster();
@@ -32,13 +36,20 @@ describe.skipIf(pgMissing !== null)('two PostgreSQL stores on one database', () 
     await cluster?.stop();
   });
   const open = async () => {
-    const url = await cluster.createDatabase(`p${++databases}`);
+    url = await cluster.createDatabase(`p${++databases}`);
     a = await PostgresStore.open({ connectionString: url });
     b = await PostgresStore.open({ connectionString: url });
   };
   afterEach(async () => {
     await a?.close();
     await b?.close();
+    for (const store of extra.splice(0)) await store.close();
+  });
+
+  /** A record like a game's: a move is a small part of it. */
+  const growing = (n: number): JsonObject => ({
+    users: { a: 'x'.repeat(200) },
+    moves: Array.from({ length: n }, (_, i) => ({ move: `m${i}`, timestamp: i })),
   });
 
   it('concurrent read-modify-writes through both lose no update, and both copies catch up', async () => {
@@ -102,5 +113,52 @@ describe.skipIf(pgMissing !== null)('two PostgreSQL stores on one database', () 
       ['games/small', 2, null],
     ]);
     expect(heard[0]!.json).toBe(JSON.stringify(large));
+  });
+
+  it('a growing record travels as its change and arrives whole, as text too', async () => {
+    await open();
+    const heard: DocSnapshot[] = [];
+    b.onChange((change) => heard.push(change));
+    for (let n = 0; n <= 5; n++) await a.updateDoc('games/g', () => growing(n));
+    await eventually(async () => heard.length === 6);
+    expect(heard.map((c) => c.value)).toEqual([0, 1, 2, 3, 4, 5].map(growing));
+    for (const change of heard) expect(change.json).toBe(JSON.stringify(change.value));
+    // Every version after the first came as the change from the one before it.
+    expect(heard.slice(1).map((c) => c.delta?.base)).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('a change whose base a store never had is read when subscribed there, else let go', async () => {
+    await open();
+    await a.updateDoc('games/w', () => growing(1));
+    await a.updateDoc('games/u', () => growing(1));
+    const late = await PostgresStore.open({ connectionString: url });
+    extra.push(late);
+    const heard: DocSnapshot[] = [];
+    late.onChange((change) => heard.push(change));
+    late.watch('games/w');
+    await a.updateDoc('games/u', () => growing(2));
+    await a.updateDoc('games/w', () => growing(2));
+    await eventually(async () => heard.length > 0);
+    await late.drained();
+    expect(heard.map((c) => [c.path, c.version, c.value])).toEqual([['games/w', 2, growing(2)]]);
+    expect((await late.getDoc('games/u')).value).toEqual(growing(2));
+  });
+
+  it('hears the notices of an instance of the version before deltas', async () => {
+    await open();
+    const heard: DocSnapshot[] = [];
+    b.onChange((change) => heard.push(change));
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query('SELECT pg_notify($1, $2)', [
+        LEGACY_CHANNEL,
+        `${JSON.stringify({ p: 'games/old', v: 3 })}\n${JSON.stringify({ n: 3 })}`,
+      ]);
+    } finally {
+      await client.end();
+    }
+    await eventually(async () => heard.length === 1);
+    expect(heard[0]).toMatchObject({ path: 'games/old', version: 3, value: { n: 3 } });
   });
 });

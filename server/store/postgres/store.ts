@@ -23,7 +23,13 @@ import type {
   Store,
   UpdateResult,
 } from '../store';
-import { StoreClosedError, snapshotFromJson, valueToWrite } from '../store';
+import {
+  deltaOf,
+  StoreClosedError,
+  snapshotFromDelta,
+  snapshotFromJson,
+  valueToWrite,
+} from '../store';
 import {
   accountGoneNotice,
   announceChange,
@@ -38,6 +44,11 @@ const MATCH_LOCK = 727_002;
 /** Writes overtaken this often by other instances' writes take the row lock instead. */
 const OPTIMISTIC_ATTEMPTS = 3;
 const KNOWN_ACCOUNTS_LIMIT = 100_000;
+/**
+ * Changes arrive as deltas, applied to the copy kept here; a document that has fallen out
+ * must be read again, so the copy holds every open game of a busy instance.
+ */
+const CACHE_BYTES = 64 * 1024 * 1024;
 
 /**
  * The compare-and-set writes, each announcing the change only when it wrote. Named, so that
@@ -85,7 +96,9 @@ export class PostgresStore implements Store {
   private readonly _pool: pg.Pool;
   private readonly _feed: PostgresChangeFeed;
   /** Recently used documents, as far as this instance has heard. May lag; never ahead. */
-  private readonly _cache = new DocCache();
+  private readonly _cache = new DocCache(CACHE_BYTES);
+  /** Paths with subscribers here, by count: a change heard as a delta is needed for these. */
+  private readonly _watched = new Map<string, number>();
   /**
    * Accounts seen to exist, so that every authenticated call does not query for its account.
    * A deletion on any instance is announced on the feed; a gap in the feed forgets all.
@@ -94,9 +107,11 @@ export class PostgresStore implements Store {
   /** The last queued write of each path being written by this instance. */
   private readonly _writers = new Map<string, Promise<void>>();
   private _closed = false;
+  private readonly _onError: (error: unknown) => void;
 
   private constructor(options: PostgresStoreOptions) {
     const onError = options.onListenerError ?? (() => {});
+    this._onError = onError;
     this._pool = new pg.Pool({
       connectionString: options.connectionString,
       max: options.poolSize ?? 10,
@@ -110,6 +125,7 @@ export class PostgresStore implements Store {
       options.connectionString,
       this._pool,
       onError,
+      (path, version, base, deltaJson) => this._resolveDelta(path, version, base, deltaJson),
       options.reconnectBackoff,
     );
     this._feed.onChange((change) => this._cache.offer(change));
@@ -134,6 +150,44 @@ export class PostgresStore implements Store {
 
   onFeedGap(listener: () => void): () => void {
     return this._feed.onGap(listener);
+  }
+
+  watch(path: string): () => void {
+    this._watched.set(path, (this._watched.get(path) ?? 0) + 1);
+    let watching = true;
+    return () => {
+      if (!watching) return;
+      watching = false;
+      const count = (this._watched.get(path) ?? 1) - 1;
+      if (count > 0) this._watched.set(path, count);
+      else this._watched.delete(path);
+    };
+  }
+
+  /**
+   * A change heard as a delta: applied to the kept copy of its base; without that copy the
+   * document is read again when someone here subscribes to it, and forgotten otherwise.
+   */
+  private _resolveDelta(
+    path: string,
+    version: number,
+    base: number,
+    deltaJson: string,
+  ): DocSnapshot | null | Promise<DocSnapshot | null> {
+    const kept = this._cache.get(path);
+    // This instance's own write, or a read that overtook the notice.
+    if (kept && kept.version >= version) return kept.version === version ? kept : null;
+    if (kept && kept.version === base) {
+      const next = snapshotFromDelta(kept, version, deltaJson);
+      if (next) return next;
+    }
+    if (kept) this._cache.delete(path);
+    if (!this._watched.has(path)) return null;
+    return this.getDoc(path).catch((error: unknown) => {
+      // The subscribers hear of it through the next change or the next gap.
+      this._onError(error);
+      return null;
+    });
   }
 
   private async _tx<T>(body: (client: Client) => Promise<T>): Promise<T> {
@@ -262,7 +316,8 @@ export class PostgresStore implements Store {
   ): Promise<DocSnapshot | null> {
     const text = next === null ? null : encodeJson(next);
     const version = current.version + 1;
-    const notice = changeNotice(current.path, version, text);
+    const delta = deltaOf(current, next, text);
+    const notice = changeNotice(current.path, version, text, delta);
     const create = current.version === 0;
     const statement = create
       ? notice.large
@@ -278,6 +333,7 @@ export class PostgresStore implements Store {
     if (result.rows.length === 0) return null;
     const written: DocSnapshot = { path: current.path, value: next, version };
     if (text !== null) written.json = text;
+    if (delta) written.delta = delta;
     // The feed may have brought this change back already; this copy's value needs no decoding.
     this._cache.offer(written, true);
     return written;
