@@ -191,6 +191,15 @@ describe('online games on two phones', () => {
     await b.page.getByTestId('offline-banner').waitFor({ timeout: 15_000 });
     const noticed = Date.now() - away;
     await screenshot(b.page, 'online-offline-bar', 'default');
+    // On its side the phone shows the board full height: the bar must sit beside it.
+    await b.page.setViewportSize({ width: 844, height: 390 });
+    await b.page.waitForFunction(() => {
+      const board = document.querySelector('[data-testid="game-board"]')?.getBoundingClientRect();
+      const bar = document.querySelector('[data-testid="offline-banner"]')?.getBoundingClientRect();
+      return board !== undefined && bar !== undefined && bar.left >= board.right;
+    });
+    await screenshot(b.page, 'online-offline-bar-sideways', 'default');
+    await b.page.setViewportSize({ width: 390, height: 844 });
     // A moves while B is away.
     played.push((await playStep(server, gameId, a)).move);
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, 15_000 - (Date.now() - away))));
