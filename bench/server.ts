@@ -166,6 +166,7 @@ export function formatResult(result: RunResult): string {
     );
   }
   lines.push(
+    `load generator (${plan.clients} client processes on the same machine): ${f(result.clientCores * 100)}% of one core`,
     `errors: ${result.errors}${result.errorSamples.length ? ` (${result.errorSamples.join('; ')})` : ''}`,
   );
   const profiled = result.instances[0]?.profile;

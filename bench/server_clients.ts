@@ -5,7 +5,7 @@
 import WebSocket from 'ws';
 import type { JsonObject } from '../server/store/store';
 import { call, signIn } from '../server/testing/harness';
-import { nextMove } from '../server/testing/play';
+import { randomMove } from '../server/testing/play';
 import { applyDelta, parseDelta } from '../src/protocol/doc_delta';
 
 export interface ClientJob {
@@ -32,6 +32,8 @@ export interface ClientReport {
   /** The first few failures, to tell what went wrong. */
   errorSamples: string[];
   finishedGames: number;
+  /** CPU microseconds this process used in the measured window. */
+  cpuMicros: number;
 }
 
 interface Game {
@@ -167,6 +169,7 @@ async function run(job: ClientJob): Promise<ClientReport> {
     errors: 0,
     errorSamples: [],
     finishedGames: 0,
+    cpuMicros: 0,
   };
   let measuring = false;
   let running = true;
@@ -183,7 +186,7 @@ async function run(job: ClientJob): Promise<ClientReport> {
   };
   const submit = async (game: Game) => {
     if (!running) return;
-    const { uid, move } = nextMove(game.record, (n) => Math.floor(Math.random() * n));
+    const { uid, move } = randomMove(game.record, (n) => Math.floor(Math.random() * n));
     game.mover = uid;
     game.waitingFor = moveCount(game.record) + 1;
     game.lastSubmit = performance.now();
@@ -225,8 +228,11 @@ async function run(job: ClientJob): Promise<ClientReport> {
   await new Promise((resolve) => setTimeout(resolve, job.warmupMs));
   report.deliveries.length = 0;
   measuring = true;
+  const cpuAtStart = process.cpuUsage();
   await new Promise((resolve) => setTimeout(resolve, job.durationMs));
   measuring = false;
+  const cpu = process.cpuUsage(cpuAtStart);
+  report.cpuMicros = cpu.user + cpu.system;
   running = false;
   for (const socket of sockets) socket.terminate();
   return report;

@@ -61,6 +61,8 @@ export interface RunResult {
   postgres: { cpuCores: number; cpuMicrosPerMove: number } | null;
   errors: number;
   errorSamples: string[];
+  /** CPU of the client processes (the load generator), in cores. */
+  clientCores: number;
 }
 
 interface Stats {
@@ -292,5 +294,6 @@ async function measure(plan: RunPlan, children: ChildProcess[]): Promise<RunResu
     instances,
     errors: all.reduce((sum, r) => sum + r.errors, 0),
     errorSamples: all.flatMap((r) => r.errorSamples).slice(0, 5),
+    clientCores: all.reduce((sum, r) => sum + r.cpuMicros, 0) / 1e6 / plan.durationSeconds,
   };
 }

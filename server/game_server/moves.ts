@@ -3,10 +3,16 @@
 import type { FastBoard } from '../../src/game/fast_board';
 import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
-import { noteJson } from '../store/encoded_json';
+import { noteDelta, noteJson } from '../store/encoded_json';
 import type { JsonObject } from '../store/store';
 import { PositionCache } from './position_cache';
-import { appendedMoveJson, type GameRecord, gameRecordToJson, parseGameRecord } from './records';
+import {
+  appendedMoveJson,
+  type GameRecord,
+  gameRecordToJson,
+  lastMoveDelta,
+  parseGameRecord,
+} from './records';
 import { judgeMove } from './referee';
 
 const GAME_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -47,7 +53,10 @@ export class MovePlayer {
       if (verdict.board) played = { moves: verdict.record.moves.length, board: verdict.board };
       const json = gameRecordToJson(verdict.record);
       const text = current.json && appendedMoveJson(current.value, current.json, verdict.record);
-      if (text) noteJson(json, text);
+      if (text) {
+        noteJson(json, text);
+        noteDelta(json, current.value, lastMoveDelta(verdict.record));
+      }
       this._records.set(json, verdict.record);
       return json;
     });

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { diffDocs } from '../../src/protocol/doc_delta';
 import { greedyMove } from '../testing/play';
 import {
   appendedMoveJson,
   type GameRecord,
   gameRecordToJson,
+  lastMoveDelta,
   newGameRecord,
   parseGameRecord,
 } from './records';
@@ -15,7 +17,7 @@ function judged(record: GameRecord, userId: string, move: string, now: number): 
   return verdict.record;
 }
 
-describe('the JSON text of a record grown by one move', () => {
+describe('the JSON text of a record grown by one move, and its change', () => {
   it.each([true, false])(
     'is the full encoding for every move of a game, skips included, until the winning move (fastPaced %s)',
     (fastPaced) => {
@@ -30,10 +32,16 @@ describe('the JSON text of a record grown by one move', () => {
             ? judged(record, onTurn === 'a' ? 'b' : 'a', '', turn * 1000)
             : judged(record, onTurn, greedyMove(json).move, turn * 1000);
         const grown = appendedMoveJson(json, text, next);
+        const before = json;
         json = gameRecordToJson(next);
         text = JSON.stringify(json);
-        if (next.finished === null) expect(grown).toBe(text);
-        else expect(grown).toBeNull();
+        if (next.finished === null) {
+          expect(grown).toBe(text);
+          // The change subscribers get is the one found by comparing the two values.
+          expect(lastMoveDelta(next)).toBe(JSON.stringify(diffDocs(before, json)));
+        } else {
+          expect(grown).toBeNull();
+        }
         record = next;
       }
     },

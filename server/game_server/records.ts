@@ -56,6 +56,15 @@ export function appendedMoveJson(
     : `${previousText.slice(0, -2)},${entry}]}`;
 }
 
+/**
+ * The change (a DocDelta's JSON text) from the record before its last move, for a record
+ * that appendedMoveJson accepted: only that move appended.
+ */
+export function lastMoveDelta(record: GameRecord): string {
+  const last = record.moves[record.moves.length - 1]!;
+  return `{"append":{"moves":[${JSON.stringify({ move: last.move, timestamp: last.timestamp })}]}}`;
+}
+
 /** A new two-player game: the user who waited longer moves first. */
 export function newGameRecord(
   firstUid: string,

@@ -3,6 +3,7 @@
 
 import { applyDelta, type DocDelta, diffDocs } from '../../src/protocol/doc_delta';
 import type { JsonObject } from '../../src/protocol/json_checks';
+import { notedDelta } from './encoded_json';
 
 export type { Json, JsonObject } from '../../src/protocol/json_checks';
 
@@ -98,9 +99,12 @@ export function deltaOf(
 ): ChangeDelta | undefined {
   const base = current.value;
   if (base === null || next === null || nextJson === null) return undefined;
-  const delta = diffDocs(base, next);
-  if (delta === null) return undefined;
-  const json = JSON.stringify(delta);
+  let json = notedDelta(next, base);
+  if (json === undefined) {
+    const delta = diffDocs(base, next);
+    if (delta === null) return undefined;
+    json = JSON.stringify(delta);
+  }
   if (json.length > nextJson.length * DELTA_SHARE) return undefined;
   return { base: current.version, json };
 }

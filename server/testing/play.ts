@@ -1,8 +1,9 @@
 // Picks legal moves for tests and benchmarks by replaying a game record with the shared rules.
 import { Boards } from '../../src/game/boards';
+import { generateMoves, MoveList, toMove } from '../../src/game/fast_moves';
 import { Moves } from '../../src/game/moves';
 import { type GameRecord, parseGameRecord } from '../game_server/records';
-import { replay } from '../game_server/referee';
+import { replay, replayFast } from '../game_server/referee';
 import type { JsonObject } from '../store/store';
 
 /** The uid whose turn it is and a legal move text for it (first legal move after `pick`). */
@@ -16,6 +17,34 @@ export function nextMove(
   const moves = Moves.allPossibleMovesFor(players[seat.index]!, board);
   const move = moves.length === 0 ? '' : moves[pick(moves.length)]!.toString();
   return { uid: seat.uid, move };
+}
+
+const scratch = new MoveList();
+
+/**
+ * The uid on turn and a legal move for it picked by `pick` (any legal move, in no fixed
+ * order), from the compact board: cheap enough for load generators playing thousands of games.
+ */
+export function randomMove(
+  recordJson: JsonObject,
+  pick: (count: number) => number,
+): { uid: string; move: string } {
+  const record: GameRecord = parseGameRecord(recordJson);
+  const seat = record.seats[record.moves.length % record.seats.length]!;
+  const board = replayFast(record);
+  generateMoves(board, seat.index, scratch);
+  if (scratch.count === 0) return { uid: seat.uid, move: '' };
+  const i = pick(scratch.count);
+  const move =
+    i < scratch.jumpCount
+      ? toMove(board, scratch.jumpFrom[i]!, scratch.jumpTo[i]!, true)
+      : toMove(
+          board,
+          scratch.stepFrom[i - scratch.jumpCount]!,
+          scratch.stepTo[i - scratch.jumpCount]!,
+          false,
+        );
+  return { uid: seat.uid, move: move.toString() };
 }
 
 /** A move that brings the seat on turn closest to its target corner (a game that ends). */
