@@ -10,6 +10,11 @@ import { replayFast } from './referee';
 interface Entry {
   moves: number;
   board: FastBoard;
+  /**
+   * A board of the same game no one holds, filled anew for the next judgement instead of
+   * allocating one per move; taken while handed out, so no two judgements share it.
+   */
+  spare: FastBoard | null;
 }
 
 export class PositionCache {
@@ -21,7 +26,9 @@ export class PositionCache {
   positionOf(gameId: string, record: GameRecord): FastBoard {
     const entry = this._entries.get(gameId);
     if (!entry || entry.moves > record.moves.length) return replayFast(record);
-    const board = entry.board.copy();
+    const spare = entry.spare;
+    entry.spare = null;
+    const board = spare ? spare.copyFrom(entry.board) : entry.board.copy();
     for (const { move: text } of record.moves.slice(entry.moves)) {
       const move = Move.fromString(text);
       if (!move.isSkipped) {
@@ -31,10 +38,19 @@ export class PositionCache {
     return board;
   }
 
-  /** Remembers a committed position; the least recently played games are forgotten first. */
+  /**
+   * Remembers a committed position (a board from positionOf that its caller no longer
+   * changes); the least recently played games are forgotten first.
+   */
   remember(gameId: string, moves: number, board: FastBoard): void {
+    const previous = this._entries.get(gameId);
     this._entries.delete(gameId);
-    this._entries.set(gameId, { moves, board });
+    // The board it replaces is no longer handed out: positionOf only copies from it.
+    const spare =
+      previous && previous.board !== board && previous.board.fastPaced === board.fastPaced
+        ? previous.board
+        : null;
+    this._entries.set(gameId, { moves, board, spare });
     if (this._entries.size > this._limit) {
       this._entries.delete(this._entries.keys().next().value!);
     }

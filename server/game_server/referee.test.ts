@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { cellIndex } from '../../src/game/cells';
 import { Move } from '../../src/game/move';
 import { Moves } from '../../src/game/moves';
 import { greedyMove } from '../testing/play';
@@ -98,5 +99,33 @@ describe('the position cache', () => {
     expect(Array.from(cache.positionOf('g', record).occupant)).toEqual(
       Array.from(replayFast(record).occupant),
     );
+  });
+
+  it('reuses boards without ever handing out one that someone still holds or changes', () => {
+    const cache = new PositionCache();
+    let record = fresh(false);
+    cache.remember('g', 0, replayFast(record));
+    const same = (board: { occupant: Int8Array }, of: GameRecord) =>
+      expect(Array.from(board.occupant)).toEqual(Array.from(replayFast(of).occupant));
+    for (let turn = 0; turn < 10; turn++) {
+      // Two judgements of one turn at once (a move and a skip crossing it): distinct boards.
+      const first = cache.positionOf('g', record);
+      const second = cache.positionOf('g', record);
+      expect(second).not.toBe(first);
+      same(first, record);
+      same(second, record);
+      const { move } = greedyMove(gameRecordToJson(record));
+      const next = play(record, move);
+      const parsed = Move.fromString(move);
+      const cells = [parsed.hexes[0]!, parsed.hexes[parsed.hexes.length - 1]!].map(cellIndex);
+      first.move(cells[0]!, cells[1]!);
+      // The refused one scribbles on its board; only the committed one is remembered.
+      second.move(cells[0]!, cells[1]!);
+      second.move(cells[1]!, cells[0]!);
+      cache.remember('g', next.moves.length, first);
+      second.move(cells[0]!, cells[1]!);
+      record = next;
+      same(first, record);
+    }
   });
 });

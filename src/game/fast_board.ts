@@ -102,20 +102,29 @@ export class FastBoard {
   }
 
   copy(): FastBoard {
-    const clone = new FastBoard(this.fastPaced);
-    clone.occupant.set(this.occupant);
-    clone.pieces.set(this.pieces);
-    clone.pieceCount.set(this.pieceCount);
-    clone._slotOf.set(this._slotOf);
-    clone.firstPiece.set(this.firstPiece);
-    clone.nextPiece.set(this.nextPiece);
-    clone._lastPiece.set(this._lastPiece);
-    clone._previousPiece.set(this._previousPiece);
-    clone._blocked.set(this._blocked);
-    clone.masks.set(this.masks);
-    clone.landings.set(this.landings);
-    clone.lines.set(this.lines);
-    return clone;
+    return new FastBoard(this.fastPaced).copyFrom(this);
+  }
+
+  /**
+   * Makes this board the same position as `other` (of the same rules) without allocating,
+   * for callers that reuse a board; plays not yet taken back are dropped.
+   */
+  copyFrom(other: FastBoard): this {
+    if (other.fastPaced !== this.fastPaced) throw new RangeError('Boards of different rules');
+    this.occupant.set(other.occupant);
+    this.pieces.set(other.pieces);
+    this.pieceCount.set(other.pieceCount);
+    this._slotOf.set(other._slotOf);
+    this.firstPiece.set(other.firstPiece);
+    this.nextPiece.set(other.nextPiece);
+    this._lastPiece.set(other._lastPiece);
+    this._previousPiece.set(other._previousPiece);
+    this._blocked.set(other._blocked);
+    this.masks.set(other.masks);
+    this.landings.set(other.landings);
+    this.lines.set(other.lines);
+    this._saveDepth = 0;
+    return this;
   }
 
   /** Puts a piece of `player` on an empty cell, last in the arrival order. */
