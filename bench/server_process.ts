@@ -49,16 +49,32 @@ loopDelay.enable();
 let utilization = performance.eventLoopUtilization();
 let profiler: Session | null = null;
 
+/** BENCH_HEAP_PROFILE=1 also samples allocations, written beside the CPU profile. */
+const sampleHeap = process.env['BENCH_HEAP_PROFILE'] === '1';
+
 async function startProfile(): Promise<void> {
   profiler = new Session();
   profiler.connect();
   await profiler.post('Profiler.enable');
   await profiler.post('Profiler.setSamplingInterval', { interval: PROFILE_INTERVAL_US });
+  if (sampleHeap) {
+    await profiler.post('HeapProfiler.enable');
+    await profiler.post('HeapProfiler.startSampling', {
+      samplingInterval: 16 * 1024,
+      includeObjectsCollectedByMajorGC: true,
+      includeObjectsCollectedByMinorGC: true,
+    });
+  }
   await profiler.post('Profiler.start');
 }
 
 async function stopProfile(file: string): Promise<void> {
   if (!profiler) throw new Error('no profile was started');
+  if (sampleHeap) {
+    const { profile: heap } = await profiler.post('HeapProfiler.stopSampling');
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file.replace(/\.cpuprofile$/, '.heapprofile'), JSON.stringify(heap));
+  }
   const { profile } = await profiler.post('Profiler.stop');
   profiler.disconnect();
   profiler = null;
