@@ -5,17 +5,18 @@
 import type { JsonObject } from './store';
 
 const known = new WeakMap<JsonObject, string>();
-const knownDeltas = new WeakMap<JsonObject, { base: JsonObject; json: string }>();
+/** By version, not by the base value: holding the base would keep every earlier one alive. */
+const knownDeltas = new WeakMap<JsonObject, { baseVersion: number; json: string }>();
 
-/** `json` must be what diffDocs(base, value) gives, encoded. */
-export function noteDelta(value: JsonObject, base: JsonObject, json: string): void {
-  knownDeltas.set(value, { base, json });
+/** `json` must be what diffDocs gives for the version `baseVersion` and `value`, encoded. */
+export function noteDelta(value: JsonObject, baseVersion: number, json: string): void {
+  knownDeltas.set(value, { baseVersion, json });
 }
 
-/** The noted change's JSON text when `value` was made from exactly `base`. */
-export function notedDelta(value: JsonObject, base: JsonObject): string | undefined {
+/** The noted change's JSON text when `value` was made from the version `baseVersion`. */
+export function notedDelta(value: JsonObject, baseVersion: number): string | undefined {
   const noted = knownDeltas.get(value);
-  return noted?.base === base ? noted.json : undefined;
+  return noted?.baseVersion === baseVersion ? noted.json : undefined;
 }
 
 export function noteJson(value: JsonObject, text: string): void {

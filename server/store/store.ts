@@ -99,7 +99,7 @@ export function deltaOf(
 ): ChangeDelta | undefined {
   const base = current.value;
   if (base === null || next === null || nextJson === null) return undefined;
-  let json = notedDelta(next, base);
+  let json = notedDelta(next, current.version);
   if (json === undefined) {
     const delta = diffDocs(base, next);
     if (delta === null) return undefined;
