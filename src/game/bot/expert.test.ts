@@ -5,13 +5,13 @@ import { Board, Node } from '../board';
 import { Boards } from '../boards';
 import { FastBoard } from '../fast_board';
 import { GameConfig } from '../game_config';
-import { Hex } from '../hex';
+import { Hex, rotateCwTimes } from '../hex';
 import { Move } from '../move';
 import { Moves } from '../moves';
 import { Player, PlayerType } from '../player';
 import { ExpertBot, ExpertBotConfig } from './expert_bot';
 import { type ExpertMessage, encodePieces } from './expert_params';
-import { computeExpertMove, nearestThreat, threatFor } from './expert_turn';
+import { computeExpertMove, nearestThreat, otherSides, threatFor } from './expert_turn';
 import { SearchWorkers } from './smart_bot';
 import { randomPosition, snapshot } from './testing/positions';
 import { positionKey } from './zobrist';
@@ -179,6 +179,85 @@ describe('the seat the expert searches against', () => {
     expect(nearestThreat(fast, sides)?.index).toBe(1);
     expect(threatFor(fast, 0, sides)?.index).toBe(2);
   });
+});
+
+describe('the expert with four and six seats', { timeout: 60_000 }, () => {
+  it.each([
+    [3, [0, 2, 4]],
+    [4, [0, 1, 3, 4]],
+    [6, [0, 1, 2, 3, 4, 5]],
+  ] as const)("turns every other seat's target onto the search board (%i seats)", (_, corners) => {
+    corners.forEach((position, index) => {
+      const others = corners
+        .map((corner, i) => ({ index: i, position: corner }))
+        .filter((seat) => seat.index !== index);
+      for (const side of otherSides({ position, others })) {
+        // The real target, (corner + 3) mod 6, turned back by the bot's corner.
+        const real = (corners[side.index]! + 3) % 6;
+        expect(rotateCwTimes(Boards.homeSpots(side.target)[0]!, position)).toEqual(
+          Boards.homeSpots(real)[0],
+        );
+        // The seat across from the bot heads for its home, corner 0 of the search board.
+        expect(side.target === 0).toBe(corners[side.index] === (position + 3) % 6);
+      }
+    });
+  });
+
+  /**
+   * The expert's home has one hole on its front row, and the seat across has a piece next to
+   * it: filling it would complete that seat's target (the expert's home) with one piece of its
+   * own. Everyone else is still at home. The whole setup is turned by `turn` sixths.
+   */
+  function holeInHome(seats: 4 | 6, turn: number, fastPaced: boolean) {
+    const corners = seats === 4 ? [0, 1, 3, 4] : [0, 1, 2, 3, 4, 5];
+    const players = corners.map(
+      (corner, index) => new Player(index, (corner + turn) % 6, PlayerType.expertBot),
+    );
+    const expert = players[0]!;
+    const across = players.find((p) => p.position === (expert.position + 3) % 6)!;
+    const board = new Board(new GameConfig(fastPaced));
+    for (const player of players) {
+      if (player !== expert && player !== across)
+        Boards.fillPosition(player.position, board, player);
+    }
+    const at = (q: number, r: number) => rotateCwTimes(new Hex(q, r), turn);
+    const home = Boards.homeSpots(expert.position);
+    // The last home spot, (5, -1) before turning, is the hole.
+    for (const hex of home.slice(0, 9)) board.add(hex, new Node(expert.index));
+    board.add(at(-1, 1), new Node(expert.index));
+    for (const hex of Boards.homeSpots(across.position).slice(0, 9))
+      board.add(hex, new Node(across.index));
+    board.add(at(4, -1), new Node(across.index));
+    return { board, players, expert, across };
+  }
+
+  it.each([
+    [4, 0, false],
+    [4, 1, true],
+    [4, 3, false],
+    [6, 0, true],
+    [6, 2, false],
+    [6, 5, true],
+  ] as const)(
+    'keeps the seat across from filling its home at once (%i seats, turned %i, fast-paced %s)',
+    (seats, turn, fastPaced) => {
+      const { board, players, expert, across } = holeInHome(seats, turn, fastPaced);
+      // The seat across could win with its next move if nothing were done.
+      const filled = board.rotatedCw(0);
+      filled.move(rotateCwTimes(new Hex(4, -1), turn), Boards.homeSpots(expert.position)[9]!);
+      expect(Boards.checkWinner(filled, players)).toBe(across);
+
+      const answer = computeExpertMove(message(board, players, 0), steppingClock());
+      expect(legalFor(expert, board, answer.move)).toBe(true);
+      const after = board.rotatedCw(0);
+      after.makeMove(Move.fromString(answer.move!));
+      for (const reply of Moves.allPossibleMovesFor(across, after)) {
+        after.makeMove(reply);
+        expect(Boards.checkWinner(after, [across])).toBeNull();
+        after.undoMove(reply);
+      }
+    },
+  );
 });
 
 describe('the expert bot', { timeout: 60_000 }, () => {

@@ -1,7 +1,8 @@
 // The expert computer player: a deepening alpha-beta search under a time budget on the same
 // worker as the strong bot, for any number of seats. It remembers the positions it has made,
 // so that it never repeats one while it has another move; when it has made no headway for a
-// while it searches its own moves alone, as a race; and it varies its first moves.
+// while, or is nearly done in a game of more than two seats, it searches its own moves alone,
+// as a race; and it varies its first moves.
 import type { RandomSource } from '../../util/lists';
 import type { Board } from '../board';
 import { Boards } from '../boards';
@@ -23,6 +24,13 @@ export class ExpertBotConfig {
     readonly openingMoves = 4,
     /** How far apart in points near-equal moves may be (16 points are one row). */
     readonly variety = 24,
+    /**
+     * With more than two seats, the remaining rows from which on it searches its own moves
+     * alone: near the end the others hardly get in its way, and twice its own moves deep it
+     * finds shorter ways in (against medium bots in four classic seats, 80 % of the games
+     * without, 89 % with).
+     */
+    readonly finishAloneRows = 10,
   ) {}
 }
 
@@ -64,7 +72,9 @@ export class ExpertBot implements Bot {
     const corners = this._cornersFor(player, board, opponent);
     const turned = board.rotatedCw(-player.position);
     const fast = FastBoard.fromBoard(turned);
-    const stalled = this._progress.stalled(remainingRows(fast, player.index, 3));
+    const left = remainingRows(fast, player.index, 3);
+    const stalled = this._progress.stalled(left);
+    const finishing = corners.length > 2 && left <= this.config.finishAloneRows;
     const others = corners
       .map((position, index) => ({ index, position }))
       .filter((seat) => seat.index !== player.index);
@@ -74,7 +84,7 @@ export class ExpertBot implements Bot {
       variety: this._made.size < this.config.openingMoves ? this.config.variety : 0,
       index: player.index,
       position: player.position,
-      alone: stalled,
+      alone: stalled || finishing,
       others,
       fastPaced: board.config.fastPaced,
       pieces: encodePieces(turned),

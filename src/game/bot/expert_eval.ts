@@ -12,11 +12,12 @@ export const ROW_POINTS = 16;
 const INSIDE_TARGET = 3;
 
 /**
- * RACE_POINTS[target * CELL_COUNT + cell]: what a piece on the cell costs a seat heading for
- * corner `target`: 16 per row, plus 3/4 row² so that the rear pieces are brought along,
- * plus 20 per cell off the axis beyond the first.
+ * A table of what a piece on each cell costs a seat heading for each corner:
+ * table[target * CELL_COUNT + cell] is 16 per row to go, plus `rowSquareQuarters` / 4 · row²
+ * so that the rear pieces are brought along, plus `offAxisPoints` per cell off the axis
+ * beyond the first (outside the target).
  */
-export const RACE_POINTS: Int32Array = (() => {
+function raceTable(rowSquareQuarters: number, offAxisPoints: number): Int32Array {
   const table = new Int32Array(6 * CELL_COUNT);
   for (let target = 0; target < 6; target++) {
     for (let cell = 0; cell < CELL_COUNT; cell++) {
@@ -25,19 +26,42 @@ export const RACE_POINTS: Int32Array = (() => {
       const offAxis =
         rows > INSIDE_TARGET ? Math.max(Math.abs(turned.q + 2 * turned.r) / 2 - 1, 0) : 0;
       table[target * CELL_COUNT + cell] =
-        ROW_POINTS * rows + ((3 * rows * rows) >> 2) + Math.round(20 * offAxis);
+        ROW_POINTS * rows +
+        ((rowSquareQuarters * rows * rows) >> 2) +
+        Math.round(offAxisPoints * offAxis);
     }
   }
   return table;
-})();
+}
+
+/** The race of two seats and of classic games: rows, ¾·row², 20 per cell off the axis. */
+export const RACE_POINTS: Int32Array = raceTable(3, 20);
+
+/**
+ * The race of fast-paced games of three seats or more. Long jumps over the many pieces in the
+ * middle carry pieces from any row, so the rear premium only slows the front down; staying
+ * near the axis keeps the ladders along it in reach (measured against medium bots in three
+ * and four seats: 75 % and 16 % of the games with the table above, 82 % and 38 % with this).
+ */
+export const FIELD_RACE_POINTS: Int32Array = raceTable(0, 60);
+
+/** The table for a game of this kind with this many seats. */
+export function racePointsFor(fastPaced: boolean, seats: number): Int32Array {
+  return fastPaced && seats > 2 ? FIELD_RACE_POINTS : RACE_POINTS;
+}
 
 /** A seat's race points on this board: the sum over its pieces. */
-export function racePoints(board: FastBoard, player: number, target: number): number {
+export function racePoints(
+  board: FastBoard,
+  player: number,
+  target: number,
+  table: Int32Array = RACE_POINTS,
+): number {
   const base = player * CELL_COUNT;
   const points = target * CELL_COUNT;
   let sum = 0;
   for (let i = 0; i < board.pieceCount[player]!; i++) {
-    sum += RACE_POINTS[points + board.pieces[base + i]!]!;
+    sum += table[points + board.pieces[base + i]!]!;
   }
   return sum;
 }

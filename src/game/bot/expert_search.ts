@@ -10,7 +10,6 @@ import { CELL_COUNT } from '../cells';
 import type { FastBoard } from '../fast_board';
 import { generateMoves, MoveList } from '../fast_moves';
 import { CORNER_CELLS } from './bot_moves';
-import { RACE_POINTS } from './expert_eval';
 import { ROWS_TO_GO } from './race';
 import { Bound, type TranspositionTable } from './transposition_table';
 import { boardKey, keyNumber, TURN_HI, TURN_LO, ZOBRIST_HI, ZOBRIST_LO } from './zobrist';
@@ -46,6 +45,8 @@ export interface ExpertSettings {
   deepenShare: number;
   /** Up to this many points at random added to each root move (varied openings); 0 for none. */
   variety: number;
+  /** What each piece costs its seat, by target and cell (expert_eval). */
+  racePoints: Int32Array;
   now: () => number;
 }
 
@@ -91,12 +92,13 @@ export class ExpertSearch {
     private readonly _settings: ExpertSettings,
   ) {
     this._sides = [bot, threat];
+    const race = _settings.racePoints;
     for (let s = 0; s < 2; s++) {
       const side = this._sides[s];
       if (!side) continue;
       const base = side.index * CELL_COUNT;
       for (let i = 0; i < _board.pieceCount[side.index]!; i++) {
-        this._points[s]! += RACE_POINTS[side.target * CELL_COUNT + _board.pieces[base + i]!]!;
+        this._points[s]! += race[side.target * CELL_COUNT + _board.pieces[base + i]!]!;
       }
       for (const cell of CORNER_CELLS[side.target]!) {
         const holder = _board.occupant[cell]!;
@@ -285,6 +287,7 @@ export class ExpertSearch {
     const inTarget = IN_CORNER[player.target]!;
     const empty = this._empty[side]!;
     const owned = this._own[side]!;
+    const race = this._settings.racePoints;
     let best = -Infinity;
     for (let i = 0; i < count; i++) {
       const jump = i < list.jumpCount;
@@ -293,7 +296,7 @@ export class ExpertSearch {
       this.nodes++;
       const shift = inTarget[to]! - inTarget[from]!;
       if (empty - shift === 0 && owned + shift > 0) return EXPERT_WIN - ply - 1;
-      const value = other - (own + RACE_POINTS[points + to]! - RACE_POINTS[points + from]!);
+      const value = other - (own + race[points + to]! - race[points + from]!);
       if (value > best) {
         best = value;
         if (best >= beta) return best;
@@ -369,7 +372,8 @@ export class ExpertSearch {
   private _shift(side: number, from: number, to: number): void {
     const player = this._sides[side]!;
     const points = player.target * CELL_COUNT;
-    this._points[side]! += RACE_POINTS[points + to]! - RACE_POINTS[points + from]!;
+    const race = this._settings.racePoints;
+    this._points[side]! += race[points + to]! - race[points + from]!;
     for (let s = 0; s < 2; s++) {
       const target = this._sides[s]?.target;
       if (target === undefined) continue;

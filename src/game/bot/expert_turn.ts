@@ -5,6 +5,7 @@ import { type RandomSource, seededRandom } from '../../util/lists';
 import { FastBoard } from '../fast_board';
 import { generateMoves, MoveList, toMove } from '../fast_moves';
 import { CORNER_CELLS, winsWith } from './bot_moves';
+import { racePointsFor } from './expert_eval';
 import { checkExpertMessage, type ExpertAnswer, type ExpertMessage } from './expert_params';
 import { ExpertSearch, type ExpertSide } from './expert_search';
 import { remainingRows } from './race';
@@ -74,6 +75,17 @@ export function threatFor(
   return inTurn.find((side) => winsNext(board, side)) ?? nearestThreat(board, others);
 }
 
+/**
+ * The other seats with their targets on the search board, which is turned so that the bot
+ * sits at corner 0: a seat's target is opposite its corner.
+ */
+export function otherSides(message: Pick<ExpertMessage, 'position' | 'others'>): ExpertSide[] {
+  return message.others.map((seat) => ({
+    index: seat.index,
+    target: (((seat.position - message.position + 3) % 6) + 6) % 6,
+  }));
+}
+
 export function computeExpertMove(
   message: ExpertMessage,
   now: () => number = () => performance.now(),
@@ -83,11 +95,7 @@ export function computeExpertMove(
   const board = new FastBoard(message.fastPaced === true);
   for (let i = 0; i < message.pieces.length; i += 2)
     board.place(message.pieces[i]!, message.pieces[i + 1]!);
-  const others: ExpertSide[] = message.others.map((seat) => ({
-    index: seat.index,
-    // Turned so that the bot sits at corner 0; a seat's target is opposite its corner.
-    target: (((seat.position - message.position + 3) % 6) + 6) % 6,
-  }));
+  const others = otherSides(message);
   const random: RandomSource = message.seed === null ? Math.random : seededRandom(message.seed);
   table ??= new TranspositionTable();
   const search = new ExpertSearch(
@@ -101,6 +109,7 @@ export function computeExpertMove(
       budgetMs: message.budgetMs * SEARCH_SHARE - (now() - started),
       deepenShare: DEEPEN_SHARE,
       variety: message.variety,
+      racePoints: racePointsFor(message.fastPaced, message.others.length + 1),
       now,
     },
   );
