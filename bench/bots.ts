@@ -4,7 +4,8 @@
 // positions, the greedy bot's think time, and what a fresh search worker costs. Then games
 // of the expert bot against the strong bot: the expert's think time against its budget, the
 // depth its deepening search reaches, and its search rate beside the strong bot's in the same
-// games (the ratio stands however busy the machine is). Before and after each rule set of the
+// games (the ratio stands however busy the machine is), and the same in four-seat games against
+// medium bots. Before and after each rule set of the
 // strong bot the reference generator of reference_moves.ts runs a fixed perft on this thread,
 // as a yardstick of how busy the machine is during the measurement.
 
@@ -148,16 +149,23 @@ async function freshWorkerStart(): Promise<void> {
 
 const EXPERT_GAMES = 10;
 
-async function measureExpert(fastPaced: boolean): Promise<void> {
+/**
+ * Games of the expert against `opponents` (the strong bot in two seats, medium bots in four),
+ * the expert taking each seat in turn: its think time against its budget, the depth it
+ * reaches and, against the strong bot, its search rate beside the strong bot's.
+ */
+async function measureExpert(fastPaced: boolean, opponents: readonly BotKind[]): Promise<void> {
   const budget = new ExpertBotConfig().budgetMs;
   const think: number[] = [];
   const depths: number[] = [];
   const nodes = { expert: 0, strong: 0 };
   const searchMs = { expert: 0, strong: 0 };
+  const seats = opponents.length + 1;
   let wins = 0;
   for (let game = 0; game < EXPERT_GAMES; game++) {
-    const expertSeat = game % 2;
-    const kinds: BotKind[] = expertSeat === 0 ? ['expert', 'strong'] : ['strong', 'expert'];
+    const expertSeat = game % seats;
+    const kinds: BotKind[] = [...opponents];
+    kinds.splice(expertSeat, 0, 'expert');
     const result = await playMatch({ kinds, fastPaced, seed: 2000 + game, maxTurns: 1000 });
     if (result.winner === expertSeat) wins++;
     for (const record of result.records) {
@@ -176,7 +184,7 @@ async function measureExpert(fastPaced: boolean): Promise<void> {
   const sortedDepths = [...depths].sort((a, b) => a - b);
   const depthAt = (p: number) => sortedDepths[Math.floor(p * (sortedDepths.length - 1))];
   console.log(
-    `\nexpert against strong, ${fastPaced ? 'fast-paced' : 'classic'}: ${EXPERT_GAMES} games, expert won ${wins}`,
+    `\nexpert against ${opponents.join(', ')}, ${fastPaced ? 'fast-paced' : 'classic'}: ${EXPERT_GAMES} games, expert won ${wins}`,
   );
   console.log(
     `  expert think time: ${formatMs(times)} (budget ${budget} ms: target p95 ${budget * 1.1} ms, max ${budget * 2} ms)`,
@@ -184,9 +192,13 @@ async function measureExpert(fastPaced: boolean): Promise<void> {
   console.log(
     `  expert depth reached (plies): median ${depthAt(0.5)}, p10 ${depthAt(0.1)}, p90 ${depthAt(0.9)}`,
   );
-  console.log(
-    `  nodes/s: expert ${Math.round(rate('expert')).toLocaleString('en-US')}, strong ${Math.round(rate('strong')).toLocaleString('en-US')} (ratio ${(rate('expert') / rate('strong')).toFixed(2)})`,
-  );
+  if (searchMs.strong > 0) {
+    console.log(
+      `  nodes/s: expert ${Math.round(rate('expert')).toLocaleString('en-US')}, strong ${Math.round(rate('strong')).toLocaleString('en-US')} (ratio ${(rate('expert') / rate('strong')).toFixed(2)})`,
+    );
+  } else {
+    console.log(`  nodes/s: expert ${Math.round(rate('expert')).toLocaleString('en-US')}`);
+  }
   const met = times.p95 <= budget * 1.1 && times.max <= budget * 2;
   console.log(`  targets ${met ? 'met' : 'MISSED'}`);
 }
@@ -197,6 +209,8 @@ if (!only.includes('--expert-only')) {
   await measure(true);
   await freshWorkerStart();
 }
-await measureExpert(false);
-await measureExpert(true);
+for (const fastPaced of [false, true]) {
+  await measureExpert(fastPaced, ['strong']);
+  await measureExpert(fastPaced, ['medium', 'medium', 'medium']);
+}
 process.exit(0);
