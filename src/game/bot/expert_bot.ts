@@ -27,8 +27,8 @@ export class ExpertBotConfig {
     /**
      * With more than two seats, the remaining rows from which on it searches its own moves
      * alone: near the end the others hardly get in its way, and twice its own moves deep it
-     * finds shorter ways in (against medium bots in four classic seats, 80 % of the games
-     * without, 89 % with).
+     * finds shorter ways in (against two medium bots in classic games, 89 % of 200 games
+     * without, 96 % with).
      */
     readonly finishAloneRows = 10,
   ) {}

@@ -41,7 +41,7 @@ export const RACE_POINTS: Int32Array = raceTable(3, 20);
  * The race of fast-paced games of three seats or more. Long jumps over the many pieces in the
  * middle carry pieces from any row, so the rear premium only slows the front down; staying
  * near the axis keeps the ladders along it in reach (measured against medium bots in three
- * and four seats: 75 % and 16 % of the games with the table above, 82 % and 38 % with this).
+ * and four seats, 200 games each: 75 % and 16 % with the table above, 78 % and 36 % with this).
  */
 export const FIELD_RACE_POINTS: Int32Array = raceTable(0, 60);
 
