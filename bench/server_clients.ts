@@ -2,6 +2,7 @@
 // move submitted over HTTP and timed until the opponent's subscription delivers it. With
 // several instances, the two players of a game sit on neighbouring instances, as a load
 // balancer that is not sticky per game would place them, so every move crosses instances.
+import http from 'node:http';
 import WebSocket from 'ws';
 import type { JsonObject } from '../server/store/store';
 import { call, signIn } from '../server/testing/harness';
@@ -50,6 +51,44 @@ interface Game {
 }
 
 const moveCount = (record: JsonObject) => ((record['moves'] as unknown[] | undefined) ?? []).length;
+
+/** Kept-alive HTTP connections: the players must cost the machine little beside the servers. */
+const agent = new http.Agent({ keepAlive: true });
+
+/** POSTs a game server operation, as harness.call does, with node's lighter HTTP client. */
+function post(
+  url: string,
+  operation: string,
+  body: unknown,
+  token: string,
+): Promise<{ status: number; text: string }> {
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${url}/v1/${operation}`,
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'application/json; charset=UTF-8',
+          'content-length': Buffer.byteLength(payload),
+          authorization: `Bearer ${token}`,
+        },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          text += chunk;
+        });
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(payload);
+  });
+}
 
 interface Frame {
   type: string;
@@ -195,7 +234,7 @@ async function run(job: ClientJob): Promise<ClientReport> {
     const counted = measuring;
     try {
       const url = game.urls.get(uid)!;
-      const answer = await call(
+      const answer = await post(
         url,
         'move',
         { userId: uid, gameId: game.id, move },
