@@ -1,15 +1,17 @@
 // The expert bot's search: iterative deepening alpha-beta (principal variation search) of the
-// bot against the seat that threatens it most, the other seats' pieces standing still, under
-// a time budget. A transposition table keyed by Zobrist keys keeps the best move and bounds of
-// positions met before; moves are tried best first: the table's move, forward gain, killer
-// moves, then the history of moves that cut off. Every node is tested for a win, a sooner win
-// scoring higher. A root move that recreates a position the bot has already made in this game
-// scores badly, so that the bot never goes round in circles.
+// bot against the seat that threatens it most, under a time budget. With two seats the threat
+// answers each move; with more, the other seats each play the reply expected of them
+// (expert_replies) between the bot's moves. A transposition table keyed by Zobrist keys keeps
+// the best move and bounds of positions met before; moves are tried best first: the table's
+// move, forward gain, killer moves, then the history of moves that cut off. Every node is
+// tested for a win, a sooner win scoring higher. A root move that recreates a position the bot
+// has already made in this game scores badly, so that the bot never goes round in circles.
 import type { RandomSource } from '../../util/lists';
 import { CELL_COUNT } from '../cells';
 import type { FastBoard } from '../fast_board';
 import { generateMoves, MoveList } from '../fast_moves';
 import { CORNER_CELLS } from './bot_moves';
+import { expectedReply } from './expert_replies';
 import { ROWS_TO_GO } from './race';
 import { Bound, type TranspositionTable } from './transposition_table';
 import { boardKey, keyNumber, TURN_HI, TURN_LO, ZOBRIST_HI, ZOBRIST_LO } from './zobrist';
@@ -47,6 +49,11 @@ export interface ExpertSettings {
   variety: number;
   /** What each piece costs its seat, by target and cell (expert_eval). */
   racePoints: Int32Array;
+  /**
+   * With more than two seats, the other seats in turn order from the bot's, each playing its
+   * expected reply between the bot's moves; null when the threat searches its replies.
+   */
+  replies: readonly ExpertSide[] | null;
   now: () => number;
 }
 
@@ -76,6 +83,8 @@ export class ExpertSearch {
   /** Empty cells and own pieces in each side's target. */
   private readonly _empty = [0, 0];
   private readonly _own = [0, 0];
+  /** The replies made below the current node: seat, from and to in one number each. */
+  private readonly _replyStack: number[] = [];
   private _hi = 0;
   private _lo = 0;
   private _deadline = 0;
@@ -204,6 +213,7 @@ export class ExpertSearch {
     }
     if (this._stopped) return 0;
     if (depth <= 0) return this._evaluate(side);
+    if (side === 1 && this._settings.replies) return this._replies(ply, depth, alpha, beta);
     const player = this._sides[side];
     if (!player) {
       // Nobody to answer: the bot moves again.
@@ -305,6 +315,33 @@ export class ExpertSearch {
     return best;
   }
 
+  /** The other seats each play their expected reply, then the bot moves again. */
+  private _replies(ply: number, depth: number, alpha: number, beta: number): number {
+    const seats = this._settings.replies!;
+    const list = this._plies[ply]!.list;
+    const made = this._replyStack;
+    const start = made.length;
+    for (const seat of seats) {
+      const code = expectedReply(this._board, seat.index, seat.target, list);
+      if (code < 0) continue;
+      const from = (code / CELL_COUNT) | 0;
+      const to = code % CELL_COUNT;
+      this._shiftSeat(seat.index, from, to);
+      this._board.play(from, to);
+      made.push(seat.index * CELL_COUNT * CELL_COUNT + code);
+    }
+    const value = -this._negamax(ply + 1, depth - 1, -beta, -alpha);
+    while (made.length > start) {
+      const entry = made.pop()!;
+      const code = entry % (CELL_COUNT * CELL_COUNT);
+      const from = (code / CELL_COUNT) | 0;
+      const to = code % CELL_COUNT;
+      this._board.undo(from, to);
+      this._shiftSeat((entry / (CELL_COUNT * CELL_COUNT)) | 0, to, from);
+    }
+    return value;
+  }
+
   /** The race from the point of view of `side`: the other side's points less its own. */
   private _evaluate(side: number): number {
     const value = this._points[1]! - this._points[0]!;
@@ -370,19 +407,25 @@ export class ExpertSearch {
 
   /** Updates the points, target counts and key for `side`'s piece going from `from` to `to`. */
   private _shift(side: number, from: number, to: number): void {
-    const player = this._sides[side]!;
-    const points = player.target * CELL_COUNT;
+    this._shiftSeat(this._sides[side]!.index, from, to);
+  }
+
+  /** Updates the points, target counts and key for the piece of seat `index` that moves. */
+  private _shiftSeat(index: number, from: number, to: number): void {
     const race = this._settings.racePoints;
-    this._points[side]! += race[points + to]! - race[points + from]!;
     for (let s = 0; s < 2; s++) {
-      const target = this._sides[s]?.target;
-      if (target === undefined) continue;
-      const inCorner = IN_CORNER[target]!;
+      const side = this._sides[s];
+      if (!side) continue;
+      const inCorner = IN_CORNER[side.target]!;
       const delta = inCorner[to]! - inCorner[from]!;
       this._empty[s]! -= delta;
-      if (s === side) this._own[s]! += delta;
+      if (side.index === index) {
+        this._own[s]! += delta;
+        const points = side.target * CELL_COUNT;
+        this._points[s]! += race[points + to]! - race[points + from]!;
+      }
     }
-    const slot = player.index * CELL_COUNT;
+    const slot = index * CELL_COUNT;
     this._hi ^= ZOBRIST_HI[slot + from]! ^ ZOBRIST_HI[slot + to]!;
     this._lo ^= ZOBRIST_LO[slot + from]! ^ ZOBRIST_LO[slot + to]!;
   }

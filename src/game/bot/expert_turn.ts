@@ -59,6 +59,13 @@ function winsNext(board: FastBoard, side: ExpertSide): boolean {
   return false;
 }
 
+/** The other seats in turn order, from the one after the bot. */
+export function inTurnOrder(bot: number, others: readonly ExpertSide[]): ExpertSide[] {
+  const seats = others.length + 1;
+  const after = (side: ExpertSide) => (side.index - bot + seats) % seats;
+  return [...others].sort((a, b) => after(a) - after(b));
+}
+
 /**
  * The seat to search against: the first after the bot in turn order that could win with its
  * next move (other seats' pieces in a target count towards filling it, so with four or six
@@ -69,10 +76,7 @@ export function threatFor(
   bot: number,
   others: readonly ExpertSide[],
 ): ExpertSide | null {
-  const seats = others.length + 1;
-  const after = (side: ExpertSide) => (side.index - bot + seats) % seats;
-  const inTurn = [...others].sort((a, b) => after(a) - after(b));
-  return inTurn.find((side) => winsNext(board, side)) ?? nearestThreat(board, others);
+  return inTurnOrder(bot, others).find((side) => winsNext(board, side)) ?? nearestThreat(board, others);
 }
 
 /**
@@ -110,6 +114,7 @@ export function computeExpertMove(
       deepenShare: DEEPEN_SHARE,
       variety: message.variety,
       racePoints: racePointsFor(message.fastPaced, message.others.length + 1),
+      replies: others.length > 1 ? inTurnOrder(message.index, others) : null,
       now,
     },
   );
