@@ -6,6 +6,7 @@ import { CELL_COUNT, CELLS, cellIndex } from '../cells';
 import type { FastBoard } from '../fast_board';
 import { generateMoves, type MoveList } from '../fast_moves';
 import { rotateCwTimes } from '../hex';
+import { CORNER_CELLS } from './bot_moves';
 import type { PriceWeights } from './move_price';
 import { fillingMovePrice } from './move_price';
 
@@ -27,9 +28,33 @@ const TURNED = (() => {
   return table;
 })();
 
+/** Set in an expected reply that completes the seat's target: it is played before any other. */
+export const REPLY_WINS = 1 << 16;
+
+const IN_TARGET = CORNER_CELLS.map((cells) => {
+  const table = new Uint8Array(CELL_COUNT);
+  for (const cell of cells) table[cell] = 1;
+  return table;
+});
+
+/**
+ * The one empty cell of the target when exactly one is empty, otherwise -1: a move into it
+ * from outside then wins (other seats' pieces in the target count towards filling it).
+ */
+function lastHole(board: FastBoard, target: number): number {
+  let hole = -1;
+  for (const cell of CORNER_CELLS[target]!) {
+    if (board.occupant[cell]! >= 0) continue;
+    if (hole >= 0) return -1;
+    hole = cell;
+  }
+  return hole;
+}
+
 /**
  * The cheapest move of the seat `player` heading for corner `target`, as from * CELL_COUNT +
- * to (the first of equal prices), or -1 when it has none. `list` is scratch space.
+ * to (the first of equal prices), or -1 when it has none; a move that wins comes first, with
+ * REPLY_WINS added. `list` is scratch space.
  */
 export function expectedReply(
   board: FastBoard,
@@ -42,10 +67,13 @@ export function expectedReply(
   let bestPrice = Number.POSITIVE_INFINITY;
   let best = -1;
   const count = list.jumpCount + list.stepCount;
+  const hole = lastHole(board, target);
+  const inTarget = IN_TARGET[target]!;
   for (let i = 0; i < count; i++) {
     const jump = i < list.jumpCount;
     const from = jump ? list.jumpFrom[i]! : list.stepFrom[i - list.jumpCount]!;
     const to = jump ? list.jumpTo[i]! : list.stepTo[i - list.jumpCount]!;
+    if (to === hole && inTarget[from] === 0) return (from * CELL_COUNT + to) | REPLY_WINS;
     const price = fillingMovePrice(REPLY_WEIGHTS, TURNED[base + from]!, TURNED[base + to]!);
     if (price < bestPrice) {
       bestPrice = price;

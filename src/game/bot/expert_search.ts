@@ -11,7 +11,7 @@ import { CELL_COUNT } from '../cells';
 import type { FastBoard } from '../fast_board';
 import { generateMoves, MoveList } from '../fast_moves';
 import { CORNER_CELLS } from './bot_moves';
-import { expectedReply } from './expert_replies';
+import { expectedReply, REPLY_WINS } from './expert_replies';
 import { ROWS_TO_GO } from './race';
 import { Bound, type TranspositionTable } from './transposition_table';
 import { boardKey, keyNumber, TURN_HI, TURN_LO, ZOBRIST_HI, ZOBRIST_LO } from './zobrist';
@@ -212,8 +212,9 @@ export class ExpertSearch {
       if (this._settings.now() > this._deadline) this._stopped = true;
     }
     if (this._stopped) return 0;
-    if (depth <= 0) return this._evaluate(side);
+    // The replies come before the horizon, so that a win of another seat is always seen.
     if (side === 1 && this._settings.replies) return this._replies(ply, depth, alpha, beta);
+    if (depth <= 0) return this._evaluate(side);
     const player = this._sides[side];
     if (!player) {
       // Nobody to answer: the bot moves again.
@@ -321,16 +322,26 @@ export class ExpertSearch {
     const list = this._plies[ply]!.list;
     const made = this._replyStack;
     const start = made.length;
+    let won = false;
     for (const seat of seats) {
       const code = expectedReply(this._board, seat.index, seat.target, list);
       if (code < 0) continue;
+      if (code & REPLY_WINS) {
+        // Another seat completes its target: the game is lost to it.
+        won = true;
+        break;
+      }
       const from = (code / CELL_COUNT) | 0;
       const to = code % CELL_COUNT;
       this._shiftSeat(seat.index, from, to);
       this._board.play(from, to);
       made.push(seat.index * CELL_COUNT * CELL_COUNT + code);
     }
-    const value = -this._negamax(ply + 1, depth - 1, -beta, -alpha);
+    const value = won
+      ? EXPERT_WIN - ply
+      : depth <= 0
+        ? this._evaluate(1)
+        : -this._negamax(ply + 1, depth - 1, -beta, -alpha);
     while (made.length > start) {
       const entry = made.pop()!;
       const code = entry % (CELL_COUNT * CELL_COUNT);

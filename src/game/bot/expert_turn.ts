@@ -76,7 +76,9 @@ export function threatFor(
   bot: number,
   others: readonly ExpertSide[],
 ): ExpertSide | null {
-  return inTurnOrder(bot, others).find((side) => winsNext(board, side)) ?? nearestThreat(board, others);
+  return (
+    inTurnOrder(bot, others).find((side) => winsNext(board, side)) ?? nearestThreat(board, others)
+  );
 }
 
 /**
