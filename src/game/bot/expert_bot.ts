@@ -1,8 +1,9 @@
 // The expert computer player: a deepening alpha-beta search under a time budget on the same
-// worker as the strong bot, for any number of seats. It remembers the positions it has made,
+// worker as the strong bot, for any number of seats (with more than two, the other seats play
+// the replies expected of them between its moves). It remembers the positions it has made,
 // so that it never repeats one while it has another move; when it has made no headway for a
-// while, or is nearly done in a game of more than two seats, it searches its own moves alone,
-// as a race; and it varies its first moves.
+// while, or is nearly done in a game of more than two seats, it searches without a seat
+// answering it (a race); and it varies its first moves.
 import type { RandomSource } from '../../util/lists';
 import type { Board } from '../board';
 import { Boards } from '../boards';

@@ -12,7 +12,10 @@ export interface ExpertMessage {
   /** The bot's turn index and corner. */
   index: number;
   position: number;
-  /** Search as if the other seats stood still (a race), because the bot has stalled. */
+  /**
+   * Search without a seat answering the bot (a race), because it has stalled or is nearly in:
+   * with two seats the other stands still, with more they play their expected replies.
+   */
   alone: boolean;
   /** Turn index and corner of every other seat. */
   others: { index: number; position: number }[];
