@@ -28,8 +28,8 @@ export class ExpertBotConfig {
     /**
      * With more than two seats, the remaining rows from which on it searches its own moves
      * alone: near the end the others hardly get in its way, and twice its own moves deep it
-     * finds shorter ways in (against two medium bots in classic games, 89 % of 200 games
-     * without, 96 % with).
+     * finds shorter ways in (chosen while the search still let the other seats stand still:
+     * against two medium bots in classic games, 89 % of 200 games without, 96 % with).
      */
     readonly finishAloneRows = 10,
   ) {}

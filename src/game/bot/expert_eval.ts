@@ -40,8 +40,9 @@ export const RACE_POINTS: Int32Array = raceTable(3, 20);
 /**
  * The race of fast-paced games of three seats or more. Long jumps over the many pieces in the
  * middle carry pieces from any row, so the rear premium only slows the front down; staying
- * near the axis keeps the ladders along it in reach (measured against medium bots in three
- * and four seats, 200 games each: 75 % and 16 % with the table above, 78 % and 36 % with this).
+ * near the axis keeps the ladders along it in reach (chosen while the search still let the other
+ * seats stand still: against medium bots in three and four seats, 200 games each, 75 % and 16 %
+ * with the table above, 78 % and 36 % with this; not measured again since they reply).
  */
 export const FIELD_RACE_POINTS: Int32Array = raceTable(0, 60);
 
