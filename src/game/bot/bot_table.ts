@@ -29,7 +29,8 @@ export function supportsStrongBot(playerTypes: readonly PlayerType[]): boolean {
   return [1, 2, 4, 5].every((corner) => playerTypes[corner] === PlayerType.empty);
 }
 
-const botConfig = () => new BotConfig(55, 40, 20, true);
+/** The weak and medium bots' weights, the defaults (the expert expects medium's replies). */
+const botConfig = () => new BotConfig();
 const smartBotConfig = () => new SmartBotConfig(5, 3, 0.6, 0.1, 0.2, true);
 
 /**

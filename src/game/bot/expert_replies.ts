@@ -6,12 +6,13 @@ import { CELL_COUNT, CELLS, cellIndex } from '../cells';
 import type { FastBoard } from '../fast_board';
 import { generateMoves, type MoveList } from '../fast_moves';
 import { rotateCwTimes } from '../hex';
+import { BotConfig } from './bot';
 import { CORNER_CELLS } from './bot_moves';
 import type { PriceWeights } from './move_price';
 import { fillingMovePrice } from './move_price';
 
-/** The medium bot's weights (the bot table's). */
-const REPLY_WEIGHTS: PriceWeights = { forwardWeight: 55, sidewaysWeight: 40, rearWeight: 20 };
+/** The medium bot's weights: the bot table builds it with the defaults. */
+const REPLY_WEIGHTS: PriceWeights = new BotConfig();
 
 /**
  * TURNED[target * CELL_COUNT + cell]: the cell as the seat heading for `target` sees it,
