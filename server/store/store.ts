@@ -33,7 +33,7 @@ export interface ChangeDelta {
  * appends to the list under the base's last key (a game record gaining moves); null
  * otherwise. The base text must be exactly JSON.stringify of the base value.
  */
-function appendedText(base: JsonObject, baseJson: string, delta: DocDelta): string | null {
+export function appendedText(base: JsonObject, baseJson: string, delta: DocDelta): string | null {
   if (delta.set !== undefined || delta.unset !== undefined || delta.append === undefined) {
     return null;
   }

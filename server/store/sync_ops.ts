@@ -59,9 +59,12 @@ export function updateDocIn(
   const next = valueToWrite(current, mutate(current));
   if (next === undefined) return { snapshot: current, changed: false };
   const snapshot: DocSnapshot = { path, value: next, version: current.version + 1 };
-  tables.putDoc(snapshot);
-  const delta = deltaOf(current, next, next === null ? null : (snapshot.json ?? encodeJson(next)));
+  const json = next === null ? null : encodeJson(next);
+  if (json !== null) snapshot.json = json;
+  // Known before the write: a store may keep the change instead of the whole value.
+  const delta = deltaOf(current, next, json);
   if (delta) snapshot.delta = delta;
+  tables.putDoc(snapshot);
   changes.push(snapshot);
   return { snapshot, changed: true };
 }

@@ -64,6 +64,26 @@ describe.skipIf(pgMissing !== null)('two PostgreSQL stores on one database', () 
     expect((await bump(b)).snapshot).toMatchObject({ value: { n: 42 }, version: 42 });
   });
 
+  it('concurrent appended moves through both, kept as changes, lose none and read back in order', async () => {
+    await open();
+    const moveCount = (doc: DocSnapshot) =>
+      (doc.value?.['moves'] as unknown[] | undefined)?.length ?? 0;
+    const append = (store: PostgresStore) =>
+      store.updateDoc('games/m', (current) => growing(moveCount(current) + 1));
+    // Past a compaction, with writes of both instances racing for the same versions.
+    await Promise.all(Array.from({ length: 70 }, (_, i) => append(i % 2 === 0 ? a : b)));
+    const fresh = await PostgresStore.open({ connectionString: url });
+    extra.push(fresh);
+    const read = await fresh.getDoc('games/m');
+    expect(read.version).toBe(70);
+    expect(read.json).toBe(JSON.stringify(growing(70)));
+    await a.drained();
+    await b.drained();
+    for (const store of [a, b]) {
+      expect(JSON.stringify((await store.getDoc('games/m')).value)).toBe(read.json);
+    }
+  });
+
   it('a refusal or a "nothing to write" drawn from a lagging copy is checked on a fresh read', async () => {
     await open();
     await a.updateDoc('games/t', () => ({ turn: 'a' }));

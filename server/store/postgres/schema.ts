@@ -46,6 +46,13 @@ const MIGRATIONS: readonly string[] = [
    );`,
   // Old events are pruned by time.
   'CREATE INDEX events_by_time ON events (received_at);',
+  // A document's changes since its stored whole value (appended moves), in version order.
+  `CREATE TABLE doc_changes (
+     path text NOT NULL,
+     version bigint NOT NULL,
+     change text NOT NULL,
+     PRIMARY KEY (path, version)
+   );`,
 ];
 
 export async function migratePostgres(pool: pg.Pool): Promise<void> {

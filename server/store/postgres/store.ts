@@ -4,6 +4,7 @@
 // kept current by the change feed, so a move usually costs one round trip. Matchmaking and
 // codes run in transactions under a transaction-scoped advisory lock or row locks.
 import pg from 'pg';
+import { applyStoredChanges, storableChange } from '../appended_changes';
 import { DocCache } from '../doc_cache';
 import { encodeJson } from '../encoded_json';
 import type {
@@ -57,13 +58,27 @@ const CACHE_BYTES = 64 * 1024 * 1024;
 const CREATE =
   'WITH w AS (INSERT INTO docs (path, value, version) VALUES ($1, $2, 1) ' +
   'ON CONFLICT (path) DO NOTHING RETURNING 1)';
+/** A whole value replaces the document and the changes kept since its previous one. */
 const REPLACE =
   'WITH w AS (UPDATE docs SET value = $2, version = $4 + 1 ' +
-  'WHERE path = $1 AND version = $4 RETURNING 1)';
+  'WHERE path = $1 AND version = $4 RETURNING 1), ' +
+  'c AS (DELETE FROM doc_changes WHERE path = $1 AND EXISTS (SELECT 1 FROM w))';
 const NOTIFY = ` SELECT pg_notify('${CHANNEL}', $3) FROM w`;
+/**
+ * A change kept beside the stored whole value ($2 is the change): the row gets only its new
+ * version, which is what other writers compare against.
+ */
+const APPEND =
+  'WITH w AS (UPDATE docs SET version = $4 + 1 WHERE path = $1 AND version = $4 RETURNING 1), ' +
+  'c AS (INSERT INTO doc_changes (path, version, change) SELECT $1, $4 + 1, $2 FROM w)';
+/** A document with the changes kept since its whole value, in one snapshot. */
+const READ =
+  'SELECT value, version, ARRAY(SELECT change FROM doc_changes c WHERE c.path = d.path ' +
+  'ORDER BY c.version) AS changes FROM docs d WHERE d.path = $1';
 const WRITE = {
   create: { name: 'doc_create', text: CREATE + NOTIFY },
   replace: { name: 'doc_replace', text: REPLACE + NOTIFY },
+  append: { name: 'doc_append', text: APPEND + NOTIFY },
   /** The same, for a value too large for a notice: it goes through feed_values. */
   createLarge: {
     name: 'doc_create_large',
@@ -90,6 +105,22 @@ export interface PostgresStoreOptions {
 const CONNECT_TIMEOUT_MS = 5000;
 
 type Client = pg.PoolClient;
+
+interface StoredRow {
+  value: string | null;
+  version: string;
+  changes: string[];
+}
+
+/** The document from its stored whole value and the changes kept since. */
+function storedSnapshot(path: string, row: StoredRow): DocSnapshot {
+  const version = Number(row.version);
+  if (row.value === null || row.changes.length === 0) {
+    return snapshotFromJson(path, version, row.value);
+  }
+  const { value, json } = applyStoredChanges(row.value, row.changes);
+  return { path, value, version, json };
+}
 
 export class PostgresStore implements Store {
   readonly kind = 'postgres' as const;
@@ -214,7 +245,8 @@ export class PostgresStore implements Store {
   ): Promise<DocSnapshot> {
     const text = value === null ? null : encodeJson(value);
     const result = await client.query<{ version: string }>(
-      'INSERT INTO docs (path, value, version) VALUES ($1, $2, 1) ' +
+      'WITH c AS (DELETE FROM doc_changes WHERE path = $1) ' +
+        'INSERT INTO docs (path, value, version) VALUES ($1, $2, 1) ' +
         'ON CONFLICT (path) DO UPDATE SET value = excluded.value, version = docs.version + 1 ' +
         'RETURNING version',
       [path, text],
@@ -226,13 +258,14 @@ export class PostgresStore implements Store {
 
   async getDoc(path: string): Promise<DocSnapshot> {
     if (this._closed) throw new StoreClosedError('store closed');
-    const result = await this._pool.query<{ value: string | null; version: string }>(
-      'SELECT value, version FROM docs WHERE path = $1',
-      [path],
-    );
+    const result = await this._pool.query<StoredRow>({
+      name: 'doc_read',
+      text: READ,
+      values: [path],
+    });
     const row = result.rows[0];
     if (!row) return { path, value: null, version: 0 };
-    const snapshot = snapshotFromJson(path, Number(row.version), row.value);
+    const snapshot = storedSnapshot(path, row);
     this._cache.offer(snapshot);
     return snapshot;
   }
@@ -293,12 +326,10 @@ export class PostgresStore implements Store {
         'INSERT INTO docs (path, value, version) VALUES ($1, NULL, 0) ON CONFLICT DO NOTHING',
         [path],
       );
-      const locked = await client.query<{ value: string | null; version: string }>(
-        'SELECT value, version FROM docs WHERE path = $1 FOR UPDATE',
-        [path],
-      );
-      const row = locked.rows[0]!;
-      const current = snapshotFromJson(path, Number(row.version), row.value);
+      await client.query('SELECT 1 FROM docs WHERE path = $1 FOR UPDATE', [path]);
+      // Read after the lock is held: no change can be added to the document meanwhile.
+      const locked = await client.query<StoredRow>(READ, [path]);
+      const current = storedSnapshot(path, locked.rows[0]!);
       const next = valueToWrite(current, mutate(current));
       if (next === undefined) {
         await client.query('DELETE FROM docs WHERE path = $1 AND version = 0', [path]);
@@ -318,22 +349,26 @@ export class PostgresStore implements Store {
     const version = current.version + 1;
     const delta = deltaOf(current, next, text);
     const notice = changeNotice(current.path, version, text, delta);
+    const written: DocSnapshot = { path: current.path, value: next, version };
+    if (text !== null) written.json = text;
+    if (delta) written.delta = delta;
     const create = current.version === 0;
+    // A move is sent as the move, not as the whole record.
+    const change = create || notice.large ? null : storableChange(written);
     const statement = create
       ? notice.large
         ? WRITE.createLarge
         : WRITE.create
       : notice.large
         ? WRITE.replaceLarge
-        : WRITE.replace;
-    const params: unknown[] = [current.path, text, notice.payload];
+        : change !== null
+          ? WRITE.append
+          : WRITE.replace;
+    const params: unknown[] = [current.path, change ?? text, notice.payload];
     if (!create) params.push(current.version);
     if (notice.large) params.push(Date.now());
     const result = await this._pool.query({ ...statement, values: params });
     if (result.rows.length === 0) return null;
-    const written: DocSnapshot = { path: current.path, value: next, version };
-    if (text !== null) written.json = text;
-    if (delta) written.delta = delta;
     // The feed may have brought this change back already; this copy's value needs no decoding.
     this._cache.offer(written, true);
     return written;

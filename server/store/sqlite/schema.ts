@@ -37,6 +37,13 @@ const MIGRATIONS: readonly string[] = [
    CREATE TABLE feed (id INTEGER PRIMARY KEY AUTOINCREMENT, path TEXT NOT NULL);`,
   // Old events are pruned by time.
   'CREATE INDEX events_by_time ON events (received_at);',
+  // A document's changes since its stored whole value (appended moves), in version order.
+  `CREATE TABLE doc_changes (
+     path TEXT NOT NULL,
+     version INTEGER NOT NULL,
+     change TEXT NOT NULL,
+     PRIMARY KEY (path, version)
+   ) WITHOUT ROWID;`,
 ];
 
 export function migrateSqlite(db: BetterSqlite3.Database): void {

@@ -45,7 +45,6 @@ export interface SqliteStoreOptions {
 const KNOWN_ACCOUNTS_LIMIT = 100_000;
 /** About SQLite's default of 1000 pages of WAL between checkpoints. */
 const CHECKPOINT_BYTES = 2 * 1024 * 1024;
-const CHANGE_OVERHEAD_BYTES = 256;
 const FALLBACK_CHECKPOINT_PAGES = 20_000;
 
 export class SqliteStore implements Store {
@@ -105,9 +104,8 @@ export class SqliteStore implements Store {
 
   private _committed(changes: readonly DocSnapshot[]): void {
     this._tables.committed(changes);
-    for (const change of changes) {
-      this._uncheckpointedBytes += (change.json?.length ?? 0) + CHANGE_OVERHEAD_BYTES;
-    }
+    this._uncheckpointedBytes += this._tables.writtenBytes;
+    this._tables.writtenBytes = 0;
     if (this._checkpointer && this._uncheckpointedBytes >= CHECKPOINT_BYTES) {
       this._uncheckpointedBytes = 0;
       this._checkpointer.request();

@@ -3,10 +3,14 @@
 // parsed (DocCache); a path written in the open transaction is read from disk until the
 // transaction's fate is known.
 import type Database from 'better-sqlite3';
+import { applyStoredChanges, storableChange } from '../appended_changes';
 import { DocCache } from '../doc_cache';
 import { encodeJson } from '../encoded_json';
 import type { DocSnapshot, EventCount, EventRow, JsonObject } from '../store';
 import type { CodeRow, MatchRequestRow, SyncTables } from '../sync_ops';
+
+const PAGE_BYTES = 4096;
+const ROW_OVERHEAD_BYTES = 256;
 
 interface DocRow {
   value: string | null;
@@ -56,6 +60,11 @@ function prepare(db: Database.Database) {
       'INSERT INTO docs (path, value, version) VALUES (?, ?, ?) ' +
         'ON CONFLICT (path) DO UPDATE SET value = excluded.value, version = excluded.version',
     ),
+    getChanges: db.prepare<[string], { version: number; change: string }>(
+      'SELECT version, change FROM doc_changes WHERE path = ? ORDER BY version',
+    ),
+    putChange: db.prepare('INSERT INTO doc_changes (path, version, change) VALUES (?, ?, ?)'),
+    dropChanges: db.prepare('DELETE FROM doc_changes WHERE path = ?'),
     announce: db.prepare('INSERT INTO feed (path) VALUES (?)'),
     feedAfter: db.prepare<[number], { id: number; path: string }>(
       'SELECT id, path FROM feed WHERE id > ? ORDER BY id',
@@ -105,6 +114,8 @@ export class SqliteTables implements SyncTables {
   private readonly _cache = new DocCache();
   /** Paths written by the transaction in progress: their cached values may be stale. */
   private readonly _dirty = new Set<string>();
+  /** About how much the document writes have added to the WAL; the store resets it. */
+  writtenBytes = 0;
 
   /** `announceWrites`: record every document write for other processes. */
   constructor(
@@ -121,20 +132,44 @@ export class SqliteTables implements SyncTables {
     }
     const row = this._s.getDoc.get(docPath);
     if (!row) return { path: docPath, value: null, version: 0 };
-    const snapshot: DocSnapshot = {
-      path: docPath,
-      value: row.value === null ? null : (JSON.parse(row.value) as JsonObject),
-      version: row.version,
-    };
-    if (row.value !== null) snapshot.json = row.value;
-    if (!this._dirty.has(docPath)) this._cache.set(snapshot, row.value?.length ?? 0);
+    const snapshot = this._withChanges(docPath, row);
+    if (!this._dirty.has(docPath)) this._cache.set(snapshot, snapshot.json?.length ?? 0);
     return snapshot;
   }
+
+  /** The document from its stored whole value and the changes kept since. */
+  private _withChanges(docPath: string, row: DocRow): DocSnapshot {
+    if (row.value === null) return { path: docPath, value: null, version: row.version };
+    const changes = this._s.getChanges.all(docPath);
+    if (changes.length === 0) {
+      return {
+        path: docPath,
+        value: JSON.parse(row.value) as JsonObject,
+        version: row.version,
+        json: row.value,
+      };
+    }
+    const { value, json } = applyStoredChanges(
+      row.value,
+      changes.map((c) => c.change),
+    );
+    return { path: docPath, value, version: changes[changes.length - 1]!.version, json };
+  }
+
   putDoc(snapshot: DocSnapshot): void {
-    const json = snapshot.value === null ? null : encodeJson(snapshot.value);
-    if (json !== null) snapshot.json = json;
     this._dirty.add(snapshot.path);
-    this._s.putDoc.run(snapshot.path, json, snapshot.version);
+    const change = storableChange(snapshot);
+    if (change !== null) {
+      this._s.putChange.run(snapshot.path, snapshot.version, change);
+      // A small row still dirties a whole page of the WAL.
+      this.writtenBytes += PAGE_BYTES;
+    } else {
+      const json = snapshot.value === null ? null : encodeJson(snapshot.value);
+      if (json !== null) snapshot.json = json;
+      this._s.putDoc.run(snapshot.path, json, snapshot.version);
+      this._s.dropChanges.run(snapshot.path);
+      this.writtenBytes += (json?.length ?? 0) + ROW_OVERHEAD_BYTES;
+    }
     if (this._announceWrites) this._s.announce.run(snapshot.path);
   }
   getRequest(uid: string): MatchRequestRow | undefined {

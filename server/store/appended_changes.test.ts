@@ -1,0 +1,246 @@
+// Growing documents stored as a whole value plus the changes since: what a store reads back
+// after a restart is exactly what was written, across compactions, removals and finished
+// records, and databases written before changes were kept still read and grow.
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tempDir } from '../testing/harness';
+import { type PgCluster, postgresUnavailable, startPgCluster } from '../testing/pg_cluster';
+import { COMPACT_EVERY, storableChange } from './appended_changes';
+import { PostgresStore } from './postgres/store';
+import { SqliteStore } from './sqlite/store';
+import type { JsonObject, Store } from './store';
+
+const pgMissing = postgresUnavailable();
+let cluster: PgCluster | null = null;
+let databases = 0;
+beforeAll(async () => {
+  if (!pgMissing) cluster = await startPgCluster();
+}, 60_000);
+afterAll(async () => {
+  await cluster?.stop();
+});
+
+/** A kind of store: where its data lives, how to open it there, how to count kept changes. */
+interface Kind {
+  name: string;
+  place(): Promise<string>;
+  open(place: string): Promise<Store>;
+  keptChanges(place: string, docPath: string): Promise<number>;
+  /** Leaves a database as the version before kept changes wrote it: one whole game record. */
+  writeOld(place: string, docPath: string, value: JsonObject, version: number): Promise<void>;
+}
+
+const sqlite: Kind = {
+  name: 'sqlite',
+  place: async () => path.join(tempDir(), 'changes.sqlite'),
+  open: async (file) => new SqliteStore({ file, pollMs: 20 }),
+  keptChanges: async (file, docPath) => {
+    const db = new Database(file, { readonly: true });
+    try {
+      const row = db
+        .prepare('SELECT count(*) AS n FROM doc_changes WHERE path = ?')
+        .get(docPath) as { n: number };
+      return row.n;
+    } finally {
+      db.close();
+    }
+  },
+  writeOld: async (file, docPath, value, version) => {
+    const db = new Database(file);
+    try {
+      // The tables of the earlier version (schema version 2) that matter here.
+      db.exec(`CREATE TABLE docs (path TEXT PRIMARY KEY, value TEXT, version INTEGER NOT NULL)
+                 WITHOUT ROWID;
+               CREATE TABLE match_requests (uid TEXT PRIMARY KEY, fast_paced INTEGER NOT NULL,
+                 game_id TEXT NOT NULL, created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL);
+               CREATE INDEX match_requests_waiting ON match_requests (fast_paced, created_at);
+               CREATE TABLE codes (code TEXT PRIMARY KEY, uid TEXT NOT NULL,
+                 fast_paced INTEGER NOT NULL, game_id TEXT NOT NULL, expires_at INTEGER NOT NULL);
+               CREATE INDEX codes_by_uid ON codes (uid);
+               CREATE TABLE accounts (uid TEXT PRIMARY KEY, created_at INTEGER NOT NULL);
+               CREATE TABLE events (id INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL,
+                 uid TEXT NOT NULL, name TEXT NOT NULL, payload TEXT NOT NULL,
+                 received_at INTEGER NOT NULL);
+               CREATE INDEX events_by_name ON events (kind, name);
+               CREATE TABLE feed (id INTEGER PRIMARY KEY AUTOINCREMENT, path TEXT NOT NULL);
+               CREATE INDEX events_by_time ON events (received_at);
+               PRAGMA user_version = 2;`);
+      db.prepare('INSERT INTO docs (path, value, version) VALUES (?, ?, ?)').run(
+        docPath,
+        JSON.stringify(value),
+        version,
+      );
+    } finally {
+      db.close();
+    }
+  },
+};
+
+async function withClient<T>(url: string, body: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await body(client);
+  } finally {
+    await client.end();
+  }
+}
+
+const postgres: Kind = {
+  name: 'postgres',
+  place: () => cluster!.createDatabase(`changes${++databases}`),
+  open: (url) => PostgresStore.open({ connectionString: url }),
+  keptChanges: (url, docPath) =>
+    withClient(url, async (client) => {
+      const result = await client.query<{ n: string }>(
+        'SELECT count(*) AS n FROM doc_changes WHERE path = $1',
+        [docPath],
+      );
+      return Number(result.rows[0]!.n);
+    }),
+  writeOld: (url, docPath, value, version) =>
+    withClient(url, async (client) => {
+      await client.query(`CREATE TABLE docs (path text PRIMARY KEY, value text,
+                            version bigint NOT NULL);
+                          CREATE TABLE match_requests (uid text PRIMARY KEY,
+                            fast_paced boolean NOT NULL, game_id text NOT NULL,
+                            created_at bigint NOT NULL, expires_at bigint NOT NULL);
+                          CREATE INDEX match_requests_waiting ON match_requests
+                            (fast_paced, created_at);
+                          CREATE TABLE codes (code text PRIMARY KEY, uid text NOT NULL,
+                            fast_paced boolean NOT NULL, game_id text NOT NULL,
+                            expires_at bigint NOT NULL);
+                          CREATE INDEX codes_by_uid ON codes (uid);
+                          CREATE TABLE accounts (uid text PRIMARY KEY, created_at bigint NOT NULL);
+                          CREATE TABLE events (id bigserial PRIMARY KEY, kind text NOT NULL,
+                            uid text NOT NULL, name text NOT NULL, payload text NOT NULL,
+                            received_at bigint NOT NULL);
+                          CREATE INDEX events_by_name ON events (kind, name);
+                          CREATE TABLE feed_values (path text NOT NULL, version bigint NOT NULL,
+                            value text, created_at bigint NOT NULL, PRIMARY KEY (path, version));
+                          CREATE INDEX events_by_time ON events (received_at);
+                          CREATE TABLE schema_migrations (version integer NOT NULL);
+                          INSERT INTO schema_migrations (version) VALUES (2);`);
+      await client.query('INSERT INTO docs (path, value, version) VALUES ($1, $2, $3)', [
+        docPath,
+        JSON.stringify(value),
+        version,
+      ]);
+    }),
+};
+
+const kinds: Kind[] = pgMissing ? [sqlite] : [sqlite, postgres];
+
+/** The record with one more move, as the game server grows it ("moves" is the last key). */
+function withMove(value: JsonObject | null, n: number): JsonObject {
+  const base = value ?? { fastPaced: false, started: 1, users: { a: { index: 0 } } };
+  const moves = Array.isArray(base['moves']) ? base['moves'] : [];
+  return { ...base, moves: [...moves, { move: `m${n}`, timestamp: 1000 + n }] };
+}
+
+async function reopened<T>(kind: Kind, place: string, body: (s: Store) => Promise<T>) {
+  const store = await kind.open(place);
+  try {
+    return await body(store);
+  } finally {
+    await store.close();
+  }
+}
+
+describe.each(kinds)('a growing document on $name', (kind) => {
+  it('reads back after a restart exactly as written, across compactions and a finish', async () => {
+    const place = await kind.place();
+    const docPath = 'games/g1';
+    let expected: JsonObject | null = null;
+    const total = 2 * COMPACT_EVERY + 5;
+    await reopened(kind, place, async (store) => {
+      for (let n = 1; n <= total; n++) {
+        const result = await store.updateDoc(docPath, (current) => withMove(current.value, n));
+        expected = result.snapshot.value;
+        expect(result.snapshot.version).toBe(n);
+      }
+    });
+    // Written as changes since the last whole value, which the version multiple of 32 stored.
+    expect(await kind.keptChanges(place, docPath)).toBe(total % COMPACT_EVERY);
+    const read = await reopened(kind, place, (store) => store.getDoc(docPath));
+    expect(read.version).toBe(total);
+    expect(JSON.stringify(read.value)).toBe(JSON.stringify(expected));
+    expect(read.json).toBe(JSON.stringify(expected));
+
+    // A finish sets a field: the whole value is stored, and the sweep finds it.
+    await reopened(kind, place, async (store) => {
+      const result = await store.updateDoc(docPath, (current) => ({
+        ...withMove(current.value, total + 1),
+        finished: 5000,
+      }));
+      expected = result.snapshot.value;
+    });
+    expect(await kind.keptChanges(place, docPath)).toBe(0);
+    await reopened(kind, place, async (store) => {
+      const read = await store.getDoc(docPath);
+      expect(read.version).toBe(total + 1);
+      expect(JSON.stringify(read.value)).toBe(JSON.stringify(expected));
+      expect(await store.finishedGamesBefore(6000, 10)).toEqual([docPath]);
+    });
+  });
+
+  it('a removed document leaves no changes behind and can be written anew', async () => {
+    const place = await kind.place();
+    const docPath = 'games/g2';
+    await reopened(kind, place, async (store) => {
+      for (let n = 1; n <= 5; n++) await store.updateDoc(docPath, (c) => withMove(c.value, n));
+      await store.updateDoc(docPath, () => null);
+      await store.updateDoc(docPath, (c) => withMove(c.value, 1));
+    });
+    expect(await kind.keptChanges(place, docPath)).toBe(0);
+    const read = await reopened(kind, place, (store) => store.getDoc(docPath));
+    expect(read.version).toBe(7);
+    expect(read.value).toEqual(withMove(null, 1));
+  });
+
+  it('a database written before changes were kept reads as it was and keeps growing', async () => {
+    const place = await kind.place();
+    const docPath = 'games/old';
+    let old: JsonObject | null = null;
+    for (let n = 1; n <= 40; n++) old = withMove(old, n);
+    await kind.writeOld(place, docPath, old!, 40);
+    let expected: JsonObject | null = null;
+    await reopened(kind, place, async (store) => {
+      const read = await store.getDoc(docPath);
+      expect(read.version).toBe(40);
+      expect(JSON.stringify(read.value)).toBe(JSON.stringify(old));
+      for (let n = 41; n <= 45; n++) {
+        expected = (await store.updateDoc(docPath, (c) => withMove(c.value, n))).snapshot.value;
+      }
+    });
+    expect(await kind.keptChanges(place, docPath)).toBe(5);
+    const read = await reopened(kind, place, (store) => store.getDoc(docPath));
+    expect(read.version).toBe(45);
+    expect(JSON.stringify(read.value)).toBe(JSON.stringify(expected));
+  });
+});
+
+describe('which writes are kept as their change', () => {
+  const base = withMove(null, 1);
+  const next = withMove(base, 2);
+  const append = '{"append":{"moves":[{"move":"m2","timestamp":1002}]}}';
+  it.each([
+    ['an append on the version before', { base: 1, json: append }, 2, append],
+    ['a compacting version', { base: COMPACT_EVERY - 1, json: append }, COMPACT_EVERY, null],
+    ['a base that is not the version before', { base: 1, json: append }, 3, null],
+    ['a change that sets a field', { base: 1, json: '{"set":{"finished":5}}' }, 2, null],
+    ['a change that is not a delta', { base: 1, json: '{"append":3}' }, 2, null],
+    ['a change that is not JSON', { base: 1, json: '{' }, 2, null],
+    ['no change', undefined, 2, null],
+  ] as const)('%s', (_name, delta, version, kept) => {
+    const snapshot = { path: 'games/x', value: next, version, ...(delta ? { delta } : {}) };
+    expect(storableChange(snapshot)).toBe(kept);
+  });
+  it('a removal is never a change', () => {
+    expect(
+      storableChange({ path: 'x', value: null, version: 2, delta: { base: 1, json: append } }),
+    ).toBe(null);
+  });
+});

@@ -1,0 +1,53 @@
+// Documents stored as a whole value plus the changes made since, so that a game record that
+// gains a move is not written out whole on every move. A write is stored as its change when
+// the change only appends to lists (its top-level fields stay those of the stored whole
+// value, which the sweeps query) and the new version is not a multiple of COMPACT_EVERY;
+// that write stores the whole value again and drops the changes, so a document is rebuilt
+// from at most COMPACT_EVERY - 1 of them. Both stores use this rule.
+import { applyDelta, type DocDelta, parseDelta } from '../../src/protocol/doc_delta';
+import type { DocSnapshot, JsonObject } from './store';
+import { appendedText } from './store';
+
+export const COMPACT_EVERY = 32;
+
+/**
+ * The change's JSON text when `snapshot`, the version after its delta's base, may be stored
+ * as that change; null when the whole value must be written.
+ */
+export function storableChange(snapshot: DocSnapshot): string | null {
+  const delta = snapshot.delta;
+  if (snapshot.value === null || delta === undefined) return null;
+  if (delta.base !== snapshot.version - 1 || snapshot.version % COMPACT_EVERY === 0) return null;
+  const parsed = parseDelta(safeParse(delta.json));
+  if (parsed === null || parsed.append === undefined) return null;
+  if (parsed.set !== undefined || parsed.unset !== undefined) return null;
+  return delta.json;
+}
+
+function safeParse(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The value and its JSON text after applying the stored changes, in version order, to the
+ * stored whole value. A change that is not a delta means the stored data is damaged.
+ */
+export function applyStoredChanges(
+  baseJson: string,
+  changes: readonly string[],
+): { value: JsonObject; json: string } {
+  let value = JSON.parse(baseJson) as JsonObject;
+  let json = baseJson;
+  for (const change of changes) {
+    const delta: DocDelta | null = parseDelta(JSON.parse(change));
+    if (delta === null) throw new Error('a stored change is not a delta');
+    const spliced = appendedText(value, json, delta);
+    value = applyDelta(value, delta);
+    json = spliced ?? JSON.stringify(value);
+  }
+  return { value, json };
+}
