@@ -55,7 +55,7 @@ export class MovePlayer {
       const text = current.json && appendedMoveJson(current.value, current.json, verdict.record);
       if (text) {
         noteJson(json, text);
-        noteDelta(json, current.version, lastMoveDelta(verdict.record));
+        noteDelta(json, current.version, lastMoveDelta(verdict.record), true);
       }
       this._records.set(json, verdict.record);
       return json;

@@ -5,12 +5,13 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { applyDelta, parseDelta } from '../../src/protocol/doc_delta';
 import { tempDir } from '../testing/harness';
 import { type PgCluster, postgresUnavailable, startPgCluster } from '../testing/pg_cluster';
-import { COMPACT_EVERY, storableChange } from './appended_changes';
+import { applyStoredChanges, COMPACT_EVERY, storableChange } from './appended_changes';
 import { PostgresStore } from './postgres/store';
 import { SqliteStore } from './sqlite/store';
-import type { JsonObject, Store } from './store';
+import { deltaOf, type JsonObject, type Store } from './store';
 
 const pgMissing = postgresUnavailable();
 let cluster: PgCluster | null = null;
@@ -226,21 +227,59 @@ describe('which writes are kept as their change', () => {
   const base = withMove(null, 1);
   const next = withMove(base, 2);
   const append = '{"append":{"moves":[{"move":"m2","timestamp":1002}]}}';
+  const appendOnly = { base: 1, json: append, appendOnly: true };
   it.each([
-    ['an append on the version before', { base: 1, json: append }, 2, append],
-    ['a compacting version', { base: COMPACT_EVERY - 1, json: append }, COMPACT_EVERY, null],
-    ['a base that is not the version before', { base: 1, json: append }, 3, null],
+    ['an append on the version before', appendOnly, 2, append],
+    ['a compacting version', { ...appendOnly, base: COMPACT_EVERY - 1 }, COMPACT_EVERY, null],
+    ['a base that is not the version before', appendOnly, 3, null],
     ['a change that sets a field', { base: 1, json: '{"set":{"finished":5}}' }, 2, null],
-    ['a change that is not a delta', { base: 1, json: '{"append":3}' }, 2, null],
-    ['a change that is not JSON', { base: 1, json: '{' }, 2, null],
     ['no change', undefined, 2, null],
   ] as const)('%s', (_name, delta, version, kept) => {
     const snapshot = { path: 'games/x', value: next, version, ...(delta ? { delta } : {}) };
     expect(storableChange(snapshot)).toBe(kept);
   });
   it('a removal is never a change', () => {
-    expect(
-      storableChange({ path: 'x', value: null, version: 2, delta: { base: 1, json: append } }),
-    ).toBe(null);
+    expect(storableChange({ path: 'x', value: null, version: 2, delta: appendOnly })).toBe(null);
+  });
+  it('a store marks a move as append-only, and a finish as not', () => {
+    const current = { path: 'games/x', value: base, version: 1 };
+    expect(deltaOf(current, next, JSON.stringify(next))).toEqual(appendOnly);
+    const finished = { ...next, finished: 5 };
+    expect(deltaOf(current, finished, JSON.stringify(finished))?.appendOnly).toBeUndefined();
+  });
+});
+
+describe('reading stored changes', () => {
+  it.each([
+    [
+      'appends in a row',
+      '{"a":1,"moves":[1]}',
+      ['{"append":{"moves":[2]}}', '{"append":{"moves":[3,4]}}'],
+    ],
+    [
+      'a list that is not there yet',
+      '{"a":1}',
+      ['{"append":{"moves":[1]}}', '{"append":{"moves":[2]}}'],
+    ],
+    ['two lists', '{"b":[0],"a":[0]}', ['{"append":{"a":[1]}}', '{"append":{"c":[1],"b":[1]}}']],
+    [
+      'a set between appends',
+      '{"a":[0]}',
+      ['{"append":{"a":[1]}}', '{"set":{"x":1}}', '{"append":{"a":[2]}}'],
+    ],
+    [
+      'a key named __proto__',
+      '{"a":[0]}',
+      ['{"append":{"__proto__":[1]}}', '{"append":{"__proto__":[2]}}'],
+    ],
+  ])('%s gives what applying them one by one gives', (_name, baseJson, changes) => {
+    let value = JSON.parse(baseJson) as JsonObject;
+    for (const change of changes) value = applyDelta(value, parseDelta(JSON.parse(change))!);
+    const read = applyStoredChanges(baseJson, changes);
+    expect(read.json).toBe(JSON.stringify(value));
+    expect(JSON.stringify(read.value)).toBe(JSON.stringify(value));
+  });
+  it('a damaged change is an error, not a value', () => {
+    expect(() => applyStoredChanges('{"a":[0]}', ['{"append":3}'])).toThrow();
   });
 });

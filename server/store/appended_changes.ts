@@ -5,6 +5,7 @@
 // that write stores the whole value again and drops the changes, so a document is rebuilt
 // from at most COMPACT_EVERY - 1 of them. Both stores use this rule.
 import { applyDelta, type DocDelta, parseDelta } from '../../src/protocol/doc_delta';
+import type { Json } from '../../src/protocol/json_checks';
 import type { DocSnapshot, JsonObject } from './store';
 import { appendedText } from './store';
 
@@ -16,25 +17,15 @@ export const COMPACT_EVERY = 32;
  */
 export function storableChange(snapshot: DocSnapshot): string | null {
   const delta = snapshot.delta;
-  if (snapshot.value === null || delta === undefined) return null;
+  if (snapshot.value === null || delta?.appendOnly !== true) return null;
   if (delta.base !== snapshot.version - 1 || snapshot.version % COMPACT_EVERY === 0) return null;
-  const parsed = parseDelta(safeParse(delta.json));
-  if (parsed === null || parsed.append === undefined) return null;
-  if (parsed.set !== undefined || parsed.unset !== undefined) return null;
   return delta.json;
-}
-
-function safeParse(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
 }
 
 /**
  * The value and its JSON text after applying the stored changes, in version order, to the
- * stored whole value. A change that is not a delta means the stored data is damaged.
+ * stored whole value. Appends in a row are applied as one (a list grows once, not per move).
+ * A change that is not a delta means the stored data is damaged.
  */
 export function applyStoredChanges(
   baseJson: string,
@@ -42,12 +33,33 @@ export function applyStoredChanges(
 ): { value: JsonObject; json: string } {
   let value = JSON.parse(baseJson) as JsonObject;
   let json = baseJson;
-  for (const change of changes) {
-    const delta: DocDelta | null = parseDelta(JSON.parse(change));
-    if (delta === null) throw new Error('a stored change is not a delta');
+  const apply = (delta: DocDelta) => {
     const spliced = appendedText(value, json, delta);
     value = applyDelta(value, delta);
     json = spliced ?? JSON.stringify(value);
+  };
+  let appended: Map<string, Json[]> | null = null;
+  const applyAppended = () => {
+    if (appended === null) return;
+    // fromEntries makes own keys, "__proto__" too, as JSON.parse does.
+    apply({ append: Object.fromEntries(appended) });
+    appended = null;
+  };
+  for (const change of changes) {
+    const delta = parseDelta(JSON.parse(change));
+    if (delta === null) throw new Error('a stored change is not a delta');
+    if (delta.append !== undefined && delta.set === undefined && delta.unset === undefined) {
+      appended ??= new Map();
+      for (const [key, items] of Object.entries(delta.append)) {
+        const list = appended.get(key);
+        if (list) list.push(...items);
+        else appended.set(key, items.slice());
+      }
+    } else {
+      applyAppended();
+      apply(delta);
+    }
   }
+  applyAppended();
   return { value, json };
 }

@@ -15,11 +15,11 @@ it('a noted change is found by its base version and keeps no earlier value alive
   for (let version = 1; version <= 5; version++) {
     const next: JsonObject = { moves: [...(latest['moves'] as JsonObject[]), { n: version }] };
     noteJson(next, JSON.stringify(next));
-    noteDelta(next, version, `{"append":{"moves":[{"n":${version}}]}}`);
+    noteDelta(next, version, `{"append":{"moves":[{"n":${version}}]}}`, true);
     refs.push(new WeakRef(latest));
     latest = next;
   }
-  expect(notedDelta(latest, 5)).toBe('{"append":{"moves":[{"n":5}]}}');
+  expect(notedDelta(latest, 5)?.json).toBe('{"append":{"moves":[{"n":5}]}}');
   expect(notedDelta(latest, 4)).toBeUndefined();
   // WeakRef targets stay alive until the current job ends.
   await new Promise((resolve) => setTimeout(resolve, 0));

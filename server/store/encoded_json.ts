@@ -6,17 +6,31 @@ import type { JsonObject } from './store';
 
 const known = new WeakMap<JsonObject, string>();
 /** By version, not by the base value: holding the base would keep every earlier one alive. */
-const knownDeltas = new WeakMap<JsonObject, { baseVersion: number; json: string }>();
+const knownDeltas = new WeakMap<
+  JsonObject,
+  { baseVersion: number; json: string; appendOnly: boolean }
+>();
 
-/** `json` must be what diffDocs gives for the version `baseVersion` and `value`, encoded. */
-export function noteDelta(value: JsonObject, baseVersion: number, json: string): void {
-  knownDeltas.set(value, { baseVersion, json });
+/**
+ * `json` must be what diffDocs gives for the version `baseVersion` and `value`, encoded;
+ * `appendOnly` when it only appends to lists.
+ */
+export function noteDelta(
+  value: JsonObject,
+  baseVersion: number,
+  json: string,
+  appendOnly: boolean,
+): void {
+  knownDeltas.set(value, { baseVersion, json, appendOnly });
 }
 
-/** The noted change's JSON text when `value` was made from the version `baseVersion`. */
-export function notedDelta(value: JsonObject, baseVersion: number): string | undefined {
+/** The noted change when `value` was made from the version `baseVersion`. */
+export function notedDelta(
+  value: JsonObject,
+  baseVersion: number,
+): { json: string; appendOnly: boolean } | undefined {
   const noted = knownDeltas.get(value);
-  return noted?.baseVersion === baseVersion ? noted.json : undefined;
+  return noted?.baseVersion === baseVersion ? noted : undefined;
 }
 
 export function noteJson(value: JsonObject, text: string): void {

@@ -26,6 +26,8 @@ export interface DocSnapshot {
 export interface ChangeDelta {
   base: number;
   json: string;
+  /** True when the change only appends to lists (a move): a store may keep it as a row. */
+  appendOnly?: boolean;
 }
 
 /**
@@ -99,14 +101,17 @@ export function deltaOf(
 ): ChangeDelta | undefined {
   const base = current.value;
   if (base === null || next === null || nextJson === null) return undefined;
-  let json = notedDelta(next, current.version);
+  const noted = notedDelta(next, current.version);
+  let json = noted?.json;
+  let appendOnly = noted?.appendOnly ?? false;
   if (json === undefined) {
     const delta = diffDocs(base, next);
     if (delta === null) return undefined;
     json = JSON.stringify(delta);
+    appendOnly = delta.set === undefined && delta.unset === undefined;
   }
   if (json.length > nextJson.length * DELTA_SHARE) return undefined;
-  return { base: current.version, json };
+  return appendOnly ? { base: current.version, json, appendOnly } : { base: current.version, json };
 }
 
 /**
