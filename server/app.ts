@@ -22,7 +22,8 @@ import {
 } from './context';
 import { registerDbRoutes } from './db/routes';
 import { SocketRegistry } from './db/socket_registry';
-import { ApiError, isStoreUnavailable } from './errors';
+import { errorAnswer } from './error_answer';
+import { ApiError } from './errors';
 import { registerEventRoutes } from './events/routes';
 import { registerGameServerRoutes } from './game_server/routes';
 import { limitHttpCalls } from './http_limits';
@@ -170,24 +171,14 @@ export async function buildServer(
   app.decorateRequest('callerUid', '');
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ApiError) {
-      if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
-      return reply.code(error.statusCode).send({ code: error.code, message: error.message });
-    }
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
+    if (!(error instanceof ApiError) && status >= 400 && status < 500) {
       const code = error.validation ? 'bad_request' : (error.code ?? 'bad_request');
       return reply.code(status).send({ code, message: error.message });
     }
-    ctx.health.noteError(error);
-    if (isStoreUnavailable(error)) {
-      // An outage or an overload of the store: worth a retry, not a fault of this request.
-      request.log.warn({ err: error }, 'store unavailable');
-      reply.header('retry-after', '5');
-      return reply.code(503).send({ code: 'unavailable', message: 'Please try again later' });
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ code: 'internal', message: 'Internal error' });
+    const answer = errorAnswer(error, ctx.health, request.log);
+    if (answer.retryAfter !== undefined) reply.header('retry-after', answer.retryAfter);
+    return reply.code(answer.status).send(answer.body);
   });
 
   if (logger !== false) logRequests(app);
@@ -233,9 +224,9 @@ export async function buildServer(
       });
     },
   });
-  limitHttpCalls(app, ctx);
+  const callLimits = limitHttpCalls(app, ctx);
   registerAuthRoutes(app, ctx);
-  registerGameServerRoutes(app, ctx);
+  registerGameServerRoutes(app, ctx, callLimits, () => stopping);
   registerEventRoutes(app, ctx);
   registerDbRoutes(app, ctx);
 

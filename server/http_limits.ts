@@ -1,6 +1,7 @@
 // A ceiling on HTTP API calls per client address, and a lower one on sign-ins (each signs a
 // token and looks the account up). The game's own calls stay far below both; a flood from one
 // address gets 429 before any work is done.
+import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context';
 import { ApiError } from './errors';
@@ -8,28 +9,48 @@ import { RateLimiter } from './limits';
 
 const SIGN_IN = '/v1/auth/anonymous';
 
-export function limitHttpCalls(app: FastifyInstance, ctx: ServerContext): void {
-  const calls = new RateLimiter(ctx.limits.httpCallsPerAddress, ctx.clock);
-  const signIns = new RateLimiter(ctx.limits.signInsPerAddress, ctx.clock);
-  app.addHook('onRequest', async (request) => {
+export class HttpCallLimits {
+  private readonly _calls: RateLimiter;
+  private readonly _signIns: RateLimiter;
+  /** Requests counted before they reached Fastify (the lighter move path): not counted twice. */
+  private readonly _counted = new WeakSet<IncomingMessage>();
+
+  constructor(ctx: ServerContext) {
+    this._calls = new RateLimiter(ctx.limits.httpCallsPerAddress, ctx.clock);
+    this._signIns = new RateLimiter(ctx.limits.signInsPerAddress, ctx.clock);
+  }
+
+  /** Counts one call of `url` from the address; the refusal when it is over a ceiling. */
+  take(raw: IncomingMessage, url: string, address: string): ApiError | null {
+    if (this._counted.has(raw)) return null;
+    this._counted.add(raw);
     // The app's files and the probes are not counted; the database socket has its own caps.
-    if (!request.url.startsWith('/v1/') || request.url.startsWith('/v1/db')) return;
-    const address = request.ip;
-    if (!calls.take(address)) {
-      throw new ApiError(
+    if (!url.startsWith('/v1/') || url.startsWith('/v1/db')) return null;
+    if (!this._calls.take(address)) {
+      return new ApiError(
         429,
         'too_many_requests',
         'Too many requests; slow down',
-        calls.retryAfterSeconds(address),
+        this._calls.retryAfterSeconds(address),
       );
     }
-    if (request.url.startsWith(SIGN_IN) && !signIns.take(address)) {
-      throw new ApiError(
+    if (url.startsWith(SIGN_IN) && !this._signIns.take(address)) {
+      return new ApiError(
         429,
         'too_many_requests',
         'Too many sign-ins from this address; try again later',
-        signIns.retryAfterSeconds(address),
+        this._signIns.retryAfterSeconds(address),
       );
     }
+    return null;
+  }
+}
+
+export function limitHttpCalls(app: FastifyInstance, ctx: ServerContext): HttpCallLimits {
+  const limits = new HttpCallLimits(ctx);
+  app.addHook('onRequest', async (request) => {
+    const refusal = limits.take(request.raw, request.url, request.ip);
+    if (refusal) throw refusal;
   });
+  return limits;
 }

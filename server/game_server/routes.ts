@@ -5,7 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import type { GameServerBodies } from '../../src/protocol/game_server_api';
 import { callerIsNamedUser } from '../auth/guard';
 import type { ServerContext } from '../context';
+import type { HttpCallLimits } from '../http_limits';
 import { PrivateCodes } from './codes';
+import { LightMoveRoute, MOVE_URL } from './light_move';
 import { MovePlayer } from './moves';
 import { newGameRecord } from './records';
 import { MAX_MOVE_TEXT } from './referee';
@@ -27,16 +29,35 @@ type RegisterBody = GameServerBodies['registerCode'];
 type JoinBody = GameServerBodies['joinWithCode'];
 type MoveBody = GameServerBodies['move'];
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The lighter path of moves, for tests and the benchmark. */
+    lightMoves: LightMoveRoute;
+  }
+}
+
 /** Bodies are a handful of short texts. */
 const BODY_LIMIT = 4096;
 const TEXT = 'text/plain; charset=utf-8';
 
-export function registerGameServerRoutes(app: FastifyInstance, ctx: ServerContext): void {
+/**
+ * `limits` is the per-address call budget; `stopping` tells when the server is closing (then
+ * every move goes through Fastify, which answers 503).
+ */
+export function registerGameServerRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  limits: HttpCallLimits,
+  stopping: () => boolean,
+): void {
   const makeGame = (first: string, second: string, fastPaced: boolean) =>
     newGameRecord(first, second, fastPaced, ctx.clock());
   const codes = new PrivateCodes(ctx, makeGame);
   const moves = new MovePlayer(ctx);
   const preHandler = callerIsNamedUser(ctx);
+  const light = new LightMoveRoute(ctx, moves, limits, app.log, stopping);
+  light.install(app.server);
+  app.decorate('lightMoves', light);
 
   app.post<{ Body: RequestGameBody }>(
     '/v1/requestGame',
@@ -111,11 +132,13 @@ export function registerGameServerRoutes(app: FastifyInstance, ctx: ServerContex
   );
 
   app.post<{ Body: MoveBody }>(
-    '/v1/move',
+    MOVE_URL,
     {
       // Thousands of moves a second would drown the log; failures are still logged.
       logLevel: 'warn',
       bodyLimit: BODY_LIMIT,
+      // A move the lighter path read and handed over brings its body along.
+      preParsing: async (request, _reply, payload) => light.handedOverBody(request.raw) ?? payload,
       preHandler,
       schema: bodySchema(
         {
