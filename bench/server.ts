@@ -6,18 +6,21 @@
 //
 //   npm run bench:server -- [--games 2000] [--rate 2200] [--duration 20] [--warmup 5]
 //     [--clients C] [--port P] [--store sqlite|postgres|all] [--instances 1,2,4] [--profile DIR]
-//     [--deltas on|off]
+//     [--deltas on|off] [--spread cross|random|same]
 //
 // --games and --rate are per instance; --rate is moves per second aimed at (0 = as fast as
 // answers come). --port is the first instance's port (the others count up; 0 = free ports).
 // --profile writes a CPU profile of each instance's measured window to DIR and summarises it.
 // --deltas off makes the players take whole values only, as apps before deltas did.
+// --spread says where the two players of a game sit with several instances: cross (default:
+// on neighbouring instances, every move crosses), random (each on a random instance, as a
+// balancer that is not sticky places them), same (both on one, as one sticky per game does).
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startPgCluster } from '../server/testing/pg_cluster';
 import { formatProfile } from './cpu_profile';
-import { type RunPlan, type RunResult, runServerBench } from './server_run';
+import { type RunPlan, type RunResult, runServerBench, type Spread } from './server_run';
 
 export const TARGET = {
   games: 2000,
@@ -41,11 +44,13 @@ export interface ServerBenchOptions {
   instances: number[];
   profileDir: string | null;
   deltas: boolean;
+  spread: Spread;
 }
 
 const USAGE =
   'usage: bench/server.ts [--games N] [--rate R] [--duration S] [--warmup S] [--clients C] ' +
-  '[--port P] [--store sqlite|postgres|all] [--instances 1,2,4] [--profile DIR] [--deltas on|off]';
+  '[--port P] [--store sqlite|postgres|all] [--instances 1,2,4] [--profile DIR] [--deltas on|off] ' +
+  '[--spread cross|random|same]';
 
 export function parseArgs(argv: readonly string[]): ServerBenchOptions {
   const options: ServerBenchOptions = {
@@ -60,6 +65,7 @@ export function parseArgs(argv: readonly string[]): ServerBenchOptions {
     instances: [1, 2, 4],
     profileDir: process.env['BENCH_CPU_PROF'] ?? null,
     deltas: true,
+    spread: 'cross',
   };
   const numbers: Record<
     string,
@@ -89,6 +95,8 @@ export function parseArgs(argv: readonly string[]): ServerBenchOptions {
       options.instances = counts;
     } else if (flag === '--deltas' && (text === 'on' || text === 'off')) {
       options.deltas = text === 'on';
+    } else if (flag === '--spread' && (text === 'cross' || text === 'random' || text === 'same')) {
+      options.spread = text;
     } else if (flag === '--profile') {
       options.profileDir = path.resolve(text);
     } else {
@@ -121,6 +129,7 @@ function plans(options: ServerBenchOptions): RunPlan[] {
     port: options.port,
     profileDir: options.profileDir,
     deltas: options.deltas,
+    spread: options.spread,
   });
   const list: RunPlan[] = [];
   if (options.store !== 'postgres') list.push(plan('sqlite', 1));
@@ -134,7 +143,7 @@ const ok = (pass: boolean) => (pass ? 'ok' : 'MISSED');
 export function formatResult(result: RunResult): string {
   const { plan } = result;
   const lines = [
-    `-- ${plan.instances} instance${plan.instances > 1 ? 's' : ''} on ${plan.store}: ${plan.games} games, ${result.connections} database sockets, ${plan.durationSeconds} s measured, aiming at ${plan.rate} moves/s, ${plan.deltas ? 'changes as deltas' : 'whole values only'}`,
+    `-- ${plan.instances} instance${plan.instances > 1 ? 's' : ''} on ${plan.store}: ${plan.games} games, ${result.connections} database sockets, ${plan.durationSeconds} s measured, aiming at ${plan.rate} moves/s, ${plan.deltas ? 'changes as deltas' : 'whole values only'}${plan.instances > 1 ? `, players spread ${plan.spread}` : ''}`,
     `acknowledged moves per second: ${f(result.movesPerSecond, 0)} (${f(result.movesPerSecond / plan.instances, 0)} per instance; target ${TARGET.movesPerSecond} per instance: ${ok(result.movesPerSecond / plan.instances >= TARGET.movesPerSecond)})`,
     `submit to opponent's delivery: median ${f(result.deliveryMs.median)} ms, p95 ${f(result.deliveryMs.p95)} ms, p99 ${f(result.deliveryMs.p99)} ms (target p99 <= ${TARGET.p99DeliveryMs}: ${ok(result.deliveryMs.p99 <= TARGET.p99DeliveryMs)})`,
     `submit to acknowledgement: median ${f(result.ackMs.median)} ms, p95 ${f(result.ackMs.p95)} ms, p99 ${f(result.ackMs.p99)} ms`,
@@ -180,7 +189,10 @@ export function formatScaleOut(results: readonly RunResult[]): string | null {
   const pg = results.filter((r) => r.plan.store === 'postgres');
   const one = pg.find((r) => r.plan.instances === 1);
   if (!one || pg.length < 2) return null;
-  const lines = ['-- scale-out on one PostgreSQL (against one instance on PostgreSQL)'];
+  const spread = pg.find((r) => r.plan.instances > 1)?.plan.spread ?? 'cross';
+  const lines = [
+    `-- scale-out on one PostgreSQL (against one instance on PostgreSQL; players spread ${spread})`,
+  ];
   for (const run of pg) {
     const n = run.plan.instances;
     const ratio = run.movesPerSecond / one.movesPerSecond;

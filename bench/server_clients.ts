@@ -1,13 +1,14 @@
 // One benchmark client process: plays its share of two-player games against the servers, each
 // move submitted over HTTP and timed until the opponent's subscription delivers it. With
-// several instances, the two players of a game sit on neighbouring instances, as a load
-// balancer that is not sticky per game would place them, so every move crosses instances.
+// several instances, the two players of a game sit where the run's spread puts them (by
+// default on neighbouring instances, so that every move crosses instances).
 import http from 'node:http';
 import WebSocket from 'ws';
 import type { JsonObject } from '../server/store/store';
 import { call, signIn } from '../server/testing/harness';
 import { randomMove } from '../server/testing/play';
 import { applyDelta, parseDelta } from '../src/protocol/doc_delta';
+import type { Spread } from './server_run';
 
 export interface ClientJob {
   /** The instances; a player signs in, subscribes and moves on its own one. */
@@ -21,6 +22,7 @@ export interface ClientJob {
   firstGame: number;
   /** Ask for changes as deltas, as the app does. */
   deltas: boolean;
+  spread: Spread;
 }
 
 export interface ClientReport {
@@ -49,6 +51,8 @@ interface Game {
   lastSubmit: number;
   done: boolean;
 }
+
+const randomIndex = (n: number) => Math.floor(Math.random() * n);
 
 const moveCount = (record: JsonObject) => ((record['moves'] as unknown[] | undefined) ?? []).length;
 
@@ -144,8 +148,12 @@ async function setUp(job: ClientJob, report: ClientReport, onTurn: (game: Game) 
     const created = await Promise.all(
       Array.from({ length: Math.min(batch, job.games - start) }, async (_, k) => {
         const number = job.firstGame + start + k;
-        const urlA = job.urls[number % job.urls.length]!;
-        const urlB = job.urls[(number + 1) % job.urls.length]!;
+        const n = job.urls.length;
+        const urlA = job.urls[(job.spread === 'random' ? randomIndex(n) : number) % n]!;
+        const urlB =
+          job.spread === 'same'
+            ? urlA
+            : job.urls[(job.spread === 'random' ? randomIndex(n) : number + 1) % n]!;
         const a = await signIn(urlA);
         const b = await signIn(urlB);
         const fastPaced = Math.random() < 0.5 ? 'true' : 'false';

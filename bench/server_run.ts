@@ -30,7 +30,17 @@ export interface RunPlan {
   profileDir: string | null;
   /** The players ask for changes as deltas, as the app does; false = whole values only. */
   deltas: boolean;
+  /** Where the two players of a game sit when there are several instances. */
+  spread: Spread;
 }
+
+/**
+ * cross: the two players of every game on neighbouring instances (every move crosses, the
+ * worst case); random: each player on an instance of its own, picked at random, as a
+ * balancer that is not sticky places them (about half the games cross with two instances);
+ * same: both players of a game on one instance, as a balancer sticky per game would.
+ */
+export type Spread = 'cross' | 'random' | 'same';
 
 export interface InstanceFigures {
   url: string;
@@ -183,6 +193,7 @@ async function measure(plan: RunPlan, children: ChildProcess[]): Promise<RunResu
       durationMs: plan.durationSeconds * 1000,
       firstGame: perClient * i,
       deltas: plan.deltas,
+      spread: plan.spread,
     };
     return { child, job };
   });

@@ -136,7 +136,7 @@ const kinds: Kind[] = pgMissing ? [sqlite] : [sqlite, postgres];
 
 /** The record with one more move, as the game server grows it ("moves" is the last key). */
 function withMove(value: JsonObject | null, n: number): JsonObject {
-  const base = value ?? { fastPaced: false, started: 1, users: { a: { index: 0 } } };
+  const base: JsonObject = value ?? { fastPaced: false, started: 1, users: { a: { index: 0 } } };
   const moves = Array.isArray(base['moves']) ? base['moves'] : [];
   return { ...base, moves: [...moves, { move: `m${n}`, timestamp: 1000 + n }] };
 }
