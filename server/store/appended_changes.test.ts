@@ -8,7 +8,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { applyDelta, parseDelta } from '../../src/protocol/doc_delta';
 import { tempDir } from '../testing/harness';
 import { type PgCluster, postgresUnavailable, startPgCluster } from '../testing/pg_cluster';
-import { applyStoredChanges, COMPACT_EVERY, storableChange } from './appended_changes';
+import {
+  applyStoredChanges,
+  COMPACT_EVERY,
+  chainAfter,
+  chainEndingAt,
+  storableChange,
+} from './appended_changes';
 import { PostgresStore } from './postgres/store';
 import { SqliteStore } from './sqlite/store';
 import { deltaOf, type JsonObject, type Store } from './store';
@@ -31,6 +37,8 @@ interface Kind {
   keptChanges(place: string, docPath: string): Promise<number>;
   /** Leaves a database as the version before kept changes wrote it: one whole game record. */
   writeOld(place: string, docPath: string, value: JsonObject, version: number): Promise<void>;
+  /** Writes a whole value as that version would, leaving the kept changes where they are. */
+  overwrite(place: string, docPath: string, value: JsonObject, version: number): Promise<void>;
 }
 
 const sqlite: Kind = {
@@ -72,6 +80,18 @@ const sqlite: Kind = {
         docPath,
         JSON.stringify(value),
         version,
+      );
+    } finally {
+      db.close();
+    }
+  },
+  overwrite: async (file, docPath, value, version) => {
+    const db = new Database(file);
+    try {
+      db.prepare('UPDATE docs SET value = ?, version = ? WHERE path = ?').run(
+        JSON.stringify(value),
+        version,
+        docPath,
       );
     } finally {
       db.close();
@@ -125,6 +145,14 @@ const postgres: Kind = {
                           CREATE TABLE schema_migrations (version integer NOT NULL);
                           INSERT INTO schema_migrations (version) VALUES (2);`);
       await client.query('INSERT INTO docs (path, value, version) VALUES ($1, $2, $3)', [
+        docPath,
+        JSON.stringify(value),
+        version,
+      ]);
+    }),
+  overwrite: (url, docPath, value, version) =>
+    withClient(url, async (client) => {
+      await client.query('UPDATE docs SET value = $2, version = $3 WHERE path = $1', [
         docPath,
         JSON.stringify(value),
         version,
@@ -220,6 +248,46 @@ describe.each(kinds)('a growing document on $name', (kind) => {
     const read = await reopened(kind, place, (store) => store.getDoc(docPath));
     expect(read.version).toBe(45);
     expect(JSON.stringify(read.value)).toBe(JSON.stringify(expected));
+  });
+
+  it('changes left beside a whole value written without them are not read into it', async () => {
+    const place = await kind.place();
+    const docPath = 'games/g3';
+    await reopened(kind, place, async (store) => {
+      for (let n = 1; n <= 5; n++) await store.updateDoc(docPath, (c) => withMove(c.value, n));
+    });
+    const whole = { fastPaced: true, started: 2, users: {}, moves: [{ move: 'w', timestamp: 1 }] };
+    await kind.overwrite(place, docPath, whole, 6);
+    await reopened(kind, place, async (store) => {
+      const read = await store.getDoc(docPath);
+      expect(read).toMatchObject({ version: 6, json: JSON.stringify(whole) });
+      await store.updateDoc(docPath, (c) => withMove(c.value, 7));
+    });
+    const read = await reopened(kind, place, (store) => store.getDoc(docPath));
+    expect(read.version).toBe(7);
+    expect(read.json).toBe(JSON.stringify(withMove(whole, 7)));
+  });
+});
+
+describe('the chain of kept changes', () => {
+  const rows = (...versions: number[]) =>
+    versions.map((version) => ({ version, change: `c${version}` }));
+  it.each([
+    ['all after the whole value', 3, rows(4, 5, 6), [4, 5, 6]],
+    ['none', 3, rows(), []],
+    ['older rows skipped', 3, rows(1, 2, 4, 5), [4, 5]],
+    ['a gap ends it', 3, rows(4, 6), [4]],
+    ['no row right after', 3, rows(5, 6), []],
+  ])('after the whole value: %s', (_name, base, stored, versions) => {
+    expect(chainAfter(base, stored).map((r) => r.version)).toEqual(versions);
+  });
+  it.each([
+    ['all', 6, rows(4, 5, 6), [4, 5, 6]],
+    ['none', 6, rows(), []],
+    ['older rows before a gap left out', 6, rows(1, 2, 5, 6), [5, 6]],
+    ['no row at the version: the whole value is current', 6, rows(3, 4, 5), []],
+  ])('ending at the version: %s', (_name, version, stored, versions) => {
+    expect(chainEndingAt(version, stored).map((r) => r.version)).toEqual(versions);
   });
 });
 

@@ -22,6 +22,36 @@ export function storableChange(snapshot: DocSnapshot): string | null {
   return delta.json;
 }
 
+export interface StoredChange {
+  version: number;
+  change: string;
+}
+
+/**
+ * The changes made after a whole value stored at `baseVersion`: versions baseVersion + 1,
+ * + 2, ... without a gap, sorted by version. A row outside that chain is not part of the
+ * document (a whole value written by a version that knew nothing of kept changes).
+ */
+export function chainAfter(baseVersion: number, rows: readonly StoredChange[]): StoredChange[] {
+  const chain: StoredChange[] = [];
+  for (const row of rows) {
+    if (row.version <= baseVersion + chain.length) continue;
+    if (row.version !== baseVersion + chain.length + 1) break;
+    chain.push(row);
+  }
+  return chain;
+}
+
+/**
+ * The changes ending at the document's `version`, sorted by version: the longest run without
+ * a gap that ends there, or none when no row has that version (the whole value is current).
+ */
+export function chainEndingAt(version: number, rows: readonly StoredChange[]): StoredChange[] {
+  let start = rows.length;
+  while (start > 0 && rows[start - 1]!.version === version - (rows.length - start)) start--;
+  return rows.slice(start);
+}
+
 /**
  * The value and its JSON text after applying the stored changes, in version order, to the
  * stored whole value. Appends in a row are applied as one (a list grows once, not per move).

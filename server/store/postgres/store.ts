@@ -4,7 +4,7 @@
 // kept current by the change feed, so a move usually costs one round trip. Matchmaking and
 // codes run in transactions under a transaction-scoped advisory lock or row locks.
 import pg from 'pg';
-import { applyStoredChanges, storableChange } from '../appended_changes';
+import { applyStoredChanges, chainEndingAt, storableChange } from '../appended_changes';
 import { DocCache } from '../doc_cache';
 import { encodeJson } from '../encoded_json';
 import type {
@@ -73,8 +73,10 @@ const APPEND =
   'c AS (INSERT INTO doc_changes (path, version, change) SELECT $1, $4 + 1, $2 FROM w)';
 /** A document with the changes kept since its whole value, in one snapshot. */
 const READ =
-  'SELECT value, version, ARRAY(SELECT change FROM doc_changes c WHERE c.path = d.path ' +
-  'ORDER BY c.version) AS changes FROM docs d WHERE d.path = $1';
+  'SELECT value, version, ' +
+  'ARRAY(SELECT c.version FROM doc_changes c WHERE c.path = d.path ORDER BY c.version) AS versions, ' +
+  'ARRAY(SELECT c.change FROM doc_changes c WHERE c.path = d.path ORDER BY c.version) AS changes ' +
+  'FROM docs d WHERE d.path = $1';
 const WRITE = {
   create: { name: 'doc_create', text: CREATE + NOTIFY },
   replace: { name: 'doc_replace', text: REPLACE + NOTIFY },
@@ -109,16 +111,23 @@ type Client = pg.PoolClient;
 interface StoredRow {
   value: string | null;
   version: string;
+  /** bigint, as text. */
+  versions: string[];
   changes: string[];
 }
 
 /** The document from its stored whole value and the changes kept since. */
 function storedSnapshot(path: string, row: StoredRow): DocSnapshot {
   const version = Number(row.version);
-  if (row.value === null || row.changes.length === 0) {
+  const rows = row.changes.map((change, i) => ({ version: Number(row.versions[i]), change }));
+  const changes = row.value === null ? [] : chainEndingAt(version, rows);
+  if (row.value === null || changes.length === 0) {
     return snapshotFromJson(path, version, row.value);
   }
-  const { value, json } = applyStoredChanges(row.value, row.changes);
+  const { value, json } = applyStoredChanges(
+    row.value,
+    changes.map((c) => c.change),
+  );
   return { path, value, version, json };
 }
 

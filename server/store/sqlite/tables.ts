@@ -3,7 +3,12 @@
 // parsed (DocCache); a path written in the open transaction is read from disk until the
 // transaction's fate is known.
 import type Database from 'better-sqlite3';
-import { applyStoredChanges, storableChange } from '../appended_changes';
+import {
+  applyStoredChanges,
+  chainAfter,
+  type StoredChange,
+  storableChange,
+} from '../appended_changes';
 import { DocCache } from '../doc_cache';
 import { encodeJson } from '../encoded_json';
 import type { DocSnapshot, EventCount, EventRow, JsonObject } from '../store';
@@ -60,8 +65,8 @@ function prepare(db: Database.Database) {
       'INSERT INTO docs (path, value, version) VALUES (?, ?, ?) ' +
         'ON CONFLICT (path) DO UPDATE SET value = excluded.value, version = excluded.version',
     ),
-    getChanges: db.prepare<[string], { version: number; change: string }>(
-      'SELECT version, change FROM doc_changes WHERE path = ? ORDER BY version',
+    getChanges: db.prepare<[string, number], StoredChange>(
+      'SELECT version, change FROM doc_changes WHERE path = ? AND version > ? ORDER BY version',
     ),
     putChange: db.prepare('INSERT INTO doc_changes (path, version, change) VALUES (?, ?, ?)'),
     dropChanges: db.prepare('DELETE FROM doc_changes WHERE path = ?'),
@@ -140,7 +145,7 @@ export class SqliteTables implements SyncTables {
   /** The document from its stored whole value and the changes kept since. */
   private _withChanges(docPath: string, row: DocRow): DocSnapshot {
     if (row.value === null) return { path: docPath, value: null, version: row.version };
-    const changes = this._s.getChanges.all(docPath);
+    const changes = chainAfter(row.version, this._s.getChanges.all(docPath, row.version));
     if (changes.length === 0) {
       return {
         path: docPath,
