@@ -176,6 +176,11 @@ export function formatResult(result: RunResult): string {
   }
   lines.push(
     `load generator (${plan.clients} client processes on the same machine): ${f(result.clientCores * 100)}% of one core`,
+    ...(result.stolen === null
+      ? []
+      : [
+          `the virtual machine's host took ${f(result.stolen * 100)}% of the usable cores' time (steal): latencies grow with it, CPU per move does not`,
+        ]),
     `errors: ${result.errors}${result.errorSamples.length ? ` (${result.errorSamples.join('; ')})` : ''}`,
   );
   const profiled = result.instances[0]?.profile;

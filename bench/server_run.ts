@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { type CpuProfile, type ProfileSummary, summarizeProfile } from './cpu_profile';
 import { postgresCpuMicros } from './postgres_cpu';
 import type { ClientJob, ClientReport } from './server_clients';
+import { coreTicks, stolenShare } from './steal';
 
 export interface RunPlan {
   store: 'sqlite' | 'postgres';
@@ -73,6 +74,8 @@ export interface RunResult {
   errorSamples: string[];
   /** CPU of the client processes (the load generator), in cores. */
   clientCores: number;
+  /** Share of the usable cores' time the virtual machine's host took (steal); null off Linux. */
+  stolen: number | null;
 }
 
 interface Stats {
@@ -214,11 +217,13 @@ async function measure(plan: RunPlan, children: ChildProcess[]): Promise<RunResu
     plan.databaseUrl === null ? null : postgresCpuMicros(plan.databaseUrl);
   const start = await Promise.all(servers.map(stats));
   const databaseAtStart = databaseCpu();
+  const ticksAtStart = coreTicks();
   const startedAt = performance.now();
   const finished = await Promise.all(reports);
   const seconds = (performance.now() - startedAt) / 1000;
   const end = await Promise.all(servers.map(stats));
   const databaseAtEnd = databaseCpu();
+  const stolen = stolenShare(ticksAtStart, coreTicks());
   const profiles = await Promise.all(
     servers.map(async (server, i) => {
       if (plan.profileDir === null) return null;
@@ -292,6 +297,7 @@ async function measure(plan: RunPlan, children: ChildProcess[]): Promise<RunResu
   return {
     plan,
     connections,
+    stolen,
     postgres:
       databaseMicros === null
         ? null
