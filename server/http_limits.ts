@@ -20,10 +20,17 @@ export class HttpCallLimits {
     this._signIns = new RateLimiter(ctx.limits.signInsPerAddress, ctx.clock);
   }
 
-  /** Counts one call of `url` from the address; the refusal when it is over a ceiling. */
-  take(raw: IncomingMessage, url: string, address: string): ApiError | null {
-    if (this._counted.has(raw)) return null;
+  wasCounted(raw: IncomingMessage): boolean {
+    return this._counted.has(raw);
+  }
+
+  /** Says that this request was counted already, by `take`, before it reached Fastify. */
+  counted(raw: IncomingMessage): void {
     this._counted.add(raw);
+  }
+
+  /** Counts one call of `url` from the address; the refusal when it is over a ceiling. */
+  take(url: string, address: string): ApiError | null {
     // The app's files and the probes are not counted; the database socket has its own caps.
     if (!url.startsWith('/v1/') || url.startsWith('/v1/db')) return null;
     if (!this._calls.take(address)) {
@@ -49,7 +56,8 @@ export class HttpCallLimits {
 export function limitHttpCalls(app: FastifyInstance, ctx: ServerContext): HttpCallLimits {
   const limits = new HttpCallLimits(ctx);
   app.addHook('onRequest', async (request) => {
-    const refusal = limits.take(request.raw, request.url, request.ip);
+    if (limits.wasCounted(request.raw)) return;
+    const refusal = limits.take(request.url, request.ip);
     if (refusal) throw refusal;
   });
   return limits;

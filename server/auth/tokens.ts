@@ -59,6 +59,12 @@ export class TokenService {
     return verified;
   }
 
+  /** The token's uid and expiry when it was verified before and has not expired, else null. */
+  cached(token: string): VerifiedToken | null {
+    const cached = this._cache.get(token);
+    return cached !== undefined && cached.expiresAt > this._clock() ? cached : null;
+  }
+
   /**
    * For sign-in only: like `verify`, but a genuine token that expired less than
    * `RENEWAL_GRACE_MS` ago is accepted too, so that it can be traded for a fresh one.

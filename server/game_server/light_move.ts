@@ -123,7 +123,7 @@ export class LightMoveRoute {
   private _serve(request: IncomingMessage, response: ServerResponse, fastify: Listener): void {
     const started = performance.now();
     const address = clientAddress(request, this._ctx.config.trustProxy) ?? '';
-    const refusal = this._limits.take(request, MOVE_URL, address);
+    const refusal = this._limits.take(MOVE_URL, address);
     if (refusal) {
       this._answerError(response, refusal, started);
       request.resume();
@@ -149,6 +149,7 @@ export class LightMoveRoute {
     if (body === null || uid === null) {
       // Nothing was done: Fastify checks it again and gives its own answer.
       this._bodies.set(request, bytes);
+      this._limits.counted(request);
       this.counts.handedOver++;
       fastify(request, response);
       return;
@@ -174,7 +175,7 @@ export class LightMoveRoute {
   private async _caller(request: IncomingMessage, body: MoveBody): Promise<string | null> {
     const token = bearerToken(request.headers.authorization);
     if (token === null) return null;
-    const verified = await this._ctx.tokens.verify(token);
+    const verified = this._ctx.tokens.cached(token) ?? (await this._ctx.tokens.verify(token));
     if (verified === null || verified.uid !== body.userId) return null;
     return (await this._ctx.store.hasAccount(verified.uid)) ? verified.uid : null;
   }

@@ -10,11 +10,6 @@ import { replayFast } from './referee';
 interface Entry {
   moves: number;
   board: FastBoard;
-  /**
-   * A board of the same game no one holds, filled anew for the next judgement instead of
-   * allocating one per move; taken while handed out, so no two judgements share it.
-   */
-  spare: FastBoard | null;
 }
 
 export class PositionCache {
@@ -22,15 +17,19 @@ export class PositionCache {
 
   constructor(private readonly _limit = 10_000) {}
 
-  /** The position after the record's moves, as a board the caller may change. */
+  /**
+   * The position after the record's moves, as a board the caller may change. A remembered
+   * board is handed out itself, not copied, and forgotten until it is remembered again: no
+   * two judgements ever hold one board, and a judgement that is refused or not committed
+   * leaves the next one to replay the record.
+   */
   positionOf(gameId: string, record: GameRecord): FastBoard {
     const entry = this._entries.get(gameId);
     if (!entry || entry.moves > record.moves.length) return replayFast(record);
-    const spare = entry.spare;
-    entry.spare = null;
-    const board = spare ? spare.copyFrom(entry.board) : entry.board.copy();
-    for (const { move: text } of record.moves.slice(entry.moves)) {
-      const move = Move.fromString(text);
+    this._entries.delete(gameId);
+    const board = entry.board;
+    for (let i = entry.moves; i < record.moves.length; i++) {
+      const move = Move.fromString(record.moves[i]!.move);
       if (!move.isSkipped) {
         board.move(cellIndex(move.hexes[0]!), cellIndex(move.hexes[move.hexes.length - 1]!));
       }
@@ -43,14 +42,8 @@ export class PositionCache {
    * changes); the least recently played games are forgotten first.
    */
   remember(gameId: string, moves: number, board: FastBoard): void {
-    const previous = this._entries.get(gameId);
     this._entries.delete(gameId);
-    // The board it replaces is no longer handed out: positionOf only copies from it.
-    const spare =
-      previous && previous.board !== board && previous.board.fastPaced === board.fastPaced
-        ? previous.board
-        : null;
-    this._entries.set(gameId, { moves, board, spare });
+    this._entries.set(gameId, { moves, board });
     if (this._entries.size > this._limit) {
       this._entries.delete(this._entries.keys().next().value!);
     }
