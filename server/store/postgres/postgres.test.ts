@@ -84,6 +84,27 @@ describe.skipIf(pgMissing !== null)('two PostgreSQL stores on one database', () 
     }
   });
 
+  it('moves of many games at once share statements, and those that lost a race are judged again', async () => {
+    await open();
+    const moveCount = (doc: DocSnapshot) =>
+      (doc.value?.['moves'] as unknown[] | undefined)?.length ?? 0;
+    const games = Array.from({ length: 40 }, (_, i) => `games/b${i}`);
+    const append = (store: PostgresStore, path: string) =>
+      store.updateDoc(path, (current) => growing(moveCount(current) + 1));
+    // Each instance sends its moves of one turn of the event loop together; the other's
+    // moves to the same games make some of them fail their version check inside a batch.
+    for (let round = 0; round < 3; round++) {
+      await Promise.all(games.flatMap((path) => [append(a, path), append(b, path)]));
+    }
+    const fresh = await PostgresStore.open({ connectionString: url });
+    extra.push(fresh);
+    for (const path of games) {
+      const read = await fresh.getDoc(path);
+      expect(read.version).toBe(6);
+      expect(read.json).toBe(JSON.stringify(growing(6)));
+    }
+  });
+
   it('a refusal or a "nothing to write" drawn from a lagging copy is checked on a fresh read', async () => {
     await open();
     await a.updateDoc('games/t', () => ({ turn: 'a' }));

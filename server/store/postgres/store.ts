@@ -1,8 +1,9 @@
 // The shared store of several instances. A document update is one statement that writes only
 // if the version is still the one the mutator saw (compare and set), announcing the change in
 // the same statement; the version comes from this instance's copy of recently used documents,
-// kept current by the change feed, so a move usually costs one round trip. Matchmaking and
-// codes run in transactions under a transaction-scoped advisory lock or row locks.
+// kept current by the change feed, so a move usually costs one round trip; moves made at the
+// same time on one instance share that statement and its commit (AppendBatches). Matchmaking
+// and codes run in transactions under a transaction-scoped advisory lock or row locks.
 import pg from 'pg';
 import { applyStoredChanges, chainEndingAt, storableChange } from '../appended_changes';
 import { DocCache } from '../doc_cache';
@@ -31,6 +32,7 @@ import {
   snapshotFromJson,
   valueToWrite,
 } from '../store';
+import { AppendBatches } from './append_batches';
 import {
   accountGoneNotice,
   announceChange,
@@ -64,13 +66,6 @@ const REPLACE =
   'WHERE path = $1 AND version = $4 RETURNING 1), ' +
   'c AS (DELETE FROM doc_changes WHERE path = $1 AND EXISTS (SELECT 1 FROM w))';
 const NOTIFY = ` SELECT pg_notify('${CHANNEL}', $3) FROM w`;
-/**
- * A change kept beside the stored whole value ($2 is the change): the row gets only its new
- * version, which is what other writers compare against.
- */
-const APPEND =
-  'WITH w AS (UPDATE docs SET version = $4 + 1 WHERE path = $1 AND version = $4 RETURNING 1), ' +
-  'c AS (INSERT INTO doc_changes (path, version, change) SELECT $1, $4 + 1, $2 FROM w)';
 /** A document with the changes kept since its whole value, in one snapshot. */
 const READ =
   'SELECT value, version, ' +
@@ -80,7 +75,6 @@ const READ =
 const WRITE = {
   create: { name: 'doc_create', text: CREATE + NOTIFY },
   replace: { name: 'doc_replace', text: REPLACE + NOTIFY },
-  append: { name: 'doc_append', text: APPEND + NOTIFY },
   /** The same, for a value too large for a notice: it goes through feed_values. */
   createLarge: {
     name: 'doc_create_large',
@@ -146,6 +140,8 @@ export class PostgresStore implements Store {
   private readonly _knownAccounts = new Set<string>();
   /** The last queued write of each path being written by this instance. */
   private readonly _writers = new Map<string, Promise<void>>();
+  /** Moves are written as changes kept beside the whole value, several per statement. */
+  private readonly _appends: AppendBatches;
   private _closed = false;
   private readonly _onError: (error: unknown) => void;
 
@@ -161,6 +157,7 @@ export class PostgresStore implements Store {
       keepAlive: true,
     });
     this._pool.on('error', onError);
+    this._appends = new AppendBatches(this._pool);
     this._feed = new PostgresChangeFeed(
       options.connectionString,
       this._pool,
@@ -362,22 +359,30 @@ export class PostgresStore implements Store {
     if (text !== null) written.json = text;
     if (delta) written.delta = delta;
     const create = current.version === 0;
-    // A move is sent as the move, not as the whole record.
+    // A move is sent as the move, not as the whole record, together with other moves.
     const change = create || notice.large ? null : storableChange(written);
-    const statement = create
-      ? notice.large
-        ? WRITE.createLarge
-        : WRITE.create
-      : notice.large
-        ? WRITE.replaceLarge
-        : change !== null
-          ? WRITE.append
+    if (change !== null) {
+      const appended = await this._appends.write({
+        path: current.path,
+        change,
+        payload: notice.payload,
+        base: current.version,
+      });
+      if (!appended) return null;
+    } else {
+      const statement = create
+        ? notice.large
+          ? WRITE.createLarge
+          : WRITE.create
+        : notice.large
+          ? WRITE.replaceLarge
           : WRITE.replace;
-    const params: unknown[] = [current.path, change ?? text, notice.payload];
-    if (!create) params.push(current.version);
-    if (notice.large) params.push(Date.now());
-    const result = await this._pool.query({ ...statement, values: params });
-    if (result.rows.length === 0) return null;
+      const params: unknown[] = [current.path, text, notice.payload];
+      if (!create) params.push(current.version);
+      if (notice.large) params.push(Date.now());
+      const result = await this._pool.query({ ...statement, values: params });
+      if (result.rows.length === 0) return null;
+    }
     // The feed may have brought this change back already; this copy's value needs no decoding.
     this._cache.offer(written, true);
     return written;
