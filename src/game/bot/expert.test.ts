@@ -278,3 +278,77 @@ describe('the expert bot', { timeout: 60_000 }, () => {
     expect(legalFor(players[1]!, board, move?.toString() ?? null)).toBe(true);
   });
 });
+
+describe('the expert in a game of six seats', { timeout: 60_000 }, () => {
+  const inAnyCorner = (hex: Hex) =>
+    [0, 1, 2, 3, 4, 5].some((corner) => Boards.homeSpots(corner).some((s) => s.equals(hex)));
+  const neighbours = (hex: Hex) =>
+    [
+      [1, 0],
+      [-1, 0],
+      [0, 1],
+      [0, -1],
+      [1, -1],
+      [-1, 1],
+    ].map(([q, r]) => new Hex(hex.q + q!, hex.r + r!));
+
+  /**
+   * The seat at the expert's left (corner `turn` + 1) heads for the home of the seat at corner
+   * `turn` + 4, which has one piece out: its front cell is a hole, and a piece of the seat at
+   * the left and one of the expert stand next to it. Every other home is full, but for the
+   * tips of the expert's and the left seat's homes (out of reach of anyone in one move).
+   */
+  function holeInAnotherTarget(turn: number, fastPaced: boolean) {
+    const players = [0, 1, 2, 3, 4, 5].map(
+      (corner) => new Player(corner, (corner + turn) % 6, PlayerType.expertBot),
+    );
+    const [expert, left, owner] = [players[0]!, players[1]!, players[4]!];
+    const board = new Board(new GameConfig(fastPaced));
+    for (const player of players) {
+      const spots = Boards.homeSpots(player.position);
+      const kept =
+        player === expert || player === left
+          ? spots.slice(1)
+          : player === owner
+            ? spots.slice(0, 9)
+            : spots;
+      for (const hex of kept) board.add(hex, new Node(player.index));
+    }
+    const hole = Boards.homeSpots(owner.position)[9]!;
+    const free = neighbours(hole).filter(
+      (hex) => board.nodes.get(hex) !== undefined && !inAnyCorner(hex),
+    );
+    board.add(free[0]!, new Node(left.index));
+    board.add(free[1]!, new Node(expert.index));
+    // The owner's tenth piece and the pieces off the tips stand in the middle, apart.
+    board.add(rotateCwTimes(new Hex(0, 0), turn), new Node(owner.index));
+    board.add(rotateCwTimes(new Hex(2, -4), turn), new Node(expert.index));
+    board.add(rotateCwTimes(new Hex(-2, 4), turn), new Node(left.index));
+    return { board, players, expert, left, hole, leftNext: free[0]! };
+  }
+
+  it.each([
+    [0, true],
+    [2, false],
+    [5, true],
+  ] as const)(
+    'fills the last hole of another seat’s target that seat could fill next (turned %i, fast-paced %s)',
+    (turn, fastPaced) => {
+      const { board, players, expert, left, hole, leftNext } = holeInAnotherTarget(turn, fastPaced);
+      // The seat at the left could win with its next move if nothing were done.
+      const filled = board.rotatedCw(0);
+      filled.move(leftNext, hole);
+      expect(Boards.checkWinner(filled, players)).toBe(left);
+
+      const answer = computeExpertMove(message(board, players, 0), steppingClock());
+      expect(legalFor(expert, board, answer.move)).toBe(true);
+      const after = board.rotatedCw(0);
+      after.makeMove(Move.fromString(answer.move!));
+      for (const reply of Moves.allPossibleMovesFor(left, after)) {
+        after.makeMove(reply);
+        expect(Boards.checkWinner(after, [left])).toBeNull();
+        after.undoMove(reply);
+      }
+    },
+  );
+});

@@ -1,7 +1,8 @@
 // The expert bot's search: iterative deepening alpha-beta (principal variation search) of the
 // bot against the seat that threatens it most, under a time budget. With two seats the threat
 // answers each move; with more, the other seats each play the reply expected of them
-// (expert_replies) between the bot's moves. A transposition table keyed by Zobrist keys keeps
+// (expert_replies) between the bot's moves, and in fast-paced games the bot counts its own race
+// alone and searches only its best-ordered few moves below the root. A transposition table keyed by Zobrist keys keeps
 // the best move and bounds of positions met before; moves are tried best first: the table's
 // move, forward gain, killer moves, then the history of moves that cut off. Every node is
 // tested for a win, a sooner win scoring higher. A root move that recreates a position the bot
@@ -20,8 +21,11 @@ export const EXPERT_WIN = 1_000_000;
 /** Taken off a root move that recreates a position of this game. */
 const REPEAT_PENALTY = 100_000;
 const MAX_DEPTH = 32;
-/** Nodes between two readings of the clock. */
-const CHECK_EVERY = 1024;
+/**
+ * Nodes between two readings of the clock: few enough that a search whose nodes each let
+ * five seats reply does not run far past its deadline.
+ */
+const CHECK_EVERY = 256;
 
 export interface ExpertSide {
   /** The seat's player index. */
@@ -54,6 +58,11 @@ export interface ExpertSettings {
    * expected reply between the bot's moves; null when the threat searches its replies.
    */
   replies: readonly ExpertSide[] | null;
+  /**
+   * With replies, how many of the bot's moves, best ordered first, are searched below the root
+   * (0 for all); the root and the horizon try every move, and a move that wins is always seen.
+   */
+  width: number;
   now: () => number;
 }
 
@@ -236,10 +245,12 @@ export class ExpertSearch {
     const node = this._plies[ply]!;
     this._generate(ply, side, ttMove);
     if (node.count === 0) return -this._negamax(ply + 1, depth - 1, -beta, -alpha);
+    const count = this._searchedCount(node, side);
+    if (count < 0) return EXPERT_WIN - ply;
     const startAlpha = alpha;
     let best = -Infinity;
     let bestMove = -1;
-    for (let k = 0; k < node.count; k++) {
+    for (let k = 0; k < count; k++) {
       const i = this._pickNext(node, k);
       const from = node.from[i]!;
       const to = node.to[i]!;
@@ -279,6 +290,26 @@ export class ExpertSearch {
       bestMove,
     );
     return best;
+  }
+
+  /**
+   * How many of the node's moves to search, or -1 when one of them wins at once: all of them,
+   * or the `width` best ordered of the bot's when the others reply (the replies make every
+   * node dear, and a few plies deeper pay more than the moves left out).
+   */
+  private _searchedCount(node: Ply, side: number): number {
+    const width = this._settings.width;
+    if (width <= 0 || side !== 0 || !this._settings.replies || node.count <= width) {
+      return node.count;
+    }
+    const inTarget = IN_CORNER[this._sides[0].target]!;
+    const empty = this._empty[0]!;
+    const owned = this._own[0]!;
+    for (let i = 0; i < node.count; i++) {
+      const shift = inTarget[node.to[i]!]! - inTarget[node.from[i]!]!;
+      if (empty - shift === 0 && owned + shift > 0) return -1;
+    }
+    return width;
   }
 
   /**

@@ -18,6 +18,11 @@ const DEEPEN_SHARE = 0.55;
  * the main thread, and for a busy device that lets the worker wait for its turn on a core.
  */
 const SEARCH_SHARE = 0.85;
+/**
+ * In fast-paced games of more than two seats, how many of its own moves the bot searches
+ * below the root while the others reply (see ExpertSettings.width).
+ */
+export const FIELD_WIDTH = 8;
 
 /** Kept between the searches of this worker; each bot's entries have their own keys. */
 let table: TranspositionTable | null = null;
@@ -102,12 +107,16 @@ export function computeExpertMove(
   for (let i = 0; i < message.pieces.length; i += 2)
     board.place(message.pieces[i]!, message.pieces[i + 1]!);
   const others = otherSides(message);
+  const field = others.length > 1;
+  // Fast-paced, with others replying, the bot races for itself alone: the long jumps carry
+  // every seat so far that holding one of them back costs more than it gains.
+  const fastField = field && message.fastPaced;
   const random: RandomSource = message.seed === null ? Math.random : seededRandom(message.seed);
   table ??= new TranspositionTable();
   const search = new ExpertSearch(
     board,
     { index: message.index, target: 3 },
-    message.alone ? null : threatFor(board, message.index, others),
+    message.alone || fastField ? null : threatFor(board, message.index, others),
     table,
     random,
     new Set(message.history),
@@ -116,7 +125,8 @@ export function computeExpertMove(
       deepenShare: DEEPEN_SHARE,
       variety: message.variety,
       racePoints: racePointsFor(message.fastPaced, message.others.length + 1),
-      replies: others.length > 1 ? inTurnOrder(message.index, others) : null,
+      replies: field ? inTurnOrder(message.index, others) : null,
+      width: fastField ? FIELD_WIDTH : 0,
       now,
     },
   );
