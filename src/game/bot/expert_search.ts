@@ -1,10 +1,11 @@
 // The expert bot's search: iterative deepening alpha-beta (principal variation search) of the
 // bot against the seat that threatens it most, under a time budget. With two seats the threat
 // answers each move; with more, the other seats each play the reply expected of them
-// (expert_replies) between the bot's moves, and in fast-paced games the bot counts its own race
-// alone and searches only its best-ordered few moves below the root. A transposition table keyed by Zobrist keys keeps
-// the best move and bounds of positions met before; moves are tried best first: the table's
-// move, forward gain, killer moves, then the history of moves that cut off. Every node is
+// (expert_replies) between the bot's moves, and in fast-paced games the bot counts its own
+// race alone and searches only its best-ordered few moves below the root. A transposition
+// table keyed by Zobrist keys keeps the best move and bounds of positions met before; moves
+// are tried best first: the table's move, forward gain, killer moves, then the history of
+// moves that cut off. Every node is
 // tested for a win, a sooner win scoring higher. A root move that recreates a position the bot
 // has already made in this game scores badly, so that the bot never goes round in circles.
 import type { RandomSource } from '../../util/lists';
