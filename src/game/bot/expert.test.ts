@@ -341,6 +341,8 @@ describe('the expert in a game of six seats', { timeout: 60_000 }, () => {
       expect(Boards.checkWinner(filled, players)).toBe(left);
 
       const answer = computeExpertMove(message(board, players, 0), steppingClock());
+      // Deep enough that only the first few root moves are searched unless they all lose.
+      expect(answer.depth).toBeGreaterThanOrEqual(3);
       expect(legalFor(expert, board, answer.move)).toBe(true);
       const after = board.rotatedCw(0);
       after.makeMove(Move.fromString(answer.move!));

@@ -22,6 +22,8 @@ export const EXPERT_WIN = 1_000_000;
 /** Taken off a root move that recreates a position of this game. */
 const REPEAT_PENALTY = 100_000;
 const MAX_DEPTH = 32;
+/** Values at or below this are games lost within the search. */
+const LOST = -EXPERT_WIN + MAX_DEPTH;
 /**
  * Nodes between two readings of the clock: few enough that a search whose nodes each let
  * five seats reply does not run far past its deadline.
@@ -64,6 +66,12 @@ export interface ExpertSettings {
    * (0 for all); the root and the horizon try every move, and a move that wins is always seen.
    */
   width: number;
+  /**
+   * With replies, how many root moves (the best so far first, then by forward gain) are
+   * searched from the third iteration on, and more only while every one searched loses;
+   * 0 for all.
+   */
+  rootWidth: number;
   now: () => number;
 }
 
@@ -160,7 +168,10 @@ export class ExpertSearch {
     for (let depth = 1; depth <= MAX_DEPTH; depth++) {
       let alpha = -Infinity;
       let iterationBest = -1;
+      const searched = this._rootCount(depth, order.length);
       for (let k = 0; k < order.length; k++) {
+        // Past the root width, only a move that may save a lost game is worth the time.
+        if (k >= searched && alpha > LOST) break;
         const i = order[k]!;
         const b = bonus[i]!;
         this._make(0, root.from[i]!, root.to[i]!);
@@ -200,6 +211,12 @@ export class ExpertSearch {
     }
     result.nodes = this.nodes;
     return result;
+  }
+
+  /** How many root moves an iteration of this depth searches (see ExpertSettings.rootWidth). */
+  private _rootCount(depth: number, count: number): number {
+    const width = this._settings.rootWidth;
+    return width > 0 && this._settings.replies && depth >= 3 ? Math.min(width, count) : count;
   }
 
   private _repeats(from: number, to: number): boolean {

@@ -23,6 +23,9 @@ const SEARCH_SHARE = 0.85;
  * below the root while the others reply (see ExpertSettings.width).
  */
 export const FIELD_WIDTH = 8;
+/** The same games' root width and deepening share: the narrower tree pays off deeper still. */
+export const FIELD_ROOT_WIDTH = 16;
+const FIELD_DEEPEN_SHARE = 0.75;
 
 /** Kept between the searches of this worker; each bot's entries have their own keys. */
 let table: TranspositionTable | null = null;
@@ -122,11 +125,12 @@ export function computeExpertMove(
     new Set(message.history),
     {
       budgetMs: message.budgetMs * SEARCH_SHARE - (now() - started),
-      deepenShare: DEEPEN_SHARE,
+      deepenShare: fastField ? FIELD_DEEPEN_SHARE : DEEPEN_SHARE,
       variety: message.variety,
       racePoints: racePointsFor(message.fastPaced, message.others.length + 1),
       replies: field ? inTurnOrder(message.index, others) : null,
       width: fastField ? FIELD_WIDTH : 0,
+      rootWidth: fastField ? FIELD_ROOT_WIDTH : 0,
       now,
     },
   );
