@@ -133,7 +133,8 @@ export class LightMoveRoute {
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('error', () => response.destroy());
     request.on('end', () => {
-      void this._judge(request, response, Buffer.concat(chunks), fastify, started);
+      const bytes = chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks);
+      void this._judge(request, response, bytes, fastify, started);
     });
   }
 
