@@ -5,11 +5,16 @@ import fs from 'node:fs';
 
 const TICKS_PER_SECOND = 100;
 
-function statOf(pid: string): { ppid: string; ticks: number } | null {
+/** `endedChildren`: the CPU of its children that have ended (and were waited for). */
+function statOf(pid: string): { ppid: string; ticks: number; endedChildren: number } | null {
   try {
     const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return { ppid: fields[1]!, ticks: Number(fields[11]) + Number(fields[12]) };
+    return {
+      ppid: fields[1]!,
+      ticks: Number(fields[11]) + Number(fields[12]),
+      endedChildren: Number(fields[13]) + Number(fields[14]),
+    };
   } catch {
     return null;
   }
@@ -45,7 +50,9 @@ export function postgresCpuMicros(databaseUrl: string): number | null {
     return null;
   }
   if (postmaster === null) return null;
-  let ticks = statOf(postmaster)?.ticks ?? 0;
+  // Backends of connections closed meanwhile (an idle pool lets them go) count too.
+  const own = statOf(postmaster);
+  let ticks = (own?.ticks ?? 0) + (own?.endedChildren ?? 0);
   for (const pid of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(pid) || pid === postmaster) continue;
     const stat = statOf(pid);
