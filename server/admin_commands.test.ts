@@ -61,9 +61,32 @@ describe('the operator command', () => {
     [['config', 'set', 'colour', 'red']],
     [['config', 'set', 'maintenanceMessage']],
     [['users', 'show']],
+    [['docs', 'fold', 'now']],
     [[]],
   ])('refuses %j with a usage message', async (args) => {
     await expect(runAdminCommand(operator, args)).rejects.toThrow(UsageError);
+  });
+
+  it('folds the moves kept beside a game record into it, once', async () => {
+    const docPath = 'games/admin-fold';
+    for (let n = 1; n <= 3; n++) {
+      await operator.updateDoc(docPath, ({ value }) => ({
+        // Long enough that a move is kept as a change rather than the whole record.
+        users: { a: { name: 'a'.repeat(400) } },
+        moves: [...((value?.['moves'] as JsonObject[] | undefined) ?? []), { move: `m${n}` }],
+      }));
+    }
+    const before = await operator.getDoc(docPath);
+    expect(await runAdminCommand(operator, ['docs', 'fold'])).toBe(
+      'folded the kept moves of 1 document into its record',
+    );
+    expect(await runAdminCommand(operator, ['docs', 'fold'])).toBe(
+      'folded the kept moves of 0 documents into their records',
+    );
+    expect(await operator.getDoc(docPath)).toMatchObject({
+      version: before.version,
+      json: before.json,
+    });
   });
 
   it('runs as `npm run admin` against a data folder', async () => {

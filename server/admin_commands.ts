@@ -1,5 +1,5 @@
-// The operator's commands on the remote configuration, written through the store so that
-// every instance's subscribers see the change at once.
+// The operator's commands: the remote configuration, written through the store so that every
+// instance's subscribers see the change at once, and folding kept moves into their records.
 import type { Json, JsonObject, Store } from './store/store';
 
 export const USAGE = `usage:
@@ -7,7 +7,8 @@ export const USAGE = `usage:
   npm run admin -- config set maintenanceMessage "Text shown instead of online play"
   npm run admin -- config set requiredVersion 101
   npm run admin -- config unset maintenanceMessage|requiredVersion
-  npm run admin -- config clear`;
+  npm run admin -- config clear
+  npm run admin -- docs fold`;
 
 export class UsageError extends Error {
   override name = 'UsageError';
@@ -25,6 +26,13 @@ function parseValue(key: string, text: string): Json {
 /** Runs one command; returns the text to print. */
 export async function runAdminCommand(store: Store, args: readonly string[]): Promise<string> {
   const [area, verb, key, value] = args;
+  if (area === 'docs' && verb === 'fold' && args.length === 2) {
+    // Before going back to a version that reads only whole values (see the README).
+    const folded = await store.foldChanges();
+    return folded === 1
+      ? 'folded the kept moves of 1 document into its record'
+      : `folded the kept moves of ${folded} documents into their records`;
+  }
   if (area !== 'config') throw new UsageError(USAGE);
   let result: JsonObject | null;
   switch (verb) {

@@ -39,6 +39,8 @@ interface Kind {
   writeOld(place: string, docPath: string, value: JsonObject, version: number): Promise<void>;
   /** Writes a whole value as that version would, leaving the kept changes where they are. */
   overwrite(place: string, docPath: string, value: JsonObject, version: number): Promise<void>;
+  /** The stored whole value and version, as that version reads them. */
+  wholeRow(place: string, docPath: string): Promise<{ value: string | null; version: number }>;
 }
 
 const sqlite: Kind = {
@@ -81,6 +83,17 @@ const sqlite: Kind = {
         JSON.stringify(value),
         version,
       );
+    } finally {
+      db.close();
+    }
+  },
+  wholeRow: async (file, docPath) => {
+    const db = new Database(file, { readonly: true });
+    try {
+      return db.prepare('SELECT value, version FROM docs WHERE path = ?').get(docPath) as {
+        value: string | null;
+        version: number;
+      };
     } finally {
       db.close();
     }
@@ -149,6 +162,15 @@ const postgres: Kind = {
         JSON.stringify(value),
         version,
       ]);
+    }),
+  wholeRow: (url, docPath) =>
+    withClient(url, async (client) => {
+      const result = await client.query<{ value: string | null; version: string }>(
+        'SELECT value, version FROM docs WHERE path = $1',
+        [docPath],
+      );
+      const row = result.rows[0]!;
+      return { value: row.value, version: Number(row.version) };
     }),
   overwrite: (url, docPath, value, version) =>
     withClient(url, async (client) => {
@@ -266,6 +288,58 @@ describe.each(kinds)('a growing document on $name', (kind) => {
     const read = await reopened(kind, place, (store) => store.getDoc(docPath));
     expect(read.version).toBe(7);
     expect(read.json).toBe(JSON.stringify(withMove(whole, 7)));
+  });
+});
+
+describe.each(kinds)('folding kept changes on $name', (kind) => {
+  it('stores each record whole at its version, while moves go on, and only once', async () => {
+    const place = await kind.place();
+    const games = ['games/f1', 'games/f2'];
+    const player = await kind.open(place);
+    // A second store on the same data, as the operator's command opens it.
+    const operator = await kind.open(place);
+    try {
+      for (const docPath of games) {
+        for (let n = 1; n <= 5; n++) await player.updateDoc(docPath, (c) => withMove(c.value, n));
+      }
+      await player.updateDoc('games/done', (c) => withMove(c.value, 1));
+      expect(await kind.keptChanges(place, games[0]!)).toBe(4);
+
+      // Moves made while folding still land after the folded value, none lost.
+      const [folded] = await Promise.all([
+        operator.foldChanges(),
+        ...[6, 7, 8].map((n) => player.updateDoc(games[0]!, (c) => withMove(c.value, n))),
+      ]);
+      expect(folded).toBeGreaterThanOrEqual(1);
+      expect(await operator.foldChanges()).toBeLessThanOrEqual(1);
+      // Folding again with no move in between writes nothing.
+      expect(await operator.foldChanges()).toBe(0);
+      for (const [docPath, moves] of [
+        [games[0]!, 8],
+        [games[1]!, 5],
+      ] as const) {
+        let expected: JsonObject | null = null;
+        for (let n = 1; n <= moves; n++) expected = withMove(expected, n);
+        expect(await kind.keptChanges(place, docPath)).toBe(0);
+        // What a version that reads only whole values sees.
+        expect(await kind.wholeRow(place, docPath)).toEqual({
+          value: JSON.stringify(expected),
+          version: moves,
+        });
+      }
+    } finally {
+      await operator.close();
+      await player.close();
+    }
+    // And the store grows on from the folded records.
+    const read = await reopened(kind, place, async (store) => {
+      await store.updateDoc(games[1]!, (c) => withMove(c.value, 6));
+      return store.getDoc(games[1]!);
+    });
+    expect(read.version).toBe(6);
+    let expected: JsonObject | null = null;
+    for (let n = 1; n <= 6; n++) expected = withMove(expected, n);
+    expect(read.json).toBe(JSON.stringify(expected));
   });
 });
 

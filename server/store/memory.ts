@@ -158,6 +158,10 @@ export class MemoryStore implements Store {
   onChange(listener: ChangeListener): () => void {
     return this._feed.add(listener);
   }
+  foldChanges(): Promise<number> {
+    // Nothing is kept as changes here.
+    return Promise.resolve(0);
+  }
   ping(): Promise<void> {
     return this._run(() => undefined);
   }

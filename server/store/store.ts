@@ -253,6 +253,12 @@ export interface Store {
    * called: a shared store keeps such documents current (others it may let go).
    */
   watch?(path: string): () => void;
+  /**
+   * Stores every document kept as a whole value plus changes as its whole value alone, at the
+   * same version, so that a version that reads only whole values can open the data; answers
+   * how many documents it wrote. Readers see no difference.
+   */
+  foldChanges(): Promise<number>;
   /** Throws when the store cannot be reached. */
   ping(): Promise<void>;
   close(): Promise<void>;

@@ -566,6 +566,38 @@ export class PostgresStore implements Store {
     return this._feed.onChange(listener);
   }
 
+  async foldChanges(): Promise<number> {
+    if (this._closed) throw new StoreClosedError('store closed');
+    const paths = await this._pool.query<{ path: string }>('SELECT DISTINCT path FROM doc_changes');
+    let folded = 0;
+    for (const { path } of paths.rows) {
+      // One document at a time under its row lock: a move made meanwhile waits for it, then
+      // adds its change after the whole value, at the version it was judged on.
+      const wrote = await this._tx(async (client) => {
+        await client.query('SELECT 1 FROM docs WHERE path = $1 FOR UPDATE', [path]);
+        const read = await client.query<StoredRow>(READ, [path]);
+        const row = read.rows[0];
+        const snapshot = row ? storedSnapshot(path, row) : null;
+        const update =
+          snapshot?.json !== undefined && snapshot.json !== row?.value
+            ? await client.query('UPDATE docs SET value = $2 WHERE path = $1 AND version = $3', [
+                path,
+                snapshot.json,
+                snapshot.version,
+              ])
+            : null;
+        // Rows outside the chain were never part of the document.
+        await client.query('DELETE FROM doc_changes WHERE path = $1 AND version <= $2', [
+          path,
+          snapshot?.version ?? Number.MAX_SAFE_INTEGER,
+        ]);
+        return (update?.rowCount ?? 0) > 0;
+      });
+      if (wrote) folded++;
+    }
+    return folded;
+  }
+
   async ping(): Promise<void> {
     if (this._closed || !this._feed.connected) throw new StoreClosedError('store not connected');
     await this._pool.query('SELECT 1');

@@ -205,6 +205,9 @@ export class SqliteStore implements Store {
   onChange(listener: ChangeListener): () => void {
     return this._feed.add(listener);
   }
+  foldChanges(): Promise<number> {
+    return this._commits.write(() => this._tables.foldChanges());
+  }
   ping(): Promise<void> {
     return this._read(() => this._tables.ping());
   }

@@ -70,6 +70,7 @@ function prepare(db: Database.Database) {
     ),
     putChange: db.prepare('INSERT INTO doc_changes (path, version, change) VALUES (?, ?, ?)'),
     dropChanges: db.prepare('DELETE FROM doc_changes WHERE path = ?'),
+    changedPaths: db.prepare<[], { path: string }>('SELECT DISTINCT path FROM doc_changes'),
     announce: db.prepare('INSERT INTO feed (path) VALUES (?)'),
     feedAfter: db.prepare<[number], { id: number; path: string }>(
       'SELECT id, path FROM feed WHERE id > ? ORDER BY id',
@@ -177,6 +178,24 @@ export class SqliteTables implements SyncTables {
     }
     if (this._announceWrites) this._s.announce.run(snapshot.path);
   }
+  /** See Store.foldChanges; inside the caller's transaction. */
+  foldChanges(): number {
+    let folded = 0;
+    for (const { path: docPath } of this._s.changedPaths.all()) {
+      const row = this._s.getDoc.get(docPath);
+      if (row) {
+        const snapshot = this._withChanges(docPath, row);
+        if (snapshot.version !== row.version) {
+          this._s.putDoc.run(docPath, snapshot.json ?? null, snapshot.version);
+          folded++;
+        }
+      }
+      // Rows outside the chain were never part of the document.
+      this._s.dropChanges.run(docPath);
+    }
+    return folded;
+  }
+
   getRequest(uid: string): MatchRequestRow | undefined {
     return toRequest(this._s.getRequest.get(uid));
   }
