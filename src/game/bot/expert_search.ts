@@ -1,13 +1,13 @@
 // The expert bot's search: iterative deepening alpha-beta (principal variation search) of the
 // bot against the seat that threatens it most, under a time budget. With two seats the threat
 // answers each move; with more, the other seats each play the reply expected of them
-// (expert_replies) between the bot's moves, and in fast-paced games the bot counts its own
-// race alone and searches only its best-ordered few moves below the root. A transposition
-// table keyed by Zobrist keys keeps the best move and bounds of positions met before; moves
-// are tried best first: the table's move, forward gain, killer moves, then the history of
-// moves that cut off. Every node is
-// tested for a win, a sooner win scoring higher. A root move that recreates a position the bot
-// has already made in this game scores badly, so that the bot never goes round in circles.
+// (expert_replies) between the bot's moves, and in fast-paced games the threat's race counts
+// for less or not at all (expert_field) and the bot searches only its best-ordered few moves
+// below the root. A transposition table keyed by Zobrist keys keeps the best move and bounds of
+// positions met before; moves are tried best first: the table's move, forward gain, killer
+// moves, then the history of moves that cut off. Every node is tested for a win, a sooner win
+// scoring higher. A root move that recreates a position the bot has already made in this game
+// scores badly, so that the bot never goes round in circles.
 import type { RandomSource } from '../../util/lists';
 import { CELL_COUNT } from '../cells';
 import type { FastBoard } from '../fast_board';
@@ -72,6 +72,8 @@ export interface ExpertSettings {
    * 0 for all.
    */
   rootWidth: number;
+  /** How much the threat's race counts against the bot's own, in quarters (4: as much). */
+  threatQuarters: number;
   now: () => number;
 }
 
@@ -342,7 +344,9 @@ export class ExpertSearch {
     const own = this._points[side]!;
     const other = this._points[1 - side]!;
     // No move: the turn passes and the race stands as it is.
-    if (count === 0) return other - own;
+    if (count === 0) return this._evaluate(side);
+    const quarters = this._settings.threatQuarters;
+    const threat = (other * quarters) >> 2;
     const points = player.target * CELL_COUNT;
     const inTarget = IN_CORNER[player.target]!;
     const empty = this._empty[side]!;
@@ -356,7 +360,8 @@ export class ExpertSearch {
       this.nodes++;
       const shift = inTarget[to]! - inTarget[from]!;
       if (empty - shift === 0 && owned + shift > 0) return EXPERT_WIN - ply - 1;
-      const value = other - (own + race[points + to]! - race[points + from]!);
+      const after = own + race[points + to]! - race[points + from]!;
+      const value = side === 0 ? threat - after : other - ((after * quarters) >> 2);
       if (value > best) {
         best = value;
         if (best >= beta) return best;
@@ -402,9 +407,12 @@ export class ExpertSearch {
     return value;
   }
 
-  /** The race from the point of view of `side`: the other side's points less its own. */
+  /**
+   * The race from the point of view of `side`: the other side's points less its own, the
+   * threat's counted at its share.
+   */
   private _evaluate(side: number): number {
-    const value = this._points[1]! - this._points[0]!;
+    const value = ((this._points[1]! * this._settings.threatQuarters) >> 2) - this._points[0]!;
     return side === 0 ? value : -value;
   }
 

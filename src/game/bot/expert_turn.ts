@@ -6,6 +6,7 @@ import { FastBoard } from '../fast_board';
 import { generateMoves, MoveList, toMove } from '../fast_moves';
 import { CORNER_CELLS, winsWith } from './bot_moves';
 import { racePointsFor } from './expert_eval';
+import { threatQuartersFor } from './expert_field';
 import { checkExpertMessage, type ExpertAnswer, type ExpertMessage } from './expert_params';
 import { ExpertSearch, type ExpertSide } from './expert_search';
 import { remainingRows } from './race';
@@ -111,15 +112,16 @@ export function computeExpertMove(
     board.place(message.pieces[i]!, message.pieces[i + 1]!);
   const others = otherSides(message);
   const field = others.length > 1;
-  // Fast-paced, with others replying, the bot races for itself alone: the long jumps carry
-  // every seat so far that holding one of them back costs more than it gains.
   const fastField = field && message.fastPaced;
+  // Fast-paced, with others replying, the threat's race counts for less (expert_field); with
+  // none of it, the bot races for itself alone.
+  const threatQuarters = threatQuartersFor(message.fastPaced, message.others.length + 1);
   const random: RandomSource = message.seed === null ? Math.random : seededRandom(message.seed);
   table ??= new TranspositionTable();
   const search = new ExpertSearch(
     board,
     { index: message.index, target: 3 },
-    message.alone || fastField ? null : threatFor(board, message.index, others),
+    message.alone || threatQuarters === 0 ? null : threatFor(board, message.index, others),
     table,
     random,
     new Set(message.history),
@@ -131,6 +133,7 @@ export function computeExpertMove(
       replies: field ? inTurnOrder(message.index, others) : null,
       width: fastField ? FIELD_WIDTH : 0,
       rootWidth: fastField ? FIELD_ROOT_WIDTH : 0,
+      threatQuarters,
       now,
     },
   );
