@@ -24,11 +24,13 @@ const REPEAT_PENALTY = 100_000;
 const MAX_DEPTH = 32;
 /** Values at or below this are games lost within the search. */
 const LOST = -EXPERT_WIN + MAX_DEPTH;
+/** Nodes between two readings of the clock. */
+const CHECK_EVERY = 1024;
 /**
- * Nodes between two readings of the clock: few enough that a search whose nodes each let
- * five seats reply does not run far past its deadline.
+ * The same for a narrowed search (ExpertSettings.width) where five seats may reply at every
+ * node: fewer, dearer nodes, which would otherwise run far past the deadline.
  */
-const CHECK_EVERY = 256;
+const NARROW_CHECK_EVERY = 256;
 
 export interface ExpertSide {
   /** The seat's player index. */
@@ -110,6 +112,7 @@ export class ExpertSearch {
   private _deadline = 0;
   private _stopped = false;
   private _nextCheck = CHECK_EVERY;
+  private readonly _checkEvery: number;
 
   constructor(
     private readonly _board: FastBoard,
@@ -121,6 +124,8 @@ export class ExpertSearch {
     private readonly _settings: ExpertSettings,
   ) {
     this._sides = [bot, threat];
+    this._checkEvery = _settings.width > 0 ? NARROW_CHECK_EVERY : CHECK_EVERY;
+    this._nextCheck = this._checkEvery;
     const race = _settings.racePoints;
     for (let s = 0; s < 2; s++) {
       const side = this._sides[s];
@@ -237,7 +242,7 @@ export class ExpertSearch {
     this.nodes++;
     // The horizon's moves are counted in bulk, so the clock is read by count, not by multiple.
     if (this.nodes >= this._nextCheck) {
-      this._nextCheck = this.nodes + CHECK_EVERY;
+      this._nextCheck = this.nodes + this._checkEvery;
       if (this._settings.now() > this._deadline) this._stopped = true;
     }
     if (this._stopped) return 0;
