@@ -21,7 +21,10 @@ const DEEPEN_SHARE = 0.55;
 const SEARCH_SHARE = 0.85;
 /**
  * In fast-paced games of more than two seats, how many of its own moves the bot searches
- * below the root while the others reply (see ExpertSettings.width).
+ * below the root while the others reply (see ExpertSettings.width). Against five medium bots,
+ * 200 games (seed 1): 48 % searching every move; 66.5 % with this (racing for itself alone);
+ * 81-82.5 % with the root width and deepening share below as well (79 % with seed 2).
+ * A budget of 600 ms instead of 150 gave 77 % before the root width: depth still pays here.
  */
 export const FIELD_WIDTH = 8;
 /** The same games' root width and deepening share: the narrower tree pays off deeper still. */
