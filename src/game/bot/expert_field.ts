@@ -10,8 +10,9 @@ export const FULL_THREAT = 4;
 /**
  * Fast-paced games of four seats, against three medium bots, the bot searching its eight
  * best-ordered moves below the root: over 100 games, 80 % with no threat, 89 % with a quarter,
- * 96 % with a half, 91 % with three quarters and 82 % with the whole; over 200 games (seed 1),
- * 84.5 % with none and 93.5 % with a half.
+ * 96 % with a half, 91 % with three quarters and 82 % with the whole. With the narrowed root
+ * and later deepening too, over 200 games each: seed 1, 92 % with none and 93 % with a half;
+ * seed 2, 91 % and 97.5 % (together 91.5 % and 95.3 %).
  */
 export const FOUR_SEAT_THREAT = 2;
 
