@@ -12,13 +12,24 @@ declare module 'fastify' {
   }
 }
 
+/** The uid of the header's valid token whose account still exists, else null. */
+export async function signedInUid(
+  ctx: ServerContext,
+  authorization: string | undefined,
+): Promise<string | null> {
+  const token = bearerToken(authorization);
+  if (token === null) return null;
+  // A token verified before is taken without waiting on a promise (the move path's hot spot).
+  const verified = ctx.tokens.cached(token) ?? (await ctx.tokens.verify(token));
+  if (verified === null || !(await ctx.store.hasAccount(verified.uid))) return null;
+  return verified.uid;
+}
+
 /** The uid of a valid token whose account still exists; throws a 401 otherwise. */
 export async function requireUser(ctx: ServerContext, request: FastifyRequest): Promise<string> {
-  const token = bearerToken(request.headers.authorization);
-  if (token === null) throw unauthenticated();
-  const verified = await ctx.tokens.verify(token);
-  if (verified === null || !(await ctx.store.hasAccount(verified.uid))) throw unauthenticated();
-  return verified.uid;
+  const uid = await signedInUid(ctx, request.headers.authorization);
+  if (uid === null) throw unauthenticated();
+  return uid;
 }
 
 /**

@@ -7,14 +7,14 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { PassThrough, type Readable } from 'node:stream';
 import type { FastifyBaseLogger } from 'fastify';
-import { bearerToken } from '../auth/tokens';
+import { signedInUid } from '../auth/guard';
 import { clientAddress } from '../client_address';
 import type { ServerContext } from '../context';
 import { errorAnswer } from '../error_answer';
 import type { HttpCallLimits } from '../http_limits';
 import { requestLogLevel } from '../request_log';
+import { MOVE_FIELDS, MOVE_REQUIRED } from './body_fields';
 import type { MovePlayer, MoveRequest } from './moves';
-import { MAX_MOVE_TEXT } from './referee';
 
 export const MOVE_URL = '/v1/move';
 const TEXT = 'text/plain; charset=utf-8';
@@ -24,16 +24,6 @@ const JSON_TYPES = new Set(['application/json', 'application/json; charset=utf-8
 const MOST_BYTES = 4096;
 
 type Listener = (request: IncomingMessage, response: ServerResponse) => void;
-
-/** Texts of the body's fields, bounded as the route's schema bounds them. */
-const FIELDS: Record<string, { min: number; max: number; values?: readonly string[] }> = {
-  userId: { min: 1, max: 64 },
-  impersonatingUserId: { min: 1, max: 64 },
-  gameId: { min: 1, max: 64 },
-  move: { min: 0, max: MAX_MOVE_TEXT },
-  won: { min: 4, max: 5, values: ['true', 'false'] },
-};
-const REQUIRED = ['userId', 'gameId', 'move'];
 
 interface MoveBody {
   userId: string;
@@ -56,13 +46,15 @@ export function wellFormedMoveBody(bytes: Buffer): MoveBody | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const body = value as Record<string, unknown>;
   for (const key of Object.keys(body)) {
-    const rule = Object.hasOwn(FIELDS, key) ? FIELDS[key] : undefined;
+    const field = Object.hasOwn(MOVE_FIELDS, key) ? MOVE_FIELDS[key] : undefined;
     const text = body[key];
-    if (rule === undefined || typeof text !== 'string') return null;
-    if (text.length < rule.min || text.length > rule.max) return null;
-    if (rule.values && !rule.values.includes(text)) return null;
+    if (field === undefined || typeof text !== 'string') return null;
+    if (text.length < (field.minLength ?? 0) || text.length > (field.maxLength ?? Infinity)) {
+      return null;
+    }
+    if (field.enum && !field.enum.includes(text)) return null;
   }
-  if (!REQUIRED.every((key) => Object.hasOwn(body, key))) return null;
+  if (!MOVE_REQUIRED.every((key) => Object.hasOwn(body, key))) return null;
   return body as unknown as MoveBody;
 }
 
@@ -174,11 +166,8 @@ export class LightMoveRoute {
 
   /** The signed-in caller when it is the user the body names, else null. */
   private async _caller(request: IncomingMessage, body: MoveBody): Promise<string | null> {
-    const token = bearerToken(request.headers.authorization);
-    if (token === null) return null;
-    const verified = this._ctx.tokens.cached(token) ?? (await this._ctx.tokens.verify(token));
-    if (verified === null || verified.uid !== body.userId) return null;
-    return (await this._ctx.store.hasAccount(verified.uid)) ? verified.uid : null;
+    const uid = await signedInUid(this._ctx, request.headers.authorization);
+    return uid === body.userId ? uid : null;
   }
 
   private _answerError(response: ServerResponse, error: unknown, started: number): void {

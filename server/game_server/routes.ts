@@ -6,16 +6,11 @@ import type { GameServerBodies } from '../../src/protocol/game_server_api';
 import { callerIsNamedUser } from '../auth/guard';
 import type { ServerContext } from '../context';
 import type { HttpCallLimits } from '../http_limits';
+import { BOOL_TEXT, CODE_TEXT, ID_TEXT, MOVE_FIELDS, MOVE_REQUIRED } from './body_fields';
 import { PrivateCodes } from './codes';
 import { LightMoveRoute, MOVE_URL } from './light_move';
 import { MovePlayer } from './moves';
 import { newGameRecord } from './records';
-import { MAX_MOVE_TEXT } from './referee';
-
-const ID_TEXT = { type: 'string', minLength: 1, maxLength: 64 } as const;
-const BOOL_TEXT = { type: 'string', enum: ['true', 'false'] } as const;
-/** Checked in the handler, so that a malformed guess counts as a failed join. */
-const CODE_TEXT = { type: 'string', maxLength: 16 } as const;
 
 function bodySchema(properties: Record<string, object>, required: readonly string[]) {
   return {
@@ -140,16 +135,7 @@ export function registerGameServerRoutes(
       // A move the lighter path read and handed over brings its body along.
       preParsing: async (request, _reply, payload) => light.handedOverBody(request.raw) ?? payload,
       preHandler,
-      schema: bodySchema(
-        {
-          userId: ID_TEXT,
-          impersonatingUserId: ID_TEXT,
-          gameId: ID_TEXT,
-          move: { type: 'string', maxLength: MAX_MOVE_TEXT },
-          won: BOOL_TEXT,
-        },
-        ['userId', 'gameId', 'move'],
-      ),
+      schema: bodySchema(MOVE_FIELDS, MOVE_REQUIRED),
     },
     async (request, reply) => {
       await moves.play({
