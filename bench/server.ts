@@ -154,7 +154,7 @@ export function formatResult(result: RunResult): string {
       .map((t) => `${t.name} ${f(t.micros, 0)}`)
       .join(', ');
     lines.push(
-      `instance ${i + 1}: ${f(instance.movesPerSecond, 0)} moves/s, CPU ${f(instance.cpuCores * 100)}% of one core, ${f(instance.cpuMicrosPerMove, 0)} us per move (target <= ${TARGET.cpuMicrosPerMove}: ${ok(instance.cpuMicrosPerMove <= TARGET.cpuMicrosPerMove)}), event loop ${f(instance.loopUtilization * 100)}% busy, delay p99 ${f(instance.loopDelayMs.p99)} ms, max ${f(instance.loopDelayMs.max)} ms`,
+      `instance ${i + 1}: ${f(instance.movesPerSecond, 0)} moves/s, CPU ${f(instance.cpuCores * 100)}% of one core, ${f(instance.cpuMicrosPerMove, 0)} us per move (target <= ${TARGET.cpuMicrosPerMove}: ${ok(instance.cpuMicrosPerMove <= TARGET.cpuMicrosPerMove)}; ${f(instance.kernelMicrosPerMove, 0)} of them in the kernel), event loop ${f(instance.loopUtilization * 100)}% busy, delay p99 ${f(instance.loopDelayMs.p99)} ms, max ${f(instance.loopDelayMs.max)} ms`,
       ...(threads
         ? [
             `  us per move by thread: ${threads}; main thread waited for a CPU ${f(instance.mainWaitingForCpu * 100)}% of the time`,

@@ -48,6 +48,11 @@ export interface InstanceFigures {
   movesPerSecond: number;
   cpuCores: number;
   cpuMicrosPerMove: number;
+  /**
+   * The part of it spent in the kernel (all threads): on loopback a socket write also pays for
+   * the receiving side, which on a real network is another machine's work.
+   */
+  kernelMicrosPerMove: number;
   /** CPU per move by kind of thread, largest first. */
   threadMicrosPerMove: { name: string; micros: number }[];
   /** Share of the measured time the main thread was ready to run but had no CPU. */
@@ -271,6 +276,7 @@ async function measure(plan: RunPlan, children: ChildProcess[]): Promise<RunResu
       movesPerSecond: moves / plan.durationSeconds,
       cpuCores: cpuMicros / 1e6 / seconds,
       cpuMicrosPerMove: moves > 0 ? cpuMicros / moves : Number.NaN,
+      kernelMicrosPerMove: moves > 0 ? (after.cpu.system - before.cpu.system) / moves : Number.NaN,
       threadMicrosPerMove: Object.entries(after.threads)
         .map(([name, micros]) => ({ name, micros: (micros - (before.threads[name] ?? 0)) / moves }))
         .sort((a, b) => b.micros - a.micros),
