@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import { Session } from 'node:inspector/promises';
 import path from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
-import { buildServer } from '../server/app';
+import { buildServer, LISTEN_BACKLOG } from '../server/app';
 import { loadConfig } from '../server/config';
 import { tempDir } from '../server/testing/harness';
 
@@ -38,7 +38,7 @@ const app = await buildServer(config, {
     },
   },
 });
-const url = await app.listen({ port: config.port, host: '127.0.0.1' });
+const url = await app.listen({ port: config.port, host: '127.0.0.1', backlog: LISTEN_BACKLOG });
 /** Long enough for closed sockets to be let go and freed heap pages to be given back. */
 const SETTLE_MS = 1000;
 /** Microseconds between profile samples: fine enough for a 20-second window. */

@@ -101,6 +101,14 @@ function loggerOption(option: BuildOptions['logger']): boolean | object {
     : (base ?? false);
 }
 
+/**
+ * The queue of connections the kernel has accepted and the server not yet taken. Node's default
+ * of 511 overflows when thousands of apps reconnect at once (after a restart, or a saturated
+ * moment): the kernel then drops the handshakes' last step, and requests already sent on those
+ * connections are reset. Linux caps it at net.core.somaxconn (4096 by default on recent kernels).
+ */
+export const LISTEN_BACKLOG = 4096;
+
 export async function buildServer(
   config: ServerConfig,
   options: BuildOptions = {},

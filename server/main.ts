@@ -1,5 +1,5 @@
 // Entry point: reads the settings, starts the service and stops it cleanly.
-import { buildServer } from './app';
+import { buildServer, LISTEN_BACKLOG } from './app';
 import { ConfigError, loadConfig, type ServerConfig } from './config';
 
 /** A stop that takes longer than this (a stuck request) ends the process anyway. */
@@ -41,7 +41,7 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', () => void stop('SIGINT'));
   process.once('SIGTERM', () => void stop('SIGTERM'));
-  await app.listen({ port: config.port, host: config.host });
+  await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
   // The secret itself is never logged, only where it comes from.
   app.log.info(
     {
