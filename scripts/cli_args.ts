@@ -10,3 +10,20 @@ export function parseIntegerOption(option: string, text: string, min?: number): 
   if (min !== undefined && value < min) throw new UsageError(`${option} must be at least ${min}`);
   return value;
 }
+
+/**
+ * Runs a tool's body and ends the process: 0 when it is done, 2 with the message and `usage`
+ * on a wrong command line; any other error is thrown on.
+ */
+export async function runTool(usage: string, body: () => Promise<void>): Promise<void> {
+  try {
+    await body();
+    process.exit(0);
+  } catch (error) {
+    if (error instanceof UsageError) {
+      console.error(`${error.message}\n${usage}`);
+      process.exit(2);
+    }
+    throw error;
+  }
+}

@@ -12,7 +12,7 @@ import { CELL_COUNT } from '../src/game/cells';
 import { FastBoard } from '../src/game/fast_board';
 import { generateMoves, MoveList } from '../src/game/fast_moves';
 import type { Player } from '../src/game/player';
-import { parseIntegerOption, UsageError } from './cli_args';
+import { parseIntegerOption, runTool, UsageError } from './cli_args';
 import { cornersFor, playMatch } from './tournament/match';
 
 const USAGE = `Usage: npm run field-losses -- --seats N [--fast] [--seed S] [--from G] --games N
@@ -170,7 +170,7 @@ async function playOne(seats: number, fastPaced: boolean, seed: number, game: nu
   return row;
 }
 
-try {
+await runTool(USAGE, async () => {
   const { values } = parseArgs({
     options: {
       seats: { type: 'string' },
@@ -190,11 +190,4 @@ try {
   for (let game = from; game < from + games; game++) {
     console.log(JSON.stringify(await playOne(seats, values.fast, seed, game)));
   }
-  process.exit(0);
-} catch (error) {
-  if (error instanceof UsageError) {
-    console.error(`${error.message}\n${USAGE}`);
-    process.exit(2);
-  }
-  throw error;
-}
+});

@@ -2,7 +2,8 @@
 // start, one worker per lane of games, and the win rates with 95% intervals. Games that reach
 // the turn cap are draws and reported apart.
 import { startNodeModuleWorker, type WorkerClient } from '../src/platform/workers';
-import { parseTournamentArgs, type TournamentOptions, USAGE, UsageError } from './tournament/args';
+import { runTool } from './cli_args';
+import { parseTournamentArgs, type TournamentOptions, USAGE } from './tournament/args';
 import type { GameOutcome, GameRequest, SeatTimes } from './tournament/game_worker';
 import { type BotKind, cornersFor } from './tournament/match';
 import { formatMs, summarize, wilsonInterval } from './tournament/stats';
@@ -114,14 +115,7 @@ function report(options: TournamentOptions, played: Played[]): void {
   }
 }
 
-try {
+await runTool(USAGE, async () => {
   const options = parseTournamentArgs(process.argv.slice(2));
   report(options, await playAll(options));
-  process.exit(0);
-} catch (error) {
-  if (error instanceof UsageError) {
-    console.error(`${error.message}\n${USAGE}`);
-    process.exit(2);
-  }
-  throw error;
-}
+});

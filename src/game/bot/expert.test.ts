@@ -59,6 +59,17 @@ function legalFor(player: Player, board: Board, text: string | null): boolean {
   return Moves.allPossibleMovesFor(player, board).map(ends).includes(ends(move));
 }
 
+/** After the bot's answer on `board`, no move of `seat` completes its target. */
+function expectNoWinningReply(board: Board, answer: string | null, seat: Player): void {
+  const after = board.rotatedCw(0);
+  after.makeMove(Move.fromString(answer!));
+  for (const reply of Moves.allPossibleMovesFor(seat, after)) {
+    after.makeMove(reply);
+    expect(Boards.checkWinner(after, [seat])).toBeNull();
+    after.undoMove(reply);
+  }
+}
+
 /** Three seats at corners 0, 2 and 4 after a few forward moves each. */
 function threeSeats(fastPaced: boolean): { board: Board; players: Player[] } {
   const board = new Board(new GameConfig(fastPaced));
@@ -249,13 +260,7 @@ describe('the expert with four and six seats', { timeout: 60_000 }, () => {
 
       const answer = computeExpertMove(message(board, players, 0), steppingClock());
       expect(legalFor(expert, board, answer.move)).toBe(true);
-      const after = board.rotatedCw(0);
-      after.makeMove(Move.fromString(answer.move!));
-      for (const reply of Moves.allPossibleMovesFor(across, after)) {
-        after.makeMove(reply);
-        expect(Boards.checkWinner(after, [across])).toBeNull();
-        after.undoMove(reply);
-      }
+      expectNoWinningReply(board, answer.move, across);
     },
   );
 });
@@ -344,13 +349,7 @@ describe('the expert in a game of six seats', { timeout: 60_000 }, () => {
       // Deep enough that only the first few root moves are searched unless they all lose.
       expect(answer.depth).toBeGreaterThanOrEqual(3);
       expect(legalFor(expert, board, answer.move)).toBe(true);
-      const after = board.rotatedCw(0);
-      after.makeMove(Move.fromString(answer.move!));
-      for (const reply of Moves.allPossibleMovesFor(left, after)) {
-        after.makeMove(reply);
-        expect(Boards.checkWinner(after, [left])).toBeNull();
-        after.undoMove(reply);
-      }
+      expectNoWinningReply(board, answer.move, left);
     },
   );
 });
