@@ -1,11 +1,22 @@
 // A loopback TCP proxy that a test can cut, to play a database outage: while cut, every open
-// connection is reset and every new one is accepted and closed at once.
+// connection is reset and every new one is accepted and closed at once. It can also hold what
+// the database sends to the connections that asked to LISTEN, to play a change feed that lags
+// behind the instance's own reads and writes.
 import net from 'node:net';
+
+/** A connection from a client, and what is held back from it. */
+interface Link {
+  client: net.Socket;
+  listens: boolean;
+  held: Buffer[];
+}
 
 export class CuttableProxy {
   private readonly _server: net.Server;
   private readonly _sockets = new Set<net.Socket>();
+  private readonly _links = new Set<Link>();
   private _down = false;
+  private _holding = false;
   /** Connections tried while cut. */
   attemptsWhileDown = 0;
 
@@ -33,17 +44,40 @@ export class CuttableProxy {
       return;
     }
     const upstream = net.connect(this._targetPort, this._targetHost);
+    const link: Link = { client, listens: false, held: [] };
+    this._links.add(link);
+    client.on('data', (chunk: Buffer) => {
+      if (!link.listens && chunk.includes('LISTEN ')) link.listens = true;
+      upstream.write(chunk);
+    });
+    upstream.on('data', (chunk: Buffer) => {
+      if (this._holding && link.listens) link.held.push(chunk);
+      else client.write(chunk);
+    });
     for (const [from, to] of [
       [client, upstream],
       [upstream, client],
     ] as const) {
       this._sockets.add(from);
-      from.pipe(to);
       from.on('error', () => to.destroy());
       from.on('close', () => {
         this._sockets.delete(from);
+        this._links.delete(link);
         to.destroy();
       });
+    }
+  }
+
+  /** From now on, what the database sends to listening connections waits for `release`. */
+  holdListeners(): void {
+    this._holding = true;
+  }
+
+  /** Passes on what was held, in order, and stops holding. */
+  release(): void {
+    this._holding = false;
+    for (const link of this._links) {
+      for (const chunk of link.held.splice(0)) link.client.write(chunk);
     }
   }
 

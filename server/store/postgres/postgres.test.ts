@@ -4,6 +4,7 @@
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type PgCluster, postgresUnavailable, startPgCluster } from '../../testing/pg_cluster';
+import { CuttableProxy } from '../../testing/tcp_proxy';
 import type { DocSnapshot, JsonObject } from '../store';
 import { LEGACY_CHANNEL } from './change_feed';
 import { PostgresStore } from './store';
@@ -166,6 +167,34 @@ describe.skipIf(pgMissing !== null)('two PostgreSQL stores on one database', () 
     for (const change of heard) expect(change.json).toBe(JSON.stringify(change.value));
     // Every version after the first came as the change from the one before it.
     expect(heard.slice(1).map((c) => c.delta?.base)).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('changes heard only after the store wrote past them still reach its listeners, every version in order', async () => {
+    await open();
+    const proxy = new CuttableProxy(Number(new URL(url).port));
+    const proxied = new URL(url);
+    proxied.port = String(await proxy.listen());
+    const late = await PostgresStore.open({ connectionString: proxied.toString() });
+    extra.push(late);
+    try {
+      const path = 'games/late';
+      const heard: DocSnapshot[] = [];
+      late.watch(path);
+      late.onChange((change) => heard.push(change));
+      await a.updateDoc(path, () => growing(0));
+      await eventually(async () => heard.length === 1);
+      // Its copy lags behind each write of the other store, and its own writes read past it.
+      proxy.holdListeners();
+      for (let n = 1; n <= 4; n++) await (n % 2 === 1 ? a : late).updateDoc(path, () => growing(n));
+      proxy.release();
+      await eventually(async () => heard.at(-1)?.version === 5);
+      await late.drained();
+      expect(heard.map((c) => [c.version, c.json])).toEqual(
+        [0, 1, 2, 3, 4].map((n) => [n + 1, JSON.stringify(growing(n))]),
+      );
+    } finally {
+      await proxy.close();
+    }
   });
 
   it('a change whose base a store never had is read when subscribed there, else let go', async () => {

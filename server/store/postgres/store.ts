@@ -134,6 +134,11 @@ export class PostgresStore implements Store {
   /** Paths with subscribers here, by count: a change heard as a delta is needed for these. */
   private readonly _watched = new Map<string, number>();
   /**
+   * The last version of each watched path passed on to the listeners. This instance's own
+   * writes and reads move the cache past versions not yet heard; their deltas apply to this.
+   */
+  private readonly _heard = new Map<string, DocSnapshot>();
+  /**
    * Accounts seen to exist, so that every authenticated call does not query for its account.
    * A deletion on any instance is announced on the feed; a gap in the feed forgets all.
    */
@@ -165,10 +170,14 @@ export class PostgresStore implements Store {
       (path, version, base, deltaJson) => this._resolveDelta(path, version, base, deltaJson),
       options.reconnectBackoff,
     );
-    this._feed.onChange((change) => this._cache.offer(change));
+    this._feed.onChange((change) => {
+      this._cache.offer(change);
+      if (this._watched.has(change.path)) this._heard.set(change.path, change);
+    });
     this._feed.onAccountGone((uid) => this._knownAccounts.delete(uid));
     this._feed.onGap(() => {
       this._cache.clear();
+      this._heard.clear();
       this._knownAccounts.clear();
     });
   }
@@ -197,12 +206,15 @@ export class PostgresStore implements Store {
       watching = false;
       const count = (this._watched.get(path) ?? 1) - 1;
       if (count > 0) this._watched.set(path, count);
-      else this._watched.delete(path);
+      else {
+        this._watched.delete(path);
+        this._heard.delete(path);
+      }
     };
   }
 
   /**
-   * A change heard as a delta: applied to the kept copy of its base; without that copy the
+   * A change heard as a delta: applied to the copy of its base; without that copy the
    * document is read again when someone here subscribes to it, and forgotten otherwise.
    */
   private _resolveDelta(
@@ -211,13 +223,18 @@ export class PostgresStore implements Store {
     base: number,
     deltaJson: string,
   ): DocSnapshot | null | Promise<DocSnapshot | null> {
+    const heard = this._heard.get(path);
+    if (heard && heard.version >= version) return null;
     const kept = this._cache.get(path);
     // This instance's own write, or a read that overtook the notice.
-    if (kept && kept.version >= version) return kept.version === version ? kept : null;
-    if (kept && kept.version === base) {
-      const next = snapshotFromDelta(kept, version, deltaJson);
+    if (kept?.version === version) return kept;
+    // Subscribers here still wait for this version, though the cache may be past it.
+    const copy = heard?.version === base ? heard : kept?.version === base ? kept : undefined;
+    if (copy) {
+      const next = snapshotFromDelta(copy, version, deltaJson);
       if (next) return next;
     }
+    if (kept && kept.version > version) return null;
     if (kept) this._cache.delete(path);
     if (!this._watched.has(path)) return null;
     return this.getDoc(path).catch((error: unknown) => {
