@@ -18,6 +18,10 @@ beforeAll(async () => {
   // The operator command's own view of the data folder, as `npm run admin` opens it.
   operator = await openStore(server.config, () => {}, { announceWrites: true });
   app = await startHeadlessApp(server.url);
+  // Each command below then causes exactly one more notification: a first value still on its
+  // way would otherwise pass for the next command's.
+  const config = app.context.read(databaseConfigKey);
+  await waitUntil(() => config.version > 0, 'the first config');
 });
 afterAll(async () => {
   app.close();
