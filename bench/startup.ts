@@ -4,7 +4,7 @@
 import zlib from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
-import { START_SCREEN_USABLE_MARK } from '../src/ui/start/start_screen';
+import { START_SCREEN_USABLE_MARK } from '../src/ui/start/start_mark';
 import { launchBrowser, startApp } from '../test/e2e/browser';
 
 const RUNS = 7;

@@ -23,9 +23,7 @@ import { RunningGameOffer } from '../online/running_game_offer';
 import { Themes } from '../theme/themes';
 import { ContinueGameOffer } from './continue_game';
 import './start.css';
-
-/** Marked once the start screen can take taps; the start-up benchmark reads it. */
-export const START_SCREEN_USABLE_MARK = 'start-screen-usable';
+import { START_SCREEN_USABLE_MARK } from './start_mark';
 
 export function StartScreen() {
   const context = useAppContext();
