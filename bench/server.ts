@@ -6,7 +6,7 @@
 //
 //   npm run bench:server -- [--games 2000] [--rate 2200] [--duration 20] [--warmup 5]
 //     [--clients C] [--port P] [--store sqlite|postgres|all] [--instances 1,2,4] [--profile DIR]
-//     [--deltas on|off] [--spread cross|random|same]
+//     [--deltas on|off] [--spread cross|random|same] [--reference on|off]
 //
 // --games and --rate are per instance; --rate is moves per second aimed at (0 = as fast as
 // answers come). --port is the first instance's port (the others count up; 0 = free ports).
@@ -15,6 +15,8 @@
 // --spread says where the two players of a game sit with several instances: cross (default:
 // on neighbouring instances, every move crosses), random (each on a random instance, as a
 // balancer that is not sticky places them), same (both on one, as one sticky per game does).
+// --reference off skips the bare-I/O reference run (bench/reference_server.ts) made before the
+// SQLite run, whose CPU per move is what the same load costs this machine with no server work.
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -45,12 +47,13 @@ export interface ServerBenchOptions {
   profileDir: string | null;
   deltas: boolean;
   spread: Spread;
+  reference: boolean;
 }
 
 const USAGE =
   'usage: bench/server.ts [--games N] [--rate R] [--duration S] [--warmup S] [--clients C] ' +
   '[--port P] [--store sqlite|postgres|all] [--instances 1,2,4] [--profile DIR] [--deltas on|off] ' +
-  '[--spread cross|random|same]';
+  '[--spread cross|random|same] [--reference on|off]';
 
 export function parseArgs(argv: readonly string[]): ServerBenchOptions {
   const options: ServerBenchOptions = {
@@ -66,6 +69,7 @@ export function parseArgs(argv: readonly string[]): ServerBenchOptions {
     profileDir: process.env['BENCH_CPU_PROF'] ?? null,
     deltas: true,
     spread: 'cross',
+    reference: true,
   };
   const numbers: Record<
     string,
@@ -95,6 +99,8 @@ export function parseArgs(argv: readonly string[]): ServerBenchOptions {
       options.instances = counts;
     } else if (flag === '--deltas' && (text === 'on' || text === 'off')) {
       options.deltas = text === 'on';
+    } else if (flag === '--reference' && (text === 'on' || text === 'off')) {
+      options.reference = text === 'on';
     } else if (flag === '--spread' && (text === 'cross' || text === 'random' || text === 'same')) {
       options.spread = text;
     } else if (flag === '--profile') {
@@ -132,7 +138,10 @@ function plans(options: ServerBenchOptions): RunPlan[] {
     spread: options.spread,
   });
   const list: RunPlan[] = [];
-  if (options.store !== 'postgres') list.push(plan('sqlite', 1));
+  if (options.store !== 'postgres') {
+    if (options.reference) list.push(plan('reference', 1));
+    list.push(plan('sqlite', 1));
+  }
   if (options.store !== 'sqlite') for (const n of options.instances) list.push(plan('postgres', n));
   return list;
 }
@@ -140,8 +149,27 @@ function plans(options: ServerBenchOptions): RunPlan[] {
 const f = (n: number, digits = 1) => n.toFixed(digits);
 const ok = (pass: boolean) => (pass ? 'ok' : 'MISSED');
 
+/** The reference run: what the load costs with no server work, so no targets. */
+function formatReference(result: RunResult): string {
+  const one = result.instances[0]!;
+  return [
+    `-- bare-I/O reference (bench/reference_server.ts): ${result.plan.games} games, ${result.connections} database sockets, ${result.plan.durationSeconds} s measured, aiming at ${result.plan.rate} moves/s`,
+    `${f(result.movesPerSecond, 0)} moves/s, delivery p99 ${f(result.deliveryMs.p99)} ms, CPU ${f(one.cpuCores * 100)}% of one core, ${f(one.cpuMicrosPerMove, 0)} us per move (${f(one.kernelMicrosPerMove, 0)} of them in the kernel), errors: ${result.errors}${result.errorSamples.length ? ` (${result.errorSamples.join('; ')})` : ''}`,
+  ].join('\n');
+}
+
+/** One SQLite instance's CPU per move against the reference's in the same run. */
+export function formatAgainstReference(results: readonly RunResult[]): string | null {
+  const reference = results.find((r) => r.plan.store === 'reference')?.instances[0];
+  const ours = results.find((r) => r.plan.store === 'sqlite')?.instances[0];
+  if (!reference || !ours || reference.cpuMicrosPerMove <= 0) return null;
+  const ratio = (micros: number) => f(micros / reference.cpuMicrosPerMove, 2);
+  return `-- 1 instance on SQLite against the bare-I/O reference in this run: ${f(ours.cpuMicrosPerMove, 0)} against ${f(reference.cpuMicrosPerMove, 0)} us per move = ${ratio(ours.cpuMicrosPerMove)}x (the target of ${TARGET.cpuMicrosPerMove} us is ${ratio(TARGET.cpuMicrosPerMove)}x here); kernel ${f(ours.kernelMicrosPerMove, 0)} against ${f(reference.kernelMicrosPerMove, 0)} us`;
+}
+
 export function formatResult(result: RunResult): string {
   const { plan } = result;
+  if (plan.store === 'reference') return formatReference(result);
   const lines = [
     `-- ${plan.instances} instance${plan.instances > 1 ? 's' : ''} on ${plan.store}: ${plan.games} games, ${result.connections} database sockets, ${plan.durationSeconds} s measured, aiming at ${plan.rate} moves/s, ${plan.deltas ? 'changes as deltas' : 'whole values only'}${plan.instances > 1 ? `, players spread ${plan.spread}` : ''}`,
     `acknowledged moves per second: ${f(result.movesPerSecond, 0)} (${f(result.movesPerSecond / plan.instances, 0)} per instance; target ${TARGET.movesPerSecond} per instance: ${ok(result.movesPerSecond / plan.instances >= TARGET.movesPerSecond)})`,
@@ -232,6 +260,8 @@ export async function main(argv: readonly string[] = process.argv.slice(2)): Pro
       console.log(formatResult(result));
       results.push(result);
     }
+    const againstReference = formatAgainstReference(results);
+    if (againstReference) console.log(againstReference);
     const scale = formatScaleOut(results);
     if (scale) console.log(scale);
     return results;

@@ -1,7 +1,8 @@
 // The server under benchmark, in its own process so that its CPU and memory are its own.
 // Started by bench/server_run.ts over IPC with its settings in the environment (PORT,
-// DATABASE_URL, AUTH_SECRET); answers "stats" requests and records a CPU profile of the
-// measured window on request, written before the process is told to stop.
+// DATA_DIR, DATABASE_URL, AUTH_SECRET; BENCH_REFERENCE=1 runs the bare-I/O reference instead);
+// answers "stats" requests and records a CPU profile of the measured window on request,
+// written before the process is told to stop.
 import fs from 'node:fs';
 import { Session } from 'node:inspector/promises';
 import path from 'node:path';
@@ -9,36 +10,46 @@ import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { buildServer, LISTEN_BACKLOG } from '../server/app';
 import { loadConfig } from '../server/config';
 import { tempDir } from '../server/testing/harness';
+import { startReferenceServer } from './reference_server';
 
-const dataDir = tempDir('pegleap-bench-');
-const config = {
-  ...loadConfig({ ...process.env, DATA_DIR: dataDir }),
-  distDir: path.join(dataDir, 'none'),
-};
-const window = process.env['BENCH_COMMIT_WINDOW_MS'];
-const pool = process.env['BENCH_POOL_SIZE'];
-const app = await buildServer(config, {
-  storeOptions: {
-    ...(window === undefined ? {} : { commitWindowMs: Number(window) }),
-    ...(pool === undefined ? {} : { poolSize: Number(pool) }),
-  },
-  // Thousands of benchmark accounts come from 127.0.0.1.
-  limits: {
-    accountsPerAddress: { limit: 10_000_000, windowMs: 60_000 },
-    httpCallsPerAddress: { limit: 1_000_000_000, windowMs: 60_000 },
-    signInsPerAddress: { limit: 1_000_000_000, windowMs: 60_000 },
-    // Thousands of games are paired by code at once; none of those joins is a guess.
-    failedJoinsPerAddress: { limit: 10_000_000, windowMs: 60_000 },
-    failedJoinsPerAddressPerDay: { limit: 10_000_000, windowMs: 60_000 },
-    failedJoinsServerWide: { limit: 10_000_000, windowMs: 60_000 },
-    socket: {
-      maxPerAddress: 1_000_000,
-      addressMessagesPerSecond: 10_000_000,
-      addressBurst: 10_000_000,
+/** The folder comes from the benchmark, which removes it afterwards. */
+const dataDir = process.env['DATA_DIR'] ?? tempDir('pegleap-bench-');
+
+async function startServer(): Promise<{ url: string; close(): Promise<void> }> {
+  if (process.env['BENCH_REFERENCE'] === '1')
+    return startReferenceServer(Number(process.env['PORT'] ?? 0));
+  const config = {
+    ...loadConfig({ ...process.env, DATA_DIR: dataDir }),
+    distDir: path.join(dataDir, 'none'),
+  };
+  const window = process.env['BENCH_COMMIT_WINDOW_MS'];
+  const pool = process.env['BENCH_POOL_SIZE'];
+  const app = await buildServer(config, {
+    storeOptions: {
+      ...(window === undefined ? {} : { commitWindowMs: Number(window) }),
+      ...(pool === undefined ? {} : { poolSize: Number(pool) }),
     },
-  },
-});
-const url = await app.listen({ port: config.port, host: '127.0.0.1', backlog: LISTEN_BACKLOG });
+    // Thousands of benchmark accounts come from 127.0.0.1.
+    limits: {
+      accountsPerAddress: { limit: 10_000_000, windowMs: 60_000 },
+      httpCallsPerAddress: { limit: 1_000_000_000, windowMs: 60_000 },
+      signInsPerAddress: { limit: 1_000_000_000, windowMs: 60_000 },
+      // Thousands of games are paired by code at once; none of those joins is a guess.
+      failedJoinsPerAddress: { limit: 10_000_000, windowMs: 60_000 },
+      failedJoinsPerAddressPerDay: { limit: 10_000_000, windowMs: 60_000 },
+      failedJoinsServerWide: { limit: 10_000_000, windowMs: 60_000 },
+      socket: {
+        maxPerAddress: 1_000_000,
+        addressMessagesPerSecond: 10_000_000,
+        addressBurst: 10_000_000,
+      },
+    },
+  });
+  const url = await app.listen({ port: config.port, host: '127.0.0.1', backlog: LISTEN_BACKLOG });
+  return { url, close: () => app.close() };
+}
+
+const server = await startServer();
 /** Long enough for closed sockets to be let go and freed heap pages to be given back. */
 const SETTLE_MS = 1000;
 /** Microseconds between profile samples: fine enough for a 20-second window. */
@@ -163,7 +174,7 @@ process.on('message', (message: Message) => {
       (error: unknown) => process.send?.({ type: 'profiled', error: String(error) }),
     );
   } else if (message.type === 'stop') {
-    void app.close().then(() => process.exit(0));
+    void server.close().then(() => process.exit(0));
   }
 });
-process.send?.({ type: 'listening', url });
+process.send?.({ type: 'listening', url: server.url });

@@ -8,13 +8,15 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { tempDir } from '../server/testing/harness';
 import { type CpuProfile, type ProfileSummary, summarizeProfile } from './cpu_profile';
 import { postgresCpuMicros } from './postgres_cpu';
 import type { ClientJob, ClientReport } from './server_clients';
 import { coreTicks, stolenShare } from './steal';
 
 export interface RunPlan {
-  store: 'sqlite' | 'postgres';
+  /** reference: the bare-I/O reference server (bench/reference_server.ts), one instance. */
+  store: 'sqlite' | 'postgres' | 'reference';
   /** Server processes; more than one needs `databaseUrl`. */
   instances: number;
   /** PostgreSQL connection string of an empty database (postgres runs). */
@@ -134,20 +136,34 @@ const stats = (server: ChildProcess) => ask<Stats>(server, { type: 'stats' }, 's
 
 export async function runServerBench(plan: RunPlan): Promise<RunResult> {
   const children: ChildProcess[] = [];
+  const dataDirs = Array.from({ length: plan.instances }, () => tempDir('pegleap-bench-'));
   const budget = (SETUP_BUDGET_SECONDS + plan.warmupSeconds + plan.durationSeconds) * 1000;
   let watchdog: NodeJS.Timeout | undefined;
   const timedOut = new Promise<never>((_, reject) => {
     watchdog = setTimeout(() => reject(new Error('server benchmark timed out')), budget);
   });
   try {
-    return await Promise.race([measure(plan, children), timedOut]);
+    return await Promise.race([measure(plan, children, dataDirs), timedOut]);
   } finally {
     clearTimeout(watchdog);
-    for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+    await Promise.all(children.map(stopped));
+    for (const dir of dataDirs) fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
-function startServers(plan: RunPlan, children: ChildProcess[]): ChildProcess[] {
+/** Kills the process if it still runs, and resolves once it has gone. */
+function stopped(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill('SIGKILL');
+  return exited;
+}
+
+function startServers(
+  plan: RunPlan,
+  children: ChildProcess[],
+  dataDirs: readonly string[],
+): ChildProcess[] {
   if (plan.instances > 1 && plan.databaseUrl === null) {
     throw new Error('several instances need a shared PostgreSQL');
   }
@@ -157,8 +173,10 @@ function startServers(plan: RunPlan, children: ChildProcess[]): ChildProcess[] {
     const env: NodeJS.ProcessEnv = {
       ...process.env,
       PORT: String(plan.port === 0 ? 0 : plan.port + i),
+      DATA_DIR: dataDirs[i]!,
       AUTH_SECRET: secret,
     };
+    if (plan.store === 'reference') env['BENCH_REFERENCE'] = '1';
     if (plan.databaseUrl !== null) env['DATABASE_URL'] = plan.databaseUrl;
     else delete env['DATABASE_URL'];
     const server = fork(path.join(here, 'server_process.ts'), [], {
@@ -178,8 +196,12 @@ function startServers(plan: RunPlan, children: ChildProcess[]): ChildProcess[] {
   });
 }
 
-async function measure(plan: RunPlan, children: ChildProcess[]): Promise<RunResult> {
-  const servers = startServers(plan, children);
+async function measure(
+  plan: RunPlan,
+  children: ChildProcess[],
+  dataDirs: readonly string[],
+): Promise<RunResult> {
+  const servers = startServers(plan, children, dataDirs);
   const urls = await Promise.all(
     servers.map(async (server) => (await nextMessage<{ url: string }>(server, 'listening')).url),
   );
