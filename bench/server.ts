@@ -149,12 +149,22 @@ function plans(options: ServerBenchOptions): RunPlan[] {
 const f = (n: number, digits = 1) => n.toFixed(digits);
 const ok = (pass: boolean) => (pass ? 'ok' : 'MISSED');
 
+/** CPU per move by kind of thread, e.g. "main 260, node 83". */
+function threadSplit(instance: RunResult['instances'][number]): string {
+  return instance.threadMicrosPerMove
+    .filter((t) => t.micros >= 1)
+    .map((t) => `${t.name} ${f(t.micros, 0)}`)
+    .join(', ');
+}
+
 /** The reference run: what the load costs with no server work, so no targets. */
 function formatReference(result: RunResult): string {
   const one = result.instances[0]!;
+  const threads = threadSplit(one);
   return [
     `-- bare-I/O reference (bench/reference_server.ts): ${result.plan.games} games, ${result.connections} database sockets, ${result.plan.durationSeconds} s measured, aiming at ${result.plan.rate} moves/s`,
     `${f(result.movesPerSecond, 0)} moves/s, delivery p99 ${f(result.deliveryMs.p99)} ms, CPU ${f(one.cpuCores * 100)}% of one core, ${f(one.cpuMicrosPerMove, 0)} us per move (${f(one.kernelMicrosPerMove, 0)} of them in the kernel), errors: ${result.errors}${result.errorSamples.length ? ` (${result.errorSamples.join('; ')})` : ''}`,
+    ...(threads ? [`  us per move by thread: ${threads}`] : []),
   ].join('\n');
 }
 
@@ -177,10 +187,7 @@ export function formatResult(result: RunResult): string {
     `submit to acknowledgement: median ${f(result.ackMs.median)} ms, p95 ${f(result.ackMs.p95)} ms, p99 ${f(result.ackMs.p99)} ms`,
   ];
   result.instances.forEach((instance, i) => {
-    const threads = instance.threadMicrosPerMove
-      .filter((t) => t.micros >= 1)
-      .map((t) => `${t.name} ${f(t.micros, 0)}`)
-      .join(', ');
+    const threads = threadSplit(instance);
     lines.push(
       `instance ${i + 1}: ${f(instance.movesPerSecond, 0)} moves/s, CPU ${f(instance.cpuCores * 100)}% of one core, ${f(instance.cpuMicrosPerMove, 0)} us per move (target <= ${TARGET.cpuMicrosPerMove}: ${ok(instance.cpuMicrosPerMove <= TARGET.cpuMicrosPerMove)}; ${f(instance.kernelMicrosPerMove, 0)} of them in the kernel), event loop ${f(instance.loopUtilization * 100)}% busy, delay p99 ${f(instance.loopDelayMs.p99)} ms, max ${f(instance.loopDelayMs.max)} ms`,
       ...(threads

@@ -1,9 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { Boards } from '../../src/game/boards';
 import { cellIndex } from '../../src/game/cells';
 import { Move } from '../../src/game/move';
 import { Moves } from '../../src/game/moves';
-import { greedyMove } from '../testing/play';
+import { greedyMove, nextMove } from '../testing/play';
 import { PositionCache } from './position_cache';
 import { type GameRecord, gameRecordToJson, newGameRecord, parseGameRecord } from './records';
 import { judgeMove, legalMove, replay, replayFast } from './referee';
@@ -79,6 +80,42 @@ describe('the end of a game', () => {
       expect(after).toMatchObject({ ok: false, status: 409, code: 'game_finished' });
     },
   );
+
+  it('ends the game exactly when the shared rules see a winner, and names that seat', () => {
+    // Random openings leave pieces behind and a seat's own pieces in the other's target, and
+    // greedy play then reaches the end; until a seat's own piece arrives, the opponent's
+    // pieces still at home fill its target without winning.
+    let won = 0;
+    fc.assert(
+      fc.property(
+        fc.boolean(),
+        fc.array(fc.nat(), { minLength: 0, maxLength: 24 }),
+        (fastPaced, opening) => {
+          let record = fresh(fastPaced);
+          for (let turn = 0; turn < 400; turn++) {
+            const json = gameRecordToJson(record);
+            const pick = opening[turn];
+            record = play(
+              record,
+              pick === undefined ? greedyMove(json).move : nextMove(json, (n) => pick % n).move,
+            );
+            const { board, players } = replay(record);
+            const winner = Boards.checkWinner(board, players);
+            expect(record.seats.filter((s) => s.won).map((s) => s.index)).toEqual(
+              winner === null ? [] : [winner.index],
+            );
+            expect(record.finished !== null).toBe(winner !== null);
+            if (winner !== null) {
+              won++;
+              return;
+            }
+          }
+        },
+      ),
+      { numRuns: 12 },
+    );
+    expect(won).toBeGreaterThan(0);
+  });
 });
 
 describe('the position cache', () => {

@@ -2,6 +2,7 @@
 // whether a submitted move or skip becomes the next element of the move list.
 import { Board } from '../../src/game/board';
 import { Boards } from '../../src/game/boards';
+import { hasWon } from '../../src/game/bot/bot_moves';
 import { cellIndex } from '../../src/game/cells';
 import { FastBoard } from '../../src/game/fast_board';
 import { generateMoves, MoveList, toMove } from '../../src/game/fast_moves';
@@ -134,21 +135,15 @@ function parseMove(text: string): Move | null {
   }
 }
 
-/** Cheap pre-check: some seat's target corner is completely occupied. */
-function mayHaveWinner(board: FastBoard, record: GameRecord): boolean {
-  return record.seats.some((seat) =>
-    Boards.homeSpots((seatPosition(seat.index) + 3) % 6).every(
-      (hex) => board.occupant[cellIndex(hex)]! >= 0,
-    ),
-  );
-}
-
-/** The winning seat index by the shared rules, or null. */
+/**
+ * The winning seat index by the shared rules (the first seat in the record whose target is
+ * full with one of its own pieces in it), read off the compact board without building a Board.
+ */
 function winnerOf(board: FastBoard, record: GameRecord): number | null {
-  const players = record.seats.map(
-    (seat) => new Player(seat.index, seatPosition(seat.index), PlayerType.remote),
-  );
-  return Boards.checkWinner(board.toBoard(), players)?.index ?? null;
+  for (const seat of record.seats) {
+    if (hasWon(board, seat.index, (seatPosition(seat.index) + 3) % 6)) return seat.index;
+  }
+  return null;
 }
 
 /** Judges one submission against the record at the server's time `now`. */
@@ -206,7 +201,7 @@ export function judgeMove(
   const text = legal.toString();
   board.move(cellIndex(legal.hexes[0]!), cellIndex(legal.hexes[legal.hexes.length - 1]!));
   next.moves = [...record.moves, { move: text, timestamp: now }];
-  const winner = mayHaveWinner(board, record) ? winnerOf(board, record) : null;
+  const winner = winnerOf(board, record);
   if (winner !== null) {
     next.seats.find((s) => s.index === winner)!.won = true;
     next.finished = now;
