@@ -9,6 +9,7 @@ export default defineConfig({
       'scripts/**/*.test.ts',
     ],
     environment: 'node',
+    globalSetup: ['test/temp_root.ts'],
     testTimeout: 20_000,
   },
 });

@@ -6,7 +6,7 @@ export default defineConfig({
   test: {
     include: ['test/e2e/**/*.test.ts'],
     environment: 'node',
-    globalSetup: ['test/e2e/build_once.ts'],
+    globalSetup: ['test/temp_root.ts', 'test/e2e/build_once.ts'],
     fileParallelism: false,
     // A loaded machine can starve the browser of a frame now and then; a real fault fails twice.
     retry: 1,

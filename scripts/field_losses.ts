@@ -16,8 +16,8 @@ import { parseIntegerOption, runTool, UsageError } from './cli_args';
 import { cornersFor, playMatch } from './tournament/match';
 
 const USAGE = `Usage: npm run field-losses -- --seats N [--fast] [--seed S] [--from G] --games N
-  Plays games G to G+N-1 of the tournament "expert medium ..." with N seats (3 to 6) and
-  prints one JSON line per game.`;
+  Plays games G to G+N-1 of the tournament "expert medium ..." with N seats (3 to 6),
+  prints one JSON line per game, and a summary on stderr.`;
 
 interface Turn {
   seat: number;
@@ -187,7 +187,28 @@ await runTool(USAGE, async () => {
   const from = parseIntegerOption('--from', values.from, 0);
   const games = parseIntegerOption('--games', values.games, 1);
   const seed = parseIntegerOption('--seed', values.seed);
+  const rows: GameRow[] = [];
   for (let game = from; game < from + games; game++) {
-    console.log(JSON.stringify(await playOne(seats, values.fast, seed, game)));
+    const row = await playOne(seats, values.fast, seed, game);
+    rows.push(row);
+    console.log(JSON.stringify(row));
   }
+  // On stderr, so that stdout stays one JSON line per game.
+  console.error(summary(rows, seats));
 });
+
+/** How many games the expert lost before it had played twice, and how it did in the rest. */
+function summary(rows: readonly GameRow[], seats: number): string {
+  const percent = (n: number, of: number) => `${of === 0 ? 0 : ((100 * n) / of).toFixed(1)}%`;
+  const won = rows.filter((r) => r.outcome === 'expert').length;
+  const lost = rows.filter((r) => r.outcome === 'across' || r.outcome === 'other');
+  const early = lost.filter((r) => (r.expertTurns ?? 0) <= 2);
+  const savable = early.filter((r) => (r.savingFills ?? 0) + (r.savingOthers ?? 0) > 0).length;
+  const longer = rows.filter((r) => r.turns > 3 * seats);
+  const longerWon = longer.filter((r) => r.outcome === 'expert').length;
+  return [
+    `${rows.length} games: the expert won ${won} (${percent(won, rows.length)}), other seats ${lost.length}`,
+    `lost before the expert's third turn: ${early.length} (${percent(early.length, rows.length)} of the games); in ${savable} of them some move of its last turn would have left the winner no winning move`,
+    `games longer than three rounds: ${longer.length}, the expert won ${longerWon} (${percent(longerWon, longer.length)})`,
+  ].join('\n');
+}
