@@ -8,7 +8,12 @@ import crypto from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type WebSocket, WebSocketServer } from 'ws';
-import { newGameRecord } from '../server/game_server/records';
+import {
+  moveEntryDelta,
+  moveEntryJson,
+  newGameRecord,
+  withMoveEntry,
+} from '../server/game_server/records';
 import { deltaFrame, resultFrame, valueFrame } from '../src/protocol/db_frames';
 
 interface Game {
@@ -72,16 +77,10 @@ export async function startReferenceServer(port: number): Promise<ReferenceServe
   const move = (body: Record<string, string>): boolean => {
     const game = games.get(body['gameId']!);
     if (!game) return false;
-    const entry = JSON.stringify({ move: body['move'], timestamp: Date.now() });
-    // "moves" is the record's last key, absent before the first move.
-    game.json =
-      game.moves++ === 0
-        ? `${game.json.slice(0, -1)},"moves":[${entry}]}`
-        : `${game.json.slice(0, -2)},${entry}]}`;
+    const entry = moveEntryJson({ move: body['move']!, timestamp: Date.now() });
+    game.json = withMoveEntry(game.json, game.moves++, entry);
     const base = game.version++;
-    const frame = Buffer.from(
-      deltaFrame(game.path, base, game.version, `{"append":{"moves":[${entry}]}}`),
-    );
+    const frame = Buffer.from(deltaFrame(game.path, base, game.version, moveEntryDelta(entry)));
     for (const socket of game.sockets) socket.send(frame, { binary: false });
     return true;
   };

@@ -9,11 +9,11 @@ import path from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { buildServer, LISTEN_BACKLOG } from '../server/app';
 import { loadConfig } from '../server/config';
-import { tempDir } from '../server/testing/harness';
 import { startReferenceServer } from './reference_server';
 
 /** The folder comes from the benchmark, which removes it afterwards. */
-const dataDir = process.env['DATA_DIR'] ?? tempDir('pegleap-bench-');
+const dataDir = process.env['DATA_DIR'] ?? '';
+if (dataDir === '') throw new Error('DATA_DIR must name the folder the benchmark made');
 
 async function startServer(): Promise<{ url: string; close(): Promise<void> }> {
   if (process.env['BENCH_REFERENCE'] === '1')

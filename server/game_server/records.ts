@@ -1,5 +1,7 @@
 // The server's view of the stored game record: read back with the shared parser, made anew
 // for a new game, and extended by one move without encoding the whole record again.
+
+import type { MoveRecord } from '../../src/protocol/game_record';
 import {
   CorruptRecordError,
   gameRecordToJson,
@@ -49,11 +51,27 @@ export function appendedMoveJson(
   ) {
     return null;
   }
-  const last = record.moves[before]!;
-  const entry = JSON.stringify({ move: last.move, timestamp: last.timestamp });
+  return withMoveEntry(previousText, before, moveEntryJson(record.moves[before]!));
+}
+
+/** The JSON text of one entry of a record's move list. */
+export function moveEntryJson(entry: MoveRecord): string {
+  return JSON.stringify({ move: entry.move, timestamp: entry.timestamp });
+}
+
+/**
+ * A record's JSON text with `before` moves and "moves" as its last key (absent while there
+ * are none), with the entry's text appended to the move list.
+ */
+export function withMoveEntry(text: string, before: number, entryJson: string): string {
   return before === 0
-    ? `${previousText.slice(0, -1)},"moves":[${entry}]}`
-    : `${previousText.slice(0, -2)},${entry}]}`;
+    ? `${text.slice(0, -1)},"moves":[${entryJson}]}`
+    : `${text.slice(0, -2)},${entryJson}]}`;
+}
+
+/** The change (a DocDelta's JSON text) that appends the entry to the move list. */
+export function moveEntryDelta(entryJson: string): string {
+  return `{"append":{"moves":[${entryJson}]}}`;
 }
 
 /**
@@ -61,8 +79,7 @@ export function appendedMoveJson(
  * that appendedMoveJson accepted: only that move appended.
  */
 export function lastMoveDelta(record: GameRecord): string {
-  const last = record.moves[record.moves.length - 1]!;
-  return `{"append":{"moves":[${JSON.stringify({ move: last.move, timestamp: last.timestamp })}]}}`;
+  return moveEntryDelta(moveEntryJson(record.moves[record.moves.length - 1]!));
 }
 
 /** A new two-player game: the user who waited longer moves first. */
