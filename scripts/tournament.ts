@@ -1,12 +1,13 @@
 // npm run tournament: games between bot kinds, two to six seats, the seats taking turns to
-// start, one worker per lane of games, and the win rates with 95% intervals. Games that reach
-// the turn cap are draws and reported apart.
+// start, one worker per lane of games, and the win rates with 95% intervals beside each kind's
+// fair share (what it would win if every seat were as strong). Games that reach the turn cap
+// are draws and reported apart.
 import { startNodeModuleWorker, type WorkerClient } from '../src/platform/workers';
 import { runTool } from './cli_args';
 import { parseTournamentArgs, type TournamentOptions, USAGE } from './tournament/args';
 import type { GameOutcome, GameRequest, SeatTimes } from './tournament/game_worker';
 import { type BotKind, cornersFor } from './tournament/match';
-import { formatMs, summarize, wilsonInterval } from './tournament/stats';
+import { fairShare, formatMs, summarize, wilsonInterval } from './tournament/stats';
 
 const GAME_WORKER = new URL('./tournament/game_worker.ts', import.meta.url);
 
@@ -83,7 +84,9 @@ function report(options: TournamentOptions, played: Played[]): void {
   );
   for (const [kind, tally] of tallies) {
     const seats = tally.seats > 1 ? ` (${tally.seats} seats together)` : '';
-    console.log(`  ${kind}${seats} wins ${rate(tally.wins)}`);
+    console.log(
+      `  ${kind}${seats} wins ${rate(tally.wins)}, fair share ${percent(fairShare(tally.seats, n))}`,
+    );
   }
   console.log(`  draws (cap reached) ${draws} (${percent(draws / games)})`);
   const turnSummary = summarize(turns);

@@ -50,13 +50,19 @@ describe('a headless offline game', () => {
     ]);
   });
 
+  // A strong seat among more than two searches to a clock, so its games are not repeatable.
   test.each([
-    ['two seats', [weakBot, empty, empty, mediumBot, empty, empty]],
-    ['four seats', [weakBot, mediumBot, empty, mediumBot, empty, weakBot]],
-    ['six seats', [weakBot, mediumBot, strongBot, weakBot, mediumBot, strongBot]],
+    ['two seats', [weakBot, empty, empty, mediumBot, empty, empty], true],
+    ['four seats', [weakBot, mediumBot, empty, mediumBot, empty, weakBot], true],
+    ['six seats', [weakBot, mediumBot, mediumBot, weakBot, mediumBot, weakBot], true],
+    [
+      'six seats with strong bots',
+      [weakBot, mediumBot, strongBot, weakBot, mediumBot, strongBot],
+      false,
+    ],
   ])(
-    'seeded bots play a whole game on %s to a winner, the same game every time',
-    async (_name, seats) => {
+    'seeded bots play a whole game on %s to a winner, the same game every time unless timed',
+    async (_name, seats, repeatable) => {
       const play = async () => {
         let stream = 0;
         const lines: string[] = [];
@@ -72,7 +78,7 @@ describe('a headless offline game', () => {
       expect(first.summary.capped).toBe(false);
       expect(movesPerPlayer.reduce((a, b) => a + b)).toBe(turns);
       expect(Math.max(...movesPerPlayer) - Math.min(...movesPerPlayer)).toBeLessThanOrEqual(1);
-      expect((await play()).lines).toEqual(first.lines);
+      if (repeatable) expect((await play()).lines).toEqual(first.lines);
     },
   );
 

@@ -12,6 +12,11 @@ export function wilsonInterval(successes: number, trials: number): [number, numb
   return [Math.max(0, centre - half), Math.min(1, centre + half)];
 }
 
+/** The share of the games a kind holding `seats` of `of` seats wins when all are equally strong. */
+export function fairShare(seats: number, of: number): number {
+  return seats / of;
+}
+
 /** The value below which the fraction `p` of the sorted values lie (nearest rank). */
 export function percentile(sorted: readonly number[], p: number): number {
   if (sorted.length === 0) return Number.NaN;

@@ -1,7 +1,8 @@
 // Which computer player plays a seat of an offline game, with the configurations bots are built
 // with. The smart bot needs exactly one opponent across the board, so it only plays when
-// corners 1, 2, 4 and 5 are empty; elsewhere a strong seat gets the greedy bot. The expert
-// plays any seat count.
+// corners 1, 2, 4 and 5 are empty; elsewhere a strong seat gets the expert's search on a
+// smaller budget, which beats medium bots in any seat count while the expert stays ahead of it.
+// The expert plays any seat count.
 
 import type { RandomSource } from '../../util/lists';
 import { PlayerType } from '../player';
@@ -32,6 +33,9 @@ export function supportsStrongBot(playerTypes: readonly PlayerType[]): boolean {
 /** The weak and medium bots' weights, the defaults (the expert expects medium's replies). */
 const botConfig = () => new BotConfig();
 const smartBotConfig = () => new SmartBotConfig(5, 3, 0.6, 0.1, 0.2, true);
+/** A strong seat among more than two: the expert's search within a third of its time. */
+export const STRONG_FIELD_BUDGET_MS = 50;
+const strongFieldConfig = () => new ExpertBotConfig(STRONG_FIELD_BUDGET_MS);
 
 /**
  * The bot table. `workers` runs the smart bot's searches. `randomSource` gives each new bot its
@@ -59,7 +63,12 @@ export function createBotFor(
       case PlayerType.strongBot:
         return supportsStrongBot(playerTypes)
           ? new SmartBot(workers, smartBotConfig(), randomSource?.() ?? null)
-          : new GreedyBot(botConfig(), random());
+          : new ExpertBot(
+              workers,
+              strongFieldConfig(),
+              randomSource?.() ?? null,
+              occupiedCorners(playerTypes),
+            );
       default:
         return null;
     }

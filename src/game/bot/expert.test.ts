@@ -219,8 +219,8 @@ describe('the expert with four and six seats', { timeout: 60_000 }, () => {
    * it: filling it would complete that seat's target (the expert's home) with one piece of its
    * own. Everyone else is still at home. The whole setup is turned by `turn` sixths.
    */
-  function holeInHome(seats: 4 | 6, turn: number, fastPaced: boolean) {
-    const corners = seats === 4 ? [0, 1, 3, 4] : [0, 1, 2, 3, 4, 5];
+  function holeInHome(seats: 2 | 4 | 6, turn: number, fastPaced: boolean) {
+    const corners = { 2: [0, 3], 4: [0, 1, 3, 4], 6: [0, 1, 2, 3, 4, 5] }[seats];
     const players = corners.map(
       (corner, index) => new Player(index, (corner + turn) % 6, PlayerType.expertBot),
     );
@@ -259,6 +259,33 @@ describe('the expert with four and six seats', { timeout: 60_000 }, () => {
       expect(Boards.checkWinner(filled, players)).toBe(across);
 
       const answer = computeExpertMove(message(board, players, 0), steppingClock());
+      expect(legalFor(expert, board, answer.move)).toBe(true);
+      expectNoWinningReply(board, answer.move, across);
+    },
+  );
+
+  /** Every home full but the one of the seat across, whose tenth piece stands at (4, -1). */
+  function visitorAtHome(seats: 2 | 4 | 6, fastPaced: boolean) {
+    const corners = { 2: [0, 3], 4: [0, 1, 3, 4], 6: [0, 1, 2, 3, 4, 5] }[seats];
+    const players = corners.map((corner, index) => new Player(index, corner, PlayerType.expertBot));
+    const across = players.find((p) => p.position === 3)!;
+    const board = new Board(new GameConfig(fastPaced));
+    for (const player of players) Boards.fillPosition(player.position, board, player);
+    board.move(Boards.homeSpots(3)[9]!, new Hex(4, -1));
+    return { board, players, expert: players[0]!, across };
+  }
+
+  it.each([
+    [2, false, { alone: true }],
+    [2, true, { alone: true }],
+    [4, true, { alone: true }],
+    // Out of time within the first iteration: only the root's own check sees the reply.
+    [6, true, { budgetMs: 0.001 }],
+  ] as const)(
+    'opens no cell of its home that the seat across fills at once, even where the search does not look (%i seats, fast-paced %s, %j)',
+    (seats, fastPaced, extra) => {
+      const { board, players, expert, across } = visitorAtHome(seats, fastPaced);
+      const answer = computeExpertMove(message(board, players, 0, extra), steppingClock());
       expect(legalFor(expert, board, answer.move)).toBe(true);
       expectNoWinningReply(board, answer.move, across);
     },

@@ -58,6 +58,7 @@ function search(board: FastBoard, across: boolean, threatQuarters: number) {
       variety: 0,
       racePoints: FIELD_RACE_POINTS,
       replies: inTurnOrder(0, others),
+      rivals: others,
       width: FIELD_WIDTH,
       rootWidth: FIELD_ROOT_WIDTH,
       threatQuarters,

@@ -7,9 +7,9 @@ import type { FastBoard } from '../fast_board';
 import { generateMoves, type MoveList } from '../fast_moves';
 import { rotateCwTimes } from '../hex';
 import { BotConfig } from './bot';
-import { CORNER_CELLS } from './bot_moves';
 import type { PriceWeights } from './move_price';
 import { fillingMovePrice } from './move_price';
+import { fillsLastHole, lastHole } from './one_move_wins';
 
 /** The medium bot's weights: the bot table builds it with the defaults. */
 const REPLY_WEIGHTS: PriceWeights = new BotConfig();
@@ -32,26 +32,6 @@ const TURNED = (() => {
 /** Set in an expected reply that completes the seat's target: it is played before any other. */
 export const REPLY_WINS = 1 << 16;
 
-const IN_TARGET = CORNER_CELLS.map((cells) => {
-  const table = new Uint8Array(CELL_COUNT);
-  for (const cell of cells) table[cell] = 1;
-  return table;
-});
-
-/**
- * The one empty cell of the target when exactly one is empty, otherwise -1: a move into it
- * from outside then wins (other seats' pieces in the target count towards filling it).
- */
-function lastHole(board: FastBoard, target: number): number {
-  let hole = -1;
-  for (const cell of CORNER_CELLS[target]!) {
-    if (board.occupant[cell]! >= 0) continue;
-    if (hole >= 0) return -1;
-    hole = cell;
-  }
-  return hole;
-}
-
 /**
  * The cheapest move of the seat `player` heading for corner `target`, as from * CELL_COUNT +
  * to (the first of equal prices), or -1 when it has none; a move that wins comes first, with
@@ -69,12 +49,11 @@ export function expectedReply(
   let best = -1;
   const count = list.jumpCount + list.stepCount;
   const hole = lastHole(board, target);
-  const inTarget = IN_TARGET[target]!;
   for (let i = 0; i < count; i++) {
     const jump = i < list.jumpCount;
     const from = jump ? list.jumpFrom[i]! : list.stepFrom[i - list.jumpCount]!;
     const to = jump ? list.jumpTo[i]! : list.stepTo[i - list.jumpCount]!;
-    if (to === hole && inTarget[from] === 0) return (from * CELL_COUNT + to) | REPLY_WINS;
+    if (fillsLastHole(target, hole, from, to)) return (from * CELL_COUNT + to) | REPLY_WINS;
     const price = fillingMovePrice(REPLY_WEIGHTS, TURNED[base + from]!, TURNED[base + to]!);
     if (price < bestPrice) {
       bestPrice = price;

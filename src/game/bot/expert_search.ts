@@ -14,6 +14,7 @@ import type { FastBoard } from '../fast_board';
 import { generateMoves, MoveList } from '../fast_moves';
 import { CORNER_CELLS } from './bot_moves';
 import { expectedReply, REPLY_WINS } from './expert_replies';
+import { anyWinsNext } from './one_move_wins';
 import { ROWS_TO_GO } from './race';
 import { Bound, type TranspositionTable } from './transposition_table';
 import { boardKey, keyNumber, TURN_HI, TURN_LO, ZOBRIST_HI, ZOBRIST_LO } from './zobrist';
@@ -21,6 +22,11 @@ import { boardKey, keyNumber, TURN_HI, TURN_LO, ZOBRIST_HI, ZOBRIST_LO } from '.
 export const EXPERT_WIN = 1_000_000;
 /** Taken off a root move that recreates a position of this game. */
 const REPEAT_PENALTY = 100_000;
+/**
+ * Taken off a root move that leaves another seat a win in one move: more than a repeat, and
+ * it puts the move below any that the search finds lost later.
+ */
+const GIFT_PENALTY = 2 * EXPERT_WIN;
 const MAX_DEPTH = 32;
 /** Values at or below this are games lost within the search. */
 const LOST = -EXPERT_WIN + MAX_DEPTH;
@@ -74,6 +80,12 @@ export interface ExpertSettings {
    * 0 for all.
    */
   rootWidth: number;
+  /**
+   * Every other seat: a root move after which one of them could win at once is played only
+   * when every move allows that (the search may not see it: a race alone, or a replying
+   * seat's win that another's reply makes possible).
+   */
+  rivals: readonly ExpertSide[];
   /** How much the threat's race counts against the bot's own, in quarters (4: as much). */
   threatQuarters: number;
   now: () => number;
@@ -163,6 +175,7 @@ export class ExpertSearch {
       bonus[i] =
         this._settings.variety > 0 ? Math.floor(this._random() * this._settings.variety) : 0;
       if (this._repeats(root.from[i]!, root.to[i]!)) bonus[i] = bonus[i]! - REPEAT_PENALTY;
+      if (this._gives(root.from[i]!, root.to[i]!)) bonus[i] = bonus[i]! - GIFT_PENALTY;
     }
     // Root order: forward gain first; later iterations put the best so far in front.
     const order = Array.from({ length: root.count }, (_, i) => i).sort(
@@ -234,6 +247,16 @@ export class ExpertSearch {
     const lo =
       this._lo ^ TURN_LO[this._sides[0].index]! ^ ZOBRIST_LO[slot + from]! ^ ZOBRIST_LO[slot + to]!;
     return this._made.has(keyNumber(hi, lo));
+  }
+
+  /** Whether the bot's move from `from` to `to` leaves another seat a win in one move. */
+  private _gives(from: number, to: number): boolean {
+    const rivals = this._settings.rivals;
+    if (rivals.length === 0) return false;
+    this._board.play(from, to);
+    const gives = anyWinsNext(this._board, rivals, this._plies[1]!.list);
+    this._board.undo(from, to);
+    return gives;
   }
 
   /** Value for `side` to move, `depth` plies to go, `ply` plies from the root. */

@@ -3,12 +3,13 @@
 // back in the live board's orientation.
 import { type RandomSource, seededRandom } from '../../util/lists';
 import { FastBoard } from '../fast_board';
-import { generateMoves, MoveList, toMove } from '../fast_moves';
-import { CORNER_CELLS, winsWith } from './bot_moves';
+import { MoveList, toMove } from '../fast_moves';
+import { CORNER_CELLS } from './bot_moves';
 import { racePointsFor } from './expert_eval';
 import { threatQuartersFor } from './expert_field';
 import { checkExpertMessage, type ExpertAnswer, type ExpertMessage } from './expert_params';
 import { ExpertSearch, type ExpertSide } from './expert_search';
+import { winsNext } from './one_move_wins';
 import { remainingRows } from './race';
 import { TranspositionTable } from './transposition_table';
 
@@ -55,22 +56,6 @@ export function nearestThreat(board: FastBoard, others: readonly ExpertSide[]): 
 
 const scratch = new MoveList();
 
-/** Whether the seat could complete its target with its next move. */
-function winsNext(board: FastBoard, side: ExpertSide): boolean {
-  generateMoves(board, side.index, scratch);
-  for (let i = 0; i < scratch.jumpCount; i++) {
-    if (winsWith(board, side.index, side.target, scratch.jumpFrom[i]!, scratch.jumpTo[i]!)) {
-      return true;
-    }
-  }
-  for (let i = 0; i < scratch.stepCount; i++) {
-    if (winsWith(board, side.index, side.target, scratch.stepFrom[i]!, scratch.stepTo[i]!)) {
-      return true;
-    }
-  }
-  return false;
-}
-
 /** The other seats in turn order, from the one after the bot. */
 export function inTurnOrder(bot: number, others: readonly ExpertSide[]): ExpertSide[] {
   const seats = others.length + 1;
@@ -89,7 +74,8 @@ export function threatFor(
   others: readonly ExpertSide[],
 ): ExpertSide | null {
   return (
-    inTurnOrder(bot, others).find((side) => winsNext(board, side)) ?? nearestThreat(board, others)
+    inTurnOrder(bot, others).find((side) => winsNext(board, side, scratch)) ??
+    nearestThreat(board, others)
   );
 }
 
@@ -134,6 +120,7 @@ export function computeExpertMove(
       variety: message.variety,
       racePoints: racePointsFor(message.fastPaced, message.others.length + 1),
       replies: field ? inTurnOrder(message.index, others) : null,
+      rivals: others,
       width: fastField ? FIELD_WIDTH : 0,
       rootWidth: fastField ? FIELD_ROOT_WIDTH : 0,
       threatQuarters,
