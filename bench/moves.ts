@@ -1,14 +1,18 @@
 // Move generation speed: two-player perft from the starting position (classic to depth 6,
 // fast-paced to depth 5), ours against the plain typed-array generator of
 // reference_moves.ts, run in turns in this one process so that the ratio holds on a busy
-// machine. Ours runs twice: as perft does it (the last ply only counted) and listing every
-// ply as the reference does. The Board generator of moves.ts is timed on a smaller tree.
+// machine. The other direct way of writing that generator (reference_moves_variant.ts)
+// runs beside it, to show the reference is the faster of the two. Ours runs twice: as perft
+// does it (the last ply only counted) and listing every ply as the reference does. The
+// Board generator of moves.ts is timed on a smaller tree.
 import { Moves } from '../src/game/moves';
 import { PERFT_CORNERS, perftFromStart, startingBoard } from '../src/game/perft';
 import { Player, PlayerType } from '../src/game/player';
 import { referencePerft } from './reference_moves';
+import { variantPerft } from './reference_moves_variant';
 
-const TARGET_RATIO = 2.5;
+/** Ours against the reference: classic counted and listed, fast-paced counted. */
+const TARGETS = { classicCounted: 2.5, classicListed: 1.8, fastPacedCounted: 2 };
 const ROUNDS = 7;
 
 interface Contender {
@@ -81,6 +85,10 @@ const contenders = (fastPaced: boolean, depth: number): Contender[] => [
     name: 'reference (bench/reference_moves.ts)',
     run: () => referencePerft(startingBoard(corners, fastPaced), 2, depth),
   },
+  {
+    name: 'variant (reference_moves_variant)',
+    run: () => variantPerft(startingBoard(corners, fastPaced), 2, depth),
+  },
   { name: 'ours, last ply counted', run: () => perftFromStart(2, fastPaced, depth) },
   {
     name: 'ours, every ply listed',
@@ -88,8 +96,8 @@ const contenders = (fastPaced: boolean, depth: number): Contender[] => [
   },
 ];
 
-const [classic] = compare('classic 2-player perft(6)', contenders(false, 6), ROUNDS);
-compare('fast-paced 2-player perft(5)', contenders(true, 5), ROUNDS);
+const classic = compare('classic 2-player perft(6)', contenders(false, 6), ROUNDS);
+const fastPaced = compare('fast-paced 2-player perft(5)', contenders(true, 5), ROUNDS);
 
 // The Board generator of moves.ts, on a tree small enough for it.
 const players = corners.map((corner, i) => new Player(i, corner, PlayerType.local));
@@ -124,6 +132,18 @@ compare(
   3,
 );
 
+const verdicts: [string, number, number][] = [
+  ['classic perft(6), last ply counted', classic[1]!, TARGETS.classicCounted],
+  ['classic perft(6), every ply listed', classic[2]!, TARGETS.classicListed],
+  ['fast-paced perft(5), last ply counted', fastPaced[1]!, TARGETS.fastPacedCounted],
+];
+console.log('\nours against the reference in this run:');
+for (const [name, ratio, target] of verdicts) {
+  console.log(
+    `  ${name.padEnd(38)} ${ratio.toFixed(2)}x (target ${target}x): ${ratio >= target ? 'met' : 'MISSED'}`,
+  );
+}
+const slower = [classic[0]!, fastPaced[0]!].some((ratio) => ratio > 1);
 console.log(
-  `\nclassic perft(6): ours ${classic!.toFixed(2)}x the reference in this run (target ${TARGET_RATIO}x): ${classic! >= TARGET_RATIO ? 'met' : 'MISSED'}`,
+  `  the variant ${slower ? 'is FASTER than' : 'is no faster than'} the reference (classic ${classic[0]!.toFixed(2)}x, fast-paced ${fastPaced[0]!.toFixed(2)}x)`,
 );

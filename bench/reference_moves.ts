@@ -1,8 +1,11 @@
 // A plain typed-array move generator, written apart from src/game, as the yardstick of the
-// moves benchmark: the same rules and the same move order, coded the direct way (a grid with
-// a border wide enough for the longest jump, the jump test walking the cells between,
-// recursion for chains, full move lists at every ply). The benchmark runs it in the same process as ours, so the
-// ratio between the two holds on a busy machine.
+// moves benchmark: the same rules and the same move order, coded the direct way. The star
+// sits in a square grid with a border wide enough for the longest jump, so no lookup leaves
+// the grid; a piece's jump chains are found by recursion, with the piece lifted off the grid
+// while they are; every ply lists all its moves into preallocated arrays. Of the two direct
+// ways tried (see reference_moves_variant.ts, which the benchmark also times), this is the
+// faster one. The benchmark runs it in the same process as ours, so the ratio between the
+// two holds on a busy machine.
 
 import type { Board } from '../src/game/board';
 
@@ -13,7 +16,7 @@ const OFF = -2;
 const EMPTY = -1;
 const DIRECTIONS_Q = [1, 1, 0, -1, -1, 0];
 const DIRECTIONS_R = [-1, 0, 1, 1, 0, -1];
-const OFFSETS = DIRECTIONS_Q.map((q, d) => q * SIZE + DIRECTIONS_R[d]!);
+const OFFSETS = Int32Array.from(DIRECTIONS_Q, (q, d) => q * SIZE + DIRECTIONS_R[d]!);
 const FAST_PACED_REACH = 7;
 
 function isOnStar(q: number, r: number): boolean {
@@ -21,99 +24,130 @@ function isOnStar(q: number, r: number): boolean {
   return (q >= -4 && r >= -4 && s >= -4) || (q <= 4 && r <= 4 && s <= 4);
 }
 
-/** A move list: (from, to) grid indices in pairs, jumps and steps apart. */
+export function gridIndex(q: number, r: number): number {
+  return (q + 8 + BORDER) * SIZE + r + 8 + BORDER;
+}
+
+/** A move list: (from, to) grid indices, jumps and steps apart. */
 export class ReferenceList {
-  readonly jumps = new Int16Array(2 * 121 * 121);
-  readonly steps = new Int16Array(2 * 6 * 121);
+  readonly jumpFrom = new Int16Array(121 * 121);
+  readonly jumpTo = new Int16Array(121 * 121);
+  readonly stepFrom = new Int16Array(6 * 121);
+  readonly stepTo = new Int16Array(6 * 121);
   jumpCount = 0;
   stepCount = 0;
 }
 
 export class ReferenceBoard {
-  /** grid[index(q, r)]: player index, EMPTY, or OFF outside the star. */
+  /** grid[gridIndex(q, r)]: player index, EMPTY, or OFF outside the star. */
   readonly grid = new Int8Array(SIZE * SIZE).fill(OFF);
-  /** Each player's cells (grid indices) in arrival order. */
-  readonly pieces: Int16Array[] = [];
-  readonly pieceCounts: number[] = [];
+  /** pieces[player * 121 + i]: the player's cells (grid indices) in arrival order. */
+  readonly pieces = new Int16Array(6 * 121);
+  readonly pieceCounts = new Int32Array(6);
   private readonly _visited = new Int32Array(SIZE * SIZE);
   private _stamp = 0;
-  readonly fastPaced: boolean;
+  private readonly _reach: number;
 
   /** The same position as `board`, pieces in its arrival order. */
   constructor(board: Board) {
-    this.fastPaced = board.config.fastPaced;
+    this._reach = board.config.fastPaced ? FAST_PACED_REACH : 1;
     for (let q = -8; q <= 8; q++) {
-      for (let r = -8; r <= 8; r++) if (isOnStar(q, r)) this.grid[index(q, r)] = EMPTY;
+      for (let r = -8; r <= 8; r++) if (isOnStar(q, r)) this.grid[gridIndex(q, r)] = EMPTY;
     }
     for (const [hex, node] of board.occupied) {
       const player = node.playerIndex!;
-      while (this.pieces.length <= player) {
-        this.pieces.push(new Int16Array(121));
-        this.pieceCounts.push(0);
-      }
-      this.grid[index(hex.q, hex.r)] = player;
-      this.pieces[player]![this.pieceCounts[player]!++] = index(hex.q, hex.r);
+      const cell = gridIndex(hex.q, hex.r);
+      this.grid[cell] = player;
+      this.pieces[player * 121 + this.pieceCounts[player]!++] = cell;
     }
   }
 
+  /** Moves the piece on `from` to the empty `to`, last in its player's arrival order. */
   move(from: number, to: number): void {
     const player = this.grid[from]!;
     this.grid[to] = player;
     this.grid[from] = EMPTY;
-    const list = this.pieces[player]!;
-    const count = this.pieceCounts[player]!;
-    let i = list.indexOf(from);
-    for (; i < count - 1; i++) list[i] = list[i + 1]!;
-    list[count - 1] = to;
+    const pieces = this.pieces;
+    const end = player * 121 + this.pieceCounts[player]! - 1;
+    let i = player * 121;
+    while (pieces[i] !== from) i++;
+    for (; i < end; i++) pieces[i] = pieces[i + 1]!;
+    pieces[end] = to;
   }
 
-  /** Every move of `player` as (from, to) pairs: jumps, then steps, in generation order. */
+  /** Every move of `player`: jumps, then steps, in generation order. */
   moves(player: number, list: ReferenceList): void {
     list.jumpCount = 0;
     list.stepCount = 0;
-    const pieces = this.pieces[player]!;
-    const count = this.pieceCounts[player]!;
-    for (let i = 0; i < count; i++) {
-      const from = pieces[i]!;
-      this._stamp++;
-      this._visited[from] = this._stamp;
-      this._jumps(from, from, list);
+    const grid = this.grid;
+    const base = player * 121;
+    const end = base + this.pieceCounts[player]!;
+    for (let i = base; i < end; i++) {
+      const from = this.pieces[i]!;
+      this._visited[from] = ++this._stamp;
+      // The moving piece leaves its cell: its chains may pass over or land on it.
+      grid[from] = EMPTY;
+      if (this._reach === 1) this._hops(from, from, list);
+      else this._longJumps(from, from, list);
+      grid[from] = player;
       for (let d = 0; d < 6; d++) {
         const neighbour = from + OFFSETS[d]!;
-        if (this.grid[neighbour] === EMPTY) {
-          list.steps[2 * list.stepCount] = from;
-          list.steps[2 * list.stepCount++ + 1] = neighbour;
+        if (grid[neighbour] === EMPTY) {
+          list.stepFrom[list.stepCount] = from;
+          list.stepTo[list.stepCount++] = neighbour;
         }
       }
     }
   }
 
-  private _jumps(origin: number, from: number, list: ReferenceList): void {
-    const reach = this.fastPaced ? FAST_PACED_REACH : 1;
+  private _add(origin: number, landing: number, list: ReferenceList): boolean {
+    if (this._visited[landing] === this._stamp) return false;
+    this._visited[landing] = this._stamp;
+    list.jumpFrom[list.jumpCount] = origin;
+    list.jumpTo[list.jumpCount++] = landing;
+    return true;
+  }
+
+  /** Classic jumps from `cell`: over a neighbour onto the empty cell behind it. */
+  private _hops(origin: number, cell: number, list: ReferenceList): void {
     const grid = this.grid;
     for (let d = 0; d < 6; d++) {
       const offset = OFFSETS[d]!;
-      for (let j = 1; j <= reach; j++) {
-        const landing = from + 2 * j * offset;
-        if (grid[landing] === OFF) break;
-        if (grid[landing] !== EMPTY) continue;
-        let clear = true;
-        for (let k = 1, cell = from + offset; k < 2 * j && clear; k++, cell += offset) {
-          const empty = grid[cell] === EMPTY || cell === origin;
-          clear = empty !== (k === j);
-        }
-        if (!clear || this._visited[landing] === this._stamp) continue;
-        this._visited[landing] = this._stamp;
-        list.jumps[2 * list.jumpCount] = origin;
-        list.jumps[2 * list.jumpCount++ + 1] = landing;
-        this._jumps(origin, landing, list);
+      if (grid[cell + offset]! < 0) continue;
+      const landing = cell + 2 * offset;
+      if (grid[landing] === EMPTY && this._add(origin, landing, list)) {
+        this._hops(origin, landing, list);
       }
     }
   }
-}
 
-function index(q: number, r: number): number {
-  return (q + 8 + BORDER) * SIZE + r + 8 + BORDER;
+  /**
+   * Fast-paced jumps from `cell`: over the first piece along a line, at most the reach
+   * away, onto the cell as far beyond it, with every cell between free.
+   */
+  private _longJumps(origin: number, cell: number, list: ReferenceList): void {
+    const grid = this.grid;
+    const reach = this._reach;
+    for (let d = 0; d < 6; d++) {
+      const offset = OFFSETS[d]!;
+      let middle = 0;
+      let at = cell;
+      for (let k = 1; k <= reach; k++) {
+        at += offset;
+        const occupant = grid[at]!;
+        if (occupant === EMPTY) continue;
+        if (occupant !== OFF) middle = k;
+        break;
+      }
+      if (middle === 0) continue;
+      let free = true;
+      for (let k = 1; k <= middle && free; k++) free = grid[at + k * offset] === EMPTY;
+      if (free) {
+        const landing = at + middle * offset;
+        if (this._add(origin, landing, list)) this._longJumps(origin, landing, list);
+      }
+    }
+  }
 }
 
 /** Perft with the reference generator: leaves and generations, as perft.ts counts them. */
@@ -134,15 +168,15 @@ export function referencePerft(
       return;
     }
     const next = player + 1 === players ? 0 : player + 1;
-    for (let i = 0; i < 2 * list.jumpCount; i += 2) {
-      board.move(list.jumps[i]!, list.jumps[i + 1]!);
+    for (let i = 0; i < list.jumpCount; i++) {
+      board.move(list.jumpFrom[i]!, list.jumpTo[i]!);
       visit(ply + 1, next);
-      board.move(list.jumps[i + 1]!, list.jumps[i]!);
+      board.move(list.jumpTo[i]!, list.jumpFrom[i]!);
     }
-    for (let i = 0; i < 2 * list.stepCount; i += 2) {
-      board.move(list.steps[i]!, list.steps[i + 1]!);
+    for (let i = 0; i < list.stepCount; i++) {
+      board.move(list.stepFrom[i]!, list.stepTo[i]!);
       visit(ply + 1, next);
-      board.move(list.steps[i + 1]!, list.steps[i]!);
+      board.move(list.stepTo[i]!, list.stepFrom[i]!);
     }
   };
   visit(0, 0);
