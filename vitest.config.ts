@@ -8,6 +8,8 @@ export default defineConfig({
       'server/**/*.test.ts',
       'scripts/**/*.test.ts',
     ],
+    // The soaks have their own command (`npm run test:soak`).
+    exclude: ['**/node_modules/**', '**/*.soak.test.ts'],
     environment: 'node',
     globalSetup: ['test/temp_root.ts'],
     testTimeout: 20_000,

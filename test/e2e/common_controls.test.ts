@@ -137,7 +137,7 @@ describe('the common controls', () => {
     await page.getByRole('button', { name: 'EMPTY GAME' }).tap();
     await notice.waitFor();
     // Swiped once it has slid in.
-    await page.waitForTimeout(1100);
+    await notice.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     const box = (await notice.boundingBox())!;
     const y = box.y + box.height / 2;
     await page.mouse.move(box.x + 40, y);

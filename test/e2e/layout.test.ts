@@ -21,8 +21,42 @@ async function tappable(page: Page, name: string): Promise<boolean> {
 }
 
 type Box = { x: number; y: number; width: number; height: number };
-const overlaps = (a: Box, b: Box) =>
-  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** The room between two boxes: the larger of their horizontal and vertical distances. */
+const gap = (a: Box, b: Box) =>
+  Math.max(
+    b.x - (a.x + a.width),
+    a.x - (b.x + b.width),
+    b.y - (a.y + a.height),
+    a.y - (b.y + b.height),
+  );
+
+/** A finger's tip apart: a tap meant for one control never lands on its neighbour. */
+const TAP_GAP = 8;
+
+/** The boxes of the start screen's controls, by label. */
+async function startControls(page: Page): Promise<Map<string, Box>> {
+  const boxes = new Map<string, Box>();
+  for (const button of await page.locator('.start-content button').all()) {
+    const box = await button.boundingBox();
+    const label = (await button.getAttribute('aria-label')) ?? (await button.innerText());
+    if (box) boxes.set(label.replace(/\s+/g, ' ').trim(), box);
+  }
+  return boxes;
+}
+
+/** Every pair of controls closer than `TAP_GAP`, as "a / b: gap". */
+function crowded(boxes: Map<string, Box>): string[] {
+  const entries = [...boxes.entries()];
+  const found: string[] = [];
+  for (const [i, [nameA, a]] of entries.entries()) {
+    for (const [nameB, b] of entries.slice(i + 1)) {
+      const room = gap(a, b);
+      if (room < TAP_GAP) found.push(`${nameA} / ${nameB}: ${room.toFixed(1)}`);
+    }
+  }
+  return found;
+}
 
 describe('layout', () => {
   let app: RunningApp;
@@ -41,15 +75,9 @@ describe('layout', () => {
     const { page, context } = await openShell(browser, app.url, { viewport: LANDSCAPE });
     const names = ['Settings', 'Profile', 'Info', 'Share', 'More games', 'News', 'Contact us'];
     for (const name of names) expect(await tappable(page, name), name).toBe(true);
-    const boxes: Box[] = [];
-    for (const button of await page.locator('.start-content button').all()) {
-      const box = await button.boundingBox();
-      if (box) boxes.push(box);
-    }
-    expect(boxes.length).toBeGreaterThanOrEqual(10);
-    for (const [i, a] of boxes.entries()) {
-      for (const b of boxes.slice(i + 1)) expect(overlaps(a, b)).toBe(false);
-    }
+    const boxes = await startControls(page);
+    expect(boxes.size).toBeGreaterThanOrEqual(10);
+    expect(crowded(boxes)).toEqual([]);
     await screenshot(page, 'start-landscape', 'light');
     await page.getByRole('button', { name: 'Info', exact: true }).tap();
     await page.locator('[data-route="/info"]').waitFor();
@@ -68,19 +96,36 @@ describe('layout', () => {
     expect(await content.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(
       0,
     );
-    const boxes: Box[] = [];
-    for (const button of await page.locator('.start-content button').all()) {
-      const box = await button.boundingBox();
-      if (box) boxes.push(box);
+    const boxes = await startControls(page);
+    expect(boxes.size).toBeGreaterThanOrEqual(12);
+    for (const box of boxes.values()) {
+      expect(box.y + box.height).toBeLessThanOrEqual(LANDSCAPE.height - TAP_GAP);
     }
-    expect(boxes.length).toBeGreaterThanOrEqual(12);
-    for (const box of boxes) expect(box.y + box.height).toBeLessThanOrEqual(LANDSCAPE.height);
-    for (const [i, a] of boxes.entries()) {
-      for (const b of boxes.slice(i + 1)) expect(overlaps(a, b)).toBe(false);
-    }
+    expect(crowded(boxes)).toEqual([]);
     await screenshot(page, 'start-landscape-offer', 'light');
     await context.close();
   });
+
+  it.each([
+    [360, 640],
+    [390, 844],
+    [820, 1180],
+  ])(
+    'keeps the start screen controls a finger apart at %i x %i with an unfinished game',
+    async (width, height) => {
+      const { page, context } = await openShell(browser, app.url, { viewport: { width, height } });
+      await page.getByRole('button', { name: /^PLAY OFFLINE/ }).tap();
+      await page.getByRole('button', { name: 'START' }).tap();
+      await page.getByTestId('turn-panel').waitFor();
+      await page.goto(app.url);
+      await page.getByTestId('continue-game').waitFor();
+      const boxes = await startControls(page);
+      expect(boxes.size).toBeGreaterThanOrEqual(12);
+      expect(crowded(boxes)).toEqual([]);
+      await screenshot(page, `start-offer-${width}x${height}`, 'light');
+      await context.close();
+    },
+  );
 
   it('caps the content width on a tablet', async () => {
     const { page, context } = await openShell(browser, app.url, { viewport: TABLET });

@@ -147,7 +147,7 @@ describe('online games on two phones', () => {
     const b = await openGamePhone(browser, server);
     const gameId = await pairByCode(a, b, 'turn timer');
     // Past the server's (short) turn limit, then past the app's own 43 s on B's page clock.
-    await new Promise((resolve) => setTimeout(resolve, TURN_LIMIT_MS + 200));
+    server.advanceClock(TURN_LIMIT_MS + 200);
     const before = Date.now();
     await b.page.clock.fastForward(44_000);
     await Promise.all([waitForTurns(a, 1), waitForTurns(b, 1)]);
@@ -202,7 +202,9 @@ describe('online games on two phones', () => {
     await b.page.setViewportSize({ width: 390, height: 844 });
     // A moves while B is away.
     played.push((await playStep(server, gameId, a)).move);
-    await new Promise((resolve) => setTimeout(resolve, Math.max(0, 15_000 - (Date.now() - away))));
+    // B's own timers (reconnect attempts, the connection watch) live through 15 s away on its
+    // page clock, and it still shows the board as it left it.
+    await b.page.clock.fastForward(15_000);
     expect(await turnsShown(b)).toBe(2);
     await b.context.setOffline(false);
     const back = Date.now();
