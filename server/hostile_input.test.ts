@@ -3,11 +3,10 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { Moves } from '../src/game/moves';
 import { resolveAuthSecret } from './auth/secret';
 import { TokenService } from './auth/tokens';
 import { parseGameRecord } from './game_server/records';
-import { replay } from './game_server/referee';
+import { recordMatch } from './game_server/referee';
 import type { DocSnapshot, Json, JsonObject } from './store/store';
 import { type Account, call, signIn, startServer, type TestServer } from './testing/harness';
 import { nextMove } from './testing/play';
@@ -70,9 +69,12 @@ beforeAll(async () => {
     expect((await call(server.url, 'move', { userId: uid, gameId, move }, token)).status).toBe(200);
   }
   const record = parseGameRecord((await store.getDoc(`games/${gameId}`)).value!);
-  const { board, players } = replay(record);
-  legalForA = new Set(Moves.allPossibleMovesFor(players[0]!, board).map(String));
-  legalForB = Moves.allPossibleMovesFor(players[1]!, board)[0]!.toString();
+  const match = recordMatch(record);
+  legalForA = new Set(match.legalMoves().map(String));
+  // B's moves in this position, as if A had passed: B sends one on A's turn.
+  const passed = match.skip(0);
+  if (!passed.ok) throw new Error(passed.error.message);
+  legalForB = passed.value.legalMoves()[0]!.toString();
   // A finished game, for moves after the end.
   await store.updateDoc('games/over', () => ({
     fastPaced: false,

@@ -20,6 +20,7 @@ import { SharedPrefs } from './data/shared_prefs';
 import { showOfflineReady, showUpdateAvailable } from './data/snackbars';
 import { CrashReporter } from './platform/crash_reports';
 import { routeErrorsTo } from './platform/error_routing';
+import { setFailureSink } from './platform/failure_reports';
 import { enterFullscreen, onFirstGesture } from './platform/first_gesture';
 import { blockPageZoom } from './platform/page_zoom';
 import { registerServiceWorker } from './platform/service_worker';
@@ -102,6 +103,7 @@ async function startUp(): Promise<void> {
 blockPageZoom();
 crashReporter.setCollectionEnabled(true);
 routeErrorsTo(crashReporter);
+setFailureSink((error, context) => crashReporter.recordError(error, context));
 startUp().catch((error: unknown) => crashReporter.recordError(error, 'start-up'));
 // Offline play: the service worker caches the app; the notices say when it is ready and when a
 // new version waits.

@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Board } from '../../src/game/board';
 import type { Hex } from '../../src/game/hex';
+import { SHORT_TURN_MS, TURN_LIMIT_MS } from '../../src/game/match';
 import { Move } from '../../src/game/move';
 import { Moves } from '../../src/game/moves';
-import type { Player } from '../../src/game/player';
 import { seededRandom } from '../../src/util/lists';
 import { type GameRecord, newGameRecord, parseGameRecord } from './records';
-import { judgeMove, replay, SHORT_TURN_LIMIT_MS } from './referee';
-
-const TURN_LIMIT_MS = 40_000;
+import { judgeMove, recordMatch } from './referee';
 
 function submit(record: GameRecord, uid: string, move: string, now = 0, impersonating?: string) {
   return judgeMove(
@@ -39,9 +37,9 @@ function positionWithTwoRoutes(fastPaced: boolean) {
   const random = seededRandom(11);
   let record = parseGameRecord(newGameRecord('a', 'b', fastPaced, 0));
   for (let turn = 0; turn < 80; turn++) {
-    const { board, players } = replay(record);
-    const player: Player = players[record.moves.length % 2]!;
-    const generated = Moves.allPossibleMovesFor(player, board);
+    const match = recordMatch(record);
+    const board = match.toBoard();
+    const generated = match.legalMoves();
     const byText = new Set(generated.map(String));
     for (const move of generated) {
       if (move.hexes.length < 3) continue;
@@ -66,15 +64,17 @@ describe('chains of jumps by another route than the generator takes', () => {
     expect(verdict.ok && verdict.record.moves.at(-1)!.move).toBe(other.toString());
   });
 
-  it('are refused when one hop is not a jump or a cell is landed on twice', () => {
+  it('may land on a cell twice, but are refused when a hop is no jump or they end on their start', () => {
     const { record, other } = positionWithTwoRoutes(true);
     const hexes = other.hexes;
     const backAndForth = new Move([...hexes.slice(0, 2), hexes[0]!, hexes[1]!]);
+    const backToStart = new Move([...hexes.slice(0, 2), hexes[0]!]);
     const brokenHop = new Move([hexes[0]!, hexes[hexes.length - 1]!, hexes[1]!]);
-    for (const move of [backAndForth, brokenHop]) {
+    const verdicts = [backAndForth, backToStart, brokenHop].map((move) => {
       const verdict = submit(record, onTurnUid(record), move.toString());
-      expect(verdict.ok ? 'accepted' : verdict.code).toBe('illegal_move');
-    }
+      return verdict.ok ? 'accepted' : verdict.code;
+    });
+    expect(verdicts).toEqual(['accepted', 'illegal_move', 'illegal_move']);
   });
 });
 
@@ -84,8 +84,7 @@ describe('the turn limit of a seat that keeps timing out', () => {
     let record = parseGameRecord(newGameRecord('a', 'b', true, 0));
     let now = 0;
     for (let i = 0; i < skips + 1; i++) {
-      const { board, players } = replay(record);
-      const move = Moves.allPossibleMovesFor(players[0]!, board)[0]!.toString();
+      const move = recordMatch(record).legalMoves()[0]!.toString();
       const played = submit(record, 'a', move, now);
       if (!played.ok) throw new Error(played.code);
       record = played.record;
@@ -101,8 +100,8 @@ describe('the turn limit of a seat that keeps timing out', () => {
   it.each([
     [0, TURN_LIMIT_MS],
     [1, TURN_LIMIT_MS],
-    [2, SHORT_TURN_LIMIT_MS],
-    [3, SHORT_TURN_LIMIT_MS],
+    [2, SHORT_TURN_MS],
+    [3, SHORT_TURN_MS],
   ])('after %i timed-out turns is %i ms', (skips, limit) => {
     const { record, now } = withSkips(skips);
     expect(submit(record, 'a', '', now + limit - 1, 'b')).toMatchObject({ code: 'turn_not_over' });

@@ -1,6 +1,6 @@
 // The "move" operation: judges a submission against the stored record inside the store's
 // transaction and appends it, keeping recent positions so that a move does not replay the game.
-import type { FastBoard } from '../../src/game/fast_board';
+import type { Match } from '../../src/game/match';
 import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
 import { noteDelta, noteJson } from '../store/encoded_json';
@@ -40,17 +40,17 @@ export class MovePlayer {
     const maxTurns = this._ctx.limits.maxTurnsPerGame;
     // The judgement runs inside the store's transaction, so two submissions for one turn,
     // even on two instances, cannot both be appended.
-    let played: { moves: number; board: FastBoard } | null = null;
+    let played: Match | null = null;
     await this._ctx.store.updateDoc(`games/${gameId}`, (current) => {
       // The store may run this more than once (an optimistic write retried): decide afresh.
       played = null;
       if (current.value === null) throw new ApiError(400, 'no_game', 'There is no such game');
       const record = this._records.get(current.value) ?? parseGameRecord(current.value);
       const submission = { userId: uid, impersonatingUserId, move };
-      const position = move === '' ? undefined : this._positions.positionOf(gameId, record);
-      const verdict = judgeMove(record, submission, now, turnLimitMs, position, maxTurns);
+      const known = this._positions.matchOf(gameId, record, maxTurns);
+      const verdict = judgeMove(record, submission, now, turnLimitMs, known, maxTurns);
       if (!verdict.ok) throw new ApiError(verdict.status, verdict.code, verdict.message);
-      if (verdict.board) played = { moves: verdict.record.moves.length, board: verdict.board };
+      played = verdict.match;
       const json = gameRecordToJson(verdict.record);
       const text = current.json && appendedMoveJson(current.value, current.json, verdict.record);
       if (text) {
@@ -61,7 +61,7 @@ export class MovePlayer {
       return json;
     });
     // Only a committed position is remembered.
-    const committed = played as { moves: number; board: FastBoard } | null;
-    if (committed) this._positions.remember(gameId, committed.moves, committed.board);
+    const committed = played as Match | null;
+    if (committed) this._positions.remember(gameId, committed);
   }
 }

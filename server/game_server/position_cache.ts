@@ -1,49 +1,31 @@
-// Positions of recently played games, so that a move does not replay the whole record.
-// Move lists only ever grow and only committed positions are remembered, so a remembered
-// position with n moves is the position after the first n moves of the current record.
-import { cellIndex } from '../../src/game/cells';
-import type { FastBoard } from '../../src/game/fast_board';
-import { Move } from '../../src/game/move';
+// The matches of recently played games, so that a move does not replay the whole record.
+// Move lists only ever grow and only committed matches are remembered, so a remembered match
+// with n turns is the game after the first n moves of the current record.
+import type { Match } from '../../src/game/match';
 import type { GameRecord } from './records';
-import { replayFast } from './referee';
-
-interface Entry {
-  moves: number;
-  board: FastBoard;
-}
+import { caughtUp, recordMatch } from './referee';
 
 export class PositionCache {
-  private readonly _entries = new Map<string, Entry>();
+  private readonly _entries = new Map<string, Match>();
 
   constructor(private readonly _limit = 10_000) {}
 
   /**
-   * The position after the record's moves, as a board the caller may change. A remembered
-   * board is handed out itself, not copied, and forgotten until it is remembered again: no
-   * two judgements ever hold one board, and a judgement that is refused or not committed
-   * leaves the next one to replay the record.
+   * The record as a match. A match is a value: two judgements of one turn may hold the same
+   * one, and a judgement that is refused or not committed changes nothing here.
    */
-  positionOf(gameId: string, record: GameRecord): FastBoard {
-    const entry = this._entries.get(gameId);
-    if (!entry || entry.moves > record.moves.length) return replayFast(record);
-    this._entries.delete(gameId);
-    const board = entry.board;
-    for (let i = entry.moves; i < record.moves.length; i++) {
-      const move = Move.fromString(record.moves[i]!.move);
-      if (!move.isSkipped) {
-        board.move(cellIndex(move.hexes[0]!), cellIndex(move.hexes[move.hexes.length - 1]!));
-      }
+  matchOf(gameId: string, record: GameRecord, maxTurns?: number): Match {
+    const known = this._entries.get(gameId);
+    if (!known || known.turnCount > record.moves.length || known.rules.maxTurns !== maxTurns) {
+      return recordMatch(record, maxTurns);
     }
-    return board;
+    return caughtUp(known, record);
   }
 
-  /**
-   * Remembers a committed position (a board from positionOf that its caller no longer
-   * changes); the least recently played games are forgotten first.
-   */
-  remember(gameId: string, moves: number, board: FastBoard): void {
+  /** Remembers a committed match; the least recently played games are forgotten first. */
+  remember(gameId: string, match: Match): void {
     this._entries.delete(gameId);
-    this._entries.set(gameId, { moves, board });
+    this._entries.set(gameId, match);
     if (this._entries.size > this._limit) {
       this._entries.delete(this._entries.keys().next().value!);
     }

@@ -1,64 +1,68 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Boards } from '../../src/game/boards';
-import { cellIndex } from '../../src/game/cells';
-import { Move } from '../../src/game/move';
-import { Moves } from '../../src/game/moves';
+import type { Match } from '../../src/game/match';
+import { Player, PlayerType } from '../../src/game/player';
+import { MATCH_CASES } from '../../src/game/testing/match_cases';
 import { greedyMove, nextMove } from '../testing/play';
 import { PositionCache } from './position_cache';
 import { type GameRecord, gameRecordToJson, newGameRecord, parseGameRecord } from './records';
-import { judgeMove, legalMove, replay, replayFast } from './referee';
+import { judgeMove, recordMatch } from './referee';
 
 const fresh = (fastPaced: boolean) => parseGameRecord(newGameRecord('a', 'b', fastPaced, 0));
 
+/** The record after the seat on turn plays `move`; "" is its skip, sent by the other seat. */
 function play(record: GameRecord, move: string, now = 0): GameRecord {
   const seat = record.seats[record.moves.length % 2]!;
-  const verdict = judgeMove(record, { userId: seat.uid, impersonatingUserId: null, move }, now, 1);
+  const other = record.seats[(record.moves.length + 1) % 2]!;
+  const submission =
+    move === ''
+      ? { userId: other.uid, impersonatingUserId: seat.uid, move }
+      : { userId: seat.uid, impersonatingUserId: null, move };
+  const verdict = judgeMove(record, submission, move === '' ? now + 1e6 : now, 1);
   if (!verdict.ok) throw new Error(`${verdict.code}: ${move}`);
   return verdict.record;
 }
 
 describe('legality', () => {
-  it('accepts exactly the moves of Moves.allPossibleMovesFor, in random positions', () => {
+  it.each(MATCH_CASES)('$label: accepted $legal, as the rules of play say', (c) => {
+    let record = fresh(c.fastPaced);
+    for (const move of c.before) record = play(record, move);
+    const seat = record.seats[record.moves.length % 2]!;
+    const other = record.seats[(record.moves.length + 1) % 2]!;
+    // A skip comes from the other seat once the turn's time is over.
+    const submission =
+      c.move === ''
+        ? { userId: other.uid, impersonatingUserId: seat.uid, move: '' }
+        : { userId: seat.uid, impersonatingUserId: null, move: c.move };
+    const verdict = judgeMove(record, submission, 1e9, 1);
+    expect(verdict.ok ? 'accepted' : verdict.code).toBe(c.legal ? 'accepted' : 'illegal_move');
+  });
+
+  it('accepts every legal move of the match and stores it as sent, in random positions', () => {
     fc.assert(
-      fc.property(
-        fc.boolean(),
-        fc.array(fc.nat(), { minLength: 0, maxLength: 60 }),
-        fc.array(fc.tuple(fc.integer({ min: -8, max: 8 }), fc.integer({ min: -8, max: 8 })), {
-          minLength: 2,
-          maxLength: 4,
-        }),
-        (fastPaced, picks, randomPath) => {
-          let record = fresh(fastPaced);
-          for (const pick of picks) {
-            const { board, players } = replay(record);
-            const moves = Moves.allPossibleMovesFor(players[record.moves.length % 2]!, board);
-            record = play(record, moves[pick % moves.length]!.toString());
-          }
-          const { board, players } = replay(record);
-          const onTurn = record.moves.length % 2;
-          const fast = replayFast(record);
-          const legal = new Set(Moves.allPossibleMovesFor(players[onTurn]!, board).map(String));
-          for (const text of legal)
-            expect(legalMove(fast, onTurn, Move.fromString(text))?.toString()).toBe(text);
-          const others = Moves.allPossibleMovesFor(players[1 - onTurn]!, board).map(String);
-          const candidates = [...others, randomPath.map(([q, r]) => `${q},${r}`).join('|')];
-          for (const text of candidates) {
-            expect(legalMove(fast, onTurn, Move.fromString(text)) !== null).toBe(legal.has(text));
-          }
-        },
-      ),
-      { numRuns: 150 },
+      fc.property(fc.boolean(), fc.array(fc.nat(), { maxLength: 60 }), (fastPaced, picks) => {
+        let record = fresh(fastPaced);
+        for (const pick of picks) {
+          const moves = recordMatch(record).legalMoves();
+          const move = moves[pick % moves.length]!.toString();
+          record = play(record, move);
+          expect(record.moves.at(-1)!.move).toBe(move);
+        }
+      }),
+      { numRuns: 60 },
     );
   });
 
-  it.each([
-    ['a one-cell move', '-4,8'],
-    ['a step into an occupied cell', '-4,8|-4,7'],
-    ['a chain through a different path to a reachable cell', '-3,7|-1,5|-1,3'],
-  ])('refuses %s', (_label, text) => {
-    const record = fresh(false);
-    expect(legalMove(replayFast(record), 0, Move.fromString(text))).toBeNull();
+  it('refuses a move that does not parse', () => {
+    const seat = fresh(false).seats[0]!;
+    const verdict = judgeMove(
+      fresh(false),
+      { userId: seat.uid, impersonatingUserId: null, move: 'a|b' },
+      0,
+      1,
+    );
+    expect(verdict).toMatchObject({ ok: false, status: 400, code: 'bad_move' });
   });
 });
 
@@ -99,8 +103,11 @@ describe('the end of a game', () => {
               record,
               pick === undefined ? greedyMove(json).move : nextMove(json, (n) => pick % n).move,
             );
-            const { board, players } = replay(record);
-            const winner = Boards.checkWinner(board, players);
+            const match = recordMatch(record);
+            const players = match.seats.map(
+              (s) => new Player(s.index, s.corner, PlayerType.remote),
+            );
+            const winner = Boards.checkWinner(match.toBoard(), players);
             expect(record.seats.filter((s) => s.won).map((s) => s.index)).toEqual(
               winner === null ? [] : [winner.index],
             );
@@ -122,47 +129,53 @@ describe('the position cache', () => {
   it('catches up with moves appended elsewhere and matches a full replay', () => {
     const cache = new PositionCache(2);
     let record = fresh(true);
+    const same = (match: Match, of: GameRecord) =>
+      expect(match.toBoard().occupied).toEqual(recordMatch(of).toBoard().occupied);
     for (let turn = 0; turn < 12; turn++) {
       const { move } = greedyMove(gameRecordToJson(record));
       record = play(record, move);
       // Remember only now and then, as if other instances played the rest.
-      if (turn % 5 === 0) cache.remember('g', record.moves.length, replayFast(record));
-      const cached = cache.positionOf('g', record);
-      expect(Array.from(cached.occupant)).toEqual(Array.from(replayFast(record).occupant));
+      if (turn % 5 === 0) cache.remember('g', recordMatch(record));
+      const cached = cache.matchOf('g', record);
+      expect(cached.turnCount).toBe(record.moves.length);
+      same(cached, record);
     }
-    cache.remember('h', 0, replayFast(fresh(true)));
-    cache.remember('i', 0, replayFast(fresh(true)));
+    cache.remember('h', recordMatch(fresh(true)));
+    cache.remember('i', recordMatch(fresh(true)));
     // 'g' was forgotten (limit 2), so it is replayed from the record.
-    expect(Array.from(cache.positionOf('g', record).occupant)).toEqual(
-      Array.from(replayFast(record).occupant),
-    );
+    same(cache.matchOf('g', record), record);
   });
 
-  it('reuses boards without ever handing out one that someone still holds or changes', () => {
+  it('hands out a match that two judgements of one turn may both use', () => {
     const cache = new PositionCache();
     let record = fresh(false);
-    cache.remember('g', 0, replayFast(record));
-    const same = (board: { occupant: Int8Array }, of: GameRecord) =>
-      expect(Array.from(board.occupant)).toEqual(Array.from(replayFast(of).occupant));
+    cache.remember('g', recordMatch(record));
     for (let turn = 0; turn < 10; turn++) {
-      // Two judgements of one turn at once (a move and a skip crossing it): distinct boards.
-      const first = cache.positionOf('g', record);
-      const second = cache.positionOf('g', record);
-      expect(second).not.toBe(first);
-      same(first, record);
-      same(second, record);
+      // A move and a skip crossing it judged on one cached match: the refused one leaves no trace.
+      const known = cache.matchOf('g', record);
+      const seat = record.seats[record.moves.length % 2]!;
       const { move } = greedyMove(gameRecordToJson(record));
-      const next = play(record, move);
-      const parsed = Move.fromString(move);
-      const cells = [parsed.hexes[0]!, parsed.hexes[parsed.hexes.length - 1]!].map(cellIndex);
-      first.move(cells[0]!, cells[1]!);
-      // The refused one scribbles on its board; only the committed one is remembered.
-      second.move(cells[0]!, cells[1]!);
-      second.move(cells[1]!, cells[0]!);
-      cache.remember('g', next.moves.length, first);
-      second.move(cells[0]!, cells[1]!);
-      record = next;
-      same(first, record);
+      const first = judgeMove(
+        record,
+        { userId: seat.uid, impersonatingUserId: null, move },
+        0,
+        1,
+        known,
+      );
+      const second = judgeMove(
+        record,
+        { userId: seat.uid, impersonatingUserId: null, move },
+        0,
+        1,
+        known,
+      );
+      if (!first.ok || !second.ok) throw new Error('refused');
+      cache.remember('g', first.match);
+      record = first.record;
+      expect(second.record).toEqual(first.record);
+      expect(cache.matchOf('g', record).toBoard().occupied).toEqual(
+        recordMatch(record).toBoard().occupied,
+      );
     }
   });
 });

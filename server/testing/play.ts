@@ -1,9 +1,9 @@
 // Picks legal moves for tests and benchmarks by replaying a game record with the shared rules.
 import { Boards } from '../../src/game/boards';
 import { generateMoves, MoveList, toMove } from '../../src/game/fast_moves';
-import { Moves } from '../../src/game/moves';
+import { Player, PlayerType } from '../../src/game/player';
 import { type GameRecord, parseGameRecord } from '../game_server/records';
-import { replay, replayFast } from '../game_server/referee';
+import { recordMatch } from '../game_server/referee';
 import type { JsonObject } from '../store/store';
 
 /** The uid whose turn it is and a legal move text for it (first legal move after `pick`). */
@@ -13,8 +13,7 @@ export function nextMove(
 ): { uid: string; move: string } {
   const record: GameRecord = parseGameRecord(recordJson);
   const seat = record.seats[record.moves.length % record.seats.length]!;
-  const { board, players } = replay(record);
-  const moves = Moves.allPossibleMovesFor(players[seat.index]!, board);
+  const moves = recordMatch(record).legalMoves();
   const move = moves.length === 0 ? '' : moves[pick(moves.length)]!.toString();
   return { uid: seat.uid, move };
 }
@@ -31,7 +30,7 @@ export function randomMove(
 ): { uid: string; move: string } {
   const record: GameRecord = parseGameRecord(recordJson);
   const seat = record.seats[record.moves.length % record.seats.length]!;
-  const board = replayFast(record);
+  const board = recordMatch(record).fastBoard();
   generateMoves(board, seat.index, scratch);
   if (scratch.count === 0) return { uid: seat.uid, move: '' };
   const i = pick(scratch.count);
@@ -51,11 +50,13 @@ export function randomMove(
 export function greedyMove(recordJson: JsonObject): { uid: string; move: string } {
   const record = parseGameRecord(recordJson);
   const seat = record.seats[record.moves.length % record.seats.length]!;
-  const { board, players } = replay(record);
-  const player = players[seat.index]!;
+  const match = recordMatch(record);
+  const board = match.toBoard();
+  const { index, corner } = match.onTurn;
+  const player = new Player(index, corner, PlayerType.remote);
   let best = '';
   let bestScore = Number.POSITIVE_INFINITY;
-  for (const move of Moves.allPossibleMovesFor(player, board)) {
+  for (const move of match.legalMoves()) {
     board.makeMove(move);
     const turned = player.position === 0 ? board : board.rotatedCw(3);
     const score = Boards.missingDistance(turned, player) + Math.random() * 0.5;

@@ -2,12 +2,9 @@
 // survives the browser discarding the tab. A finished or abandoned game is removed. What is
 // read back is checked by replaying it: a stored game that is not a legal, unfinished game on
 // its seats is treated as absent.
-import { Board } from '../game/board';
-import { Boards } from '../game/boards';
-import { GameConfig } from '../game/game_config';
-import { hexDistance } from '../game/hex';
+import type { Board } from '../game/board';
+import { Match, seatsByCorner } from '../game/match';
 import { Move } from '../game/move';
-import { Moves } from '../game/moves';
 import { Player, PlayerType } from '../game/player';
 import type { KvStore } from '../platform/kv_store';
 import { CORNERS, playerTypeFromId } from './offline_config';
@@ -67,55 +64,18 @@ export class SavedOfflineGame {
 
   /** The position after the stored moves, or null if one is illegal or the game is decided. */
   replay(): Board | null {
-    const players = this.players;
-    const board = new Board(new GameConfig(this.fastPaced));
-    for (const player of players) Boards.fillPosition(player.position, board, player);
-    for (let turn = 0; turn < this.moves.length; turn++) {
-      const move = this.moves[turn]!;
-      const player = players[turn % players.length]!;
-      if (!isLegal(board, player, move)) return null;
-      if (!move.isSkipped) board.makeMove(move);
-      if (Boards.checkWinner(board, players) !== null) return null;
-    }
-    return board;
+    const rules = { fastPaced: this.fastPaced, seats: seatsByCorner(this.playerTypes) };
+    const turns = this.moves.map((move) => ({ move, atMs: 0 }));
+    const match = Match.replay(rules, turns);
+    return match.ok && !match.value.isOver ? match.value.toBoard() : null;
   }
 }
 
-/** Seats in corner order, the lowest occupied corner first. */
+/** The seats in turn order, as the offline turn flow makes them (without profiles). */
 export function seatsFor(playerTypes: readonly PlayerType[]): Player[] {
-  const players: Player[] = [];
-  playerTypes.forEach((type, corner) => {
-    if (type !== PlayerType.empty) players.push(new Player(players.length, corner, type));
-  });
-  return players;
-}
-
-/**
- * Whether `player` may play `move` on `board`: a skip, a step, or single jumps one after the
- * other (a chain built hop by hop may come back to a cell it passed).
- */
-function isLegal(board: Board, player: Player, move: Move): boolean {
-  const hexes = move.hexes;
-  if (hexes.length === 0) return true;
-  if (hexes.length === 1) return false;
-  const start = hexes[0]!;
-  if (board.nodes.get(start)?.playerIndex !== player.index) return false;
-  if (hexes.length === 2 && hexDistance(start, hexes[1]!) === 1) {
-    return board.nodes.get(hexes[1]!)?.playerIndex === null;
-  }
-  let at = start;
-  let legal = true;
-  for (const next of hexes.slice(1)) {
-    const jumps = Moves.allPossibleJumpsFrom(at, board, [at], new Move([at]), true);
-    if (!jumps.some((jump) => jump.hexes[1]!.equals(next))) {
-      legal = false;
-      break;
-    }
-    board.move(at, next);
-    at = next;
-  }
-  board.move(at, start);
-  return legal;
+  return seatsByCorner(playerTypes).map(
+    ({ index, corner, kind }) => new Player(index, corner, kind),
+  );
 }
 
 export const SavedOfflineGames = {

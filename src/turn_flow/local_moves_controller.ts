@@ -6,6 +6,7 @@ import { profileStateKey } from '../data/profile_state_key';
 import { Profiles } from '../data/profiles';
 import type { Bot } from '../game/bot/bot';
 import type { BotFactory } from '../game/bot/bot_table';
+import { seatsByCorner } from '../game/match';
 import { Move } from '../game/move';
 import { opponent, Player, PlayerType } from '../game/player';
 import type { AppContext } from '../util/app_objects';
@@ -67,17 +68,16 @@ export class LocalMovesController extends MovesController {
     this._playedMoves = options.playedMoves ?? [];
   }
 
-  /** Seats in corner order: the lowest occupied corner moves first, then clockwise. */
+  /** Seats as the rules place them, each with its bot or its person's profile. */
   protected async loadAll(): Promise<LoadResult> {
-    const players: Player[] = [];
-    this.playerTypes.forEach((type, corner) => {
-      if (type === PlayerType.empty) return;
-      const index = players.length;
-      const bot = this._botFor(this.playerTypes, type);
+    const players = seatsByCorner(this.playerTypes).map(({ index, corner, kind }) => {
+      const bot = this._botFor(this.playerTypes, kind);
       if (bot) this.bots.set(index, bot);
-      players.push(new Player(index, corner, type, this._profileFor(type)));
+      return new Player(index, corner, kind, this._profileFor(kind));
     });
-    return new LoadResult(players, this.config, 0, this._playedMoves);
+    // An offline game keeps no times: its turns have no clock.
+    const turns = this._playedMoves.map((move) => ({ move, atMs: 0 }));
+    return new LoadResult(players, this.config, 0, turns);
   }
 
   protected async moveForPlayer(player: Player): Promise<Move> {

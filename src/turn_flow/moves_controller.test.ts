@@ -1,9 +1,11 @@
-import { describe, expect, test, vi } from 'vitest';
-import { type Board, Node } from '../game/board';
+import { describe, expect, test } from 'vitest';
+import { type Board, Board as BoardClass, Node } from '../game/board';
 import { Boards } from '../game/boards';
 import { Hex } from '../game/hex';
+import { placementsOf } from '../game/match';
 import { Move } from '../game/move';
 import { Player, PlayerType } from '../game/player';
+import { setFailureSink } from '../platform/failure_reports';
 import { Completer } from '../util/completer';
 import { FakeClock } from '../util/fake_clock';
 import { GameConfig, LoadResult, MovesController } from './moves_controller';
@@ -130,12 +132,12 @@ describe('MovesController', () => {
     await controller.load();
     await clock.advance(92_000);
     expect(controller.skipsAt).toEqual([43_000, 86_000, 89_000, 92_000]);
-    expect(controller.skipCount).toBe(4);
+    expect(controller.turnLimitMs).toBe(3_000);
     await clock.advance(1_000);
     const remote = controller.players[1]!;
     controller.deliver(remote, Move.fromString('-5,1|-4,1'));
     await clock.advance(0);
-    expect(controller.skipCount).toBe(0);
+    expect(controller.turnLimitMs).toBe(40_000);
     expect(timers).toEqual([43_000, 43_000, 3_000, 3_000, 3_000, 43_000]);
     expect(controller.turnStartTime).toBe(93_000);
     await clock.advance(42_999);
@@ -163,14 +165,15 @@ describe('MovesController', () => {
   test('the winner is set before onMove and no further move is asked for', async () => {
     const clock = new FakeClock();
     const seats = players([0, PlayerType.local], [3, PlayerType.local]);
+    const board = new BoardClass(config);
+    arrangeNineInTarget(board);
     const winning = Move.fromString('-4,1|-5,1');
     const controller = new ScriptedController(
-      new LoadResult(seats, config, 0),
+      new LoadResult(seats, config, 0, [], null, null, placementsOf(board)),
       async () => winning,
       clock,
     );
     await controller.load();
-    arrangeNineInTarget(controller.board);
     await clock.advance(1_000);
     expect(controller.winnerAtReport).toEqual([0]);
     expect(controller.asked).toEqual([0]);
@@ -184,15 +187,15 @@ describe('MovesController', () => {
       new LoadResult(seats, config, 3),
       async (_p, c) => {
         c.pauseUntil(new Promise(() => {}));
-        return Move.fromString('8,-4|5,-1');
+        return Move.fromString('5,-1|4,-1');
       },
       clock,
     );
     await controller.load();
     await clock.advance(0);
-    expect(controller.reported).toEqual(['0:-8,4|-5,1']);
-    expect(controller.board.nodes.get(new Hex(5, -1))?.playerIndex).toBe(0);
-    expect(controller.rotatedBoard().nodes.get(new Hex(-5, 1))?.playerIndex).toBe(0);
+    expect(controller.reported).toEqual(['0:-5,1|-4,1']);
+    expect(controller.board.nodes.get(new Hex(4, -1))?.playerIndex).toBe(0);
+    expect(controller.rotatedBoard().nodes.get(new Hex(-4, 1))?.playerIndex).toBe(0);
   });
 
   test('pauseUntil holds the next turn until its future completes', async () => {
@@ -216,8 +219,9 @@ describe('MovesController', () => {
     expect(controller.asked).toEqual([0, 1, 0]);
   });
 
-  test('a failing seat ends the loop quietly', async () => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+  test('a failing seat stops the loop and reports why', async () => {
+    const reports: string[] = [];
+    setFailureSink((error, context) => reports.push(`${context}: ${String(error)}`));
     const clock = new FakeClock();
     const seats = players([0, PlayerType.local], [3, PlayerType.remote]);
     const controller = new ScriptedController(
@@ -233,8 +237,9 @@ describe('MovesController', () => {
     expect(controller.asked).toEqual([0, 1]);
     expect(controller.skipsAt).toEqual([]);
     expect(clock.pendingTimers).toBe(0);
-    expect(debug).toHaveBeenCalledOnce();
-    debug.mockRestore();
+    expect(reports).toEqual(['turn loop: Error: subscription closed']);
+    expect(String(controller.stopped)).toBe('Error: subscription closed');
+    setFailureSink((error, context) => console.error(context, error));
   });
 
   test('a failing loadAll fails load, and the game state is unreadable before load', async () => {
@@ -248,7 +253,7 @@ describe('MovesController', () => {
       async () => skipped,
       new FakeClock(),
     );
-    expect(() => controller.board).toThrow('board is read before load()');
+    expect(() => controller.board).toThrow('read before load()');
     await expect(controller.load()).rejects.toThrow('no game');
   });
 });

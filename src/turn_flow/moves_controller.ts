@@ -1,11 +1,20 @@
-// The turn loop of one game, independent of the screen: owns the authoritative board, asks the
-// seat whose turn it is for a move, applies it, passes the turn on, detects the winner and
-// reports every move (turned into the screen's orientation) to whoever shows the game.
-import { Board } from '../game/board';
-import { Boards } from '../game/boards';
+// The turn loop of one game, independent of the screen: asks the seat whose turn it is for a
+// move, has the game's match judge and apply it, and reports every move (turned into the
+// screen's orientation) to whoever shows the game. Whose turn it is, the winner, the draw and
+// the turn time are the match's; this loop only waits for the seats.
+import type { Board } from '../game/board';
 import type { GameConfig } from '../game/game_config';
+import {
+  type EndReason,
+  Match,
+  type MatchEnd,
+  type MatchRules,
+  type Placement,
+  type Turn,
+} from '../game/match';
 import type { Move } from '../game/move';
 import { type Player, PlayerType } from '../game/player';
+import { reportFailure } from '../platform/failure_reports';
 import { type Clock, systemClock } from '../util/clock';
 
 export { GameConfig } from '../game/game_config';
@@ -19,15 +28,17 @@ export class LoadResult {
     /** By how many sixth-turns the screen's view is turned relative to the board (0 to 5). */
     readonly rotation: number,
     /** Turns already played, in the board's orientation: a game continued where it was left. */
-    readonly playedMoves: readonly Move[] = [],
+    readonly playedTurns: readonly Turn[] = [],
+    /** When the game began (an online record's start); null: now. */
+    readonly startedAtMs: number | null = null,
+    /** Skips in a row after which a seat forfeits (online); null never. */
+    readonly forfeitAfterSkips: number | null = null,
+    /** A laid-out start instead of the corners (tests, lessons). */
+    readonly setup: readonly Placement[] | null = null,
   ) {}
 }
 
 export type OnMove = (player: Player, move: Move) => void;
-
-/** The online opponent's time for a turn, and the time after two timed-out turns in a row. */
-export const REMOTE_TURN_MS = 43_000;
-export const REMOTE_SHORT_TURN_MS = 3_000;
 
 /** The running timer of a remote seat's turn; fires once unless cancelled, and stays readable. */
 export class TurnTimer {
@@ -65,16 +76,14 @@ export abstract class MovesController {
   readonly onMove: OnMove;
   protected readonly clock: Clock;
 
+  private _match: Match | null = null;
   private _board: Board | null = null;
   private _rotation: number | null = null;
   private _players: readonly Player[] | null = null;
-  private _currentPlayer: Player | null = null;
-  private _moveCount = 0;
-  private _skipCount = 0;
   private _turnTimer: TurnTimer | null = null;
-  private _winner: Player | null = null;
   private _pauseFuture: Promise<unknown> = Promise.resolve();
   private _turnStartTime: number;
+  private _stopped: unknown = null;
 
   constructor(onMove: OnMove, options: MovesControllerOptions = {}) {
     this.onMove = onMove;
@@ -82,9 +91,15 @@ export abstract class MovesController {
     this._turnStartTime = this.clock.now();
   }
 
-  /** The authoritative position, in the game's true orientation. */
+  /** The game by the rules of play: its turns, whose turn it is, how it ended. */
+  get match(): Match {
+    return loaded(this._match, 'match');
+  }
+
+  /** The position, in the game's true orientation (read-only for callers). */
   get board(): Board {
-    return loaded(this._board, 'board');
+    this._board ??= this.match.toBoard();
+    return this._board;
   }
 
   get rotation(): number {
@@ -96,25 +111,36 @@ export abstract class MovesController {
   }
 
   get currentPlayer(): Player {
-    return loaded(this._currentPlayer, 'currentPlayer');
+    return this.players[this.match.onTurn.index]!;
   }
 
   /** Turns completed, skipped turns included. */
   get moveCount(): number {
-    return this._moveCount;
-  }
-
-  /** Consecutive turns of a remote seat that ended by its turn timer. */
-  get skipCount(): number {
-    return this._skipCount;
+    return this._match?.turnCount ?? 0;
   }
 
   get turnTimer(): TurnTimer | null {
     return this._turnTimer;
   }
 
+  /** The winning seat once the game is won (by play, resignation or forfeit). */
   get winner(): Player | null {
-    return this._winner;
+    const seat = this._match?.winner ?? null;
+    return seat === null ? null : this.players[seat.index]!;
+  }
+
+  /** How the game ended, or null while it runs. */
+  get outcome(): MatchEnd | null {
+    return this._match?.outcome ?? null;
+  }
+
+  get endReason(): EndReason | null {
+    return this.outcome?.reason ?? null;
+  }
+
+  /** The current turn's whole time, as the turn bar shows it. */
+  get turnLimitMs(): number {
+    return this.match.turnLimitMs();
   }
 
   /** What the next turn waits for. */
@@ -127,24 +153,31 @@ export abstract class MovesController {
     return this._turnStartTime;
   }
 
+  /** Why the turn loop stopped before the game's end (reported to the crash reporter), or null. */
+  get stopped(): unknown {
+    return this._stopped;
+  }
+
   /** Prepares the game; the first turn starts in a later event-loop task. */
   async load(): Promise<void> {
     const result = await this.loadAll();
     this._players = result.players;
     this._rotation = result.rotation;
-    const board = new Board(result.config);
-    this._board = board;
-    const first = result.players.find((player) => player.index === 0);
-    if (!first) throw new Error('No player has index 0');
-    this._currentPlayer = first;
-    for (const player of result.players) Boards.fillPosition(player.position, board, player);
-    for (const move of result.playedMoves) {
-      if (!move.isSkipped) board.makeMove(move);
-      this._moveCount++;
-      this._currentPlayer = this._nextPlayer();
-    }
-    this._winner = Boards.checkWinner(board, result.players, 0);
-    if (this._winner === null) this.clock.setTimer(0, () => void this._nextMove());
+    const rules: MatchRules = {
+      fastPaced: result.config.fastPaced,
+      seats: result.players.map((p) => ({ index: p.index, corner: p.position, kind: p.type })),
+      forfeitAfterSkips: result.forfeitAfterSkips,
+      ...(result.setup ? { setup: result.setup } : {}),
+    };
+    const replayed = Match.replay(
+      rules,
+      result.playedTurns,
+      result.startedAtMs ?? this.clock.now(),
+    );
+    if (!replayed.ok)
+      throw new Error(`The played turns are no legal game: ${replayed.error.message}`);
+    this._setMatch(replayed.value);
+    if (!this.match.isOver) this.clock.setTimer(0, () => void this._nextMove());
   }
 
   /** The next turn does not start before `future` completes (a move animation, say). */
@@ -168,9 +201,26 @@ export abstract class MovesController {
   /** The seat's move for the current turn, in the board's orientation; may be skipped (empty). */
   protected abstract moveForPlayer(player: Player): Promise<Move>;
 
+  /** When the turn just answered was played: now, or the time a record gives it. */
+  protected timeOfTurn(_turn: number): number {
+    return this.clock.now();
+  }
+
+  /** The match after an end decided elsewhere (the server's record); the loop stops. */
+  protected endWith(match: Match): void {
+    this._turnTimer?.cancel();
+    this._setMatch(match);
+  }
+
+  private _setMatch(match: Match): void {
+    this._match = match;
+    this._board = null;
+  }
+
   private async _nextMove(): Promise<void> {
     const player = this.currentPlayer;
     await this._pauseFuture;
+    if (this.match.isOver) return;
     this._turnStartTime = this.clock.now();
     if (player.type === PlayerType.remote) this._startTurnTimer(player);
 
@@ -178,34 +228,32 @@ export abstract class MovesController {
     try {
       move = await this.moveForPlayer(player);
     } catch (error) {
-      // The seat cannot move any more (a failed search, a closed subscription): the game stops.
-      this._turnTimer?.cancel();
-      console.debug('The turn loop stopped:', error);
+      this._stop(error);
       return;
     }
-
-    if (player.type === PlayerType.remote && !move.isSkipped) this._skipCount = 0;
     this._turnTimer?.cancel();
-    if (!move.isSkipped) this.board.makeMove(move);
-    this._moveCount++;
-    this._currentPlayer = this._nextPlayer();
-    this._winner = Boards.checkWinner(this.board, this.players, 0);
+    if (this.match.isOver) return; // ended meanwhile (a resignation in the record)
+    const played = this.match.play(move, this.timeOfTurn(this.match.turnCount));
+    if (!played.ok) {
+      this._stop(new Error(`Seat ${player.index} played ${move}: ${played.error.message}`));
+      return;
+    }
+    this._setMatch(played.value);
     this.onMove(player, move.rotatedCw(this.rotation));
-    if (this._winner === null) void this._nextMove();
+    if (!this.match.isOver) void this._nextMove();
+  }
+
+  /** The seat cannot move any more (a failed search, a refused move): the game stops, visibly. */
+  private _stop(error: unknown): void {
+    this._turnTimer?.cancel();
+    this._stopped = error;
+    reportFailure(error, 'turn loop');
   }
 
   private _startTurnTimer(player: Player): void {
-    const duration = this._skipCount > 1 ? REMOTE_SHORT_TURN_MS : REMOTE_TURN_MS;
-    this._turnTimer = new TurnTimer(this.clock, duration, () => {
-      this._skipCount++;
+    this._turnTimer = new TurnTimer(this.clock, this.match.deviceSkipDelayMs(), () => {
       void this.onSkipMove(player);
     });
-  }
-
-  private _nextPlayer(): Player {
-    const players = this.players;
-    const index = (this.currentPlayer.index + 1) % players.length;
-    return players.find((player) => player.index === index)!;
   }
 }
 

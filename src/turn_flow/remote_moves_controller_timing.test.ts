@@ -12,17 +12,25 @@ import {
 import { OnlineSide } from '../../test/online/online_side';
 import { pairByRequest } from '../../test/online/pairing';
 import { RestartableServer } from '../../test/online/restartable_server';
+import { Match } from '../game/match';
 import type { Move } from '../game/move';
 import { Moves } from '../game/moves';
 import { Player, PlayerType } from '../game/player';
 import { FakeClock } from '../util/fake_clock';
-import { REMOTE_SHORT_TURN_MS, REMOTE_TURN_MS } from './moves_controller';
+
+/** A device's timer for the opponent's full turn and for a short one, by the rules of play. */
+const REMOTE_TURN_MS = Match.start({
+  fastPaced: false,
+  seats: [{ index: 0, corner: 0, kind: PlayerType.remote }],
+}).deviceSkipDelayMs();
+const REMOTE_SHORT_TURN_MS = 3_000;
 
 const clock = new FakeClock(Date.now());
 let server: RestartableServer;
 const apps: HeadlessApp[] = [];
 const sides: OnlineSide[] = [];
-let debugLines: string[] = [];
+/** The statuses of the answers to both devices' move requests. */
+let moveAnswers: number[] = [];
 
 beforeAll(async () => {
   server = await RestartableServer.start({ TURN_LIMIT_MS: '40000' }, { clock: () => clock.now() });
@@ -41,9 +49,16 @@ async function game(options: { aHold?: () => Gate | null; bHold?: () => Gate | n
     if (String(input).endsWith('/move')) sent.push(JSON.parse(String(init?.body)) as JsonObject);
     return heldFetch('move', options.aHold ?? (() => null))(input, init);
   };
-  const a = await startHeadlessApp(server.url, { fetch: recording });
+  const answering =
+    (inner: typeof fetch): typeof fetch =>
+    async (input, init) => {
+      const response = await inner(input, init);
+      if (String(input).endsWith('/move')) moveAnswers.push(response.status);
+      return response;
+    };
+  const a = await startHeadlessApp(server.url, { fetch: answering(recording) });
   const b = await startHeadlessApp(server.url, {
-    fetch: heldFetch('move', options.bHold ?? (() => null)),
+    fetch: answering(heldFetch('move', options.bHold ?? (() => null))),
   });
   apps.push(a, b);
   const gameId = await pairByRequest(a, b, true);
@@ -52,10 +67,7 @@ async function game(options: { aHold?: () => Gate | null; bHold?: () => Gate | n
   sides.push(sideA, sideB);
   await Promise.all([sideA.start(), sideB.start()]);
   await clock.advance(0); // the first turn starts on the controllers' clock
-  debugLines = [];
-  vi.spyOn(console, 'debug').mockImplementation((...parts: unknown[]) => {
-    debugLines.push(parts.map(String).join(' '));
-  });
+  moveAnswers = [];
   return { a, b, gameId, sideA, sideB, sentByA: sent };
 }
 
@@ -98,7 +110,7 @@ describe('a skip for a timed-out opponent', () => {
     expect([sideA.conflicts, sideB.conflicts]).toEqual([0, 1]);
 
     bGate.open(); // the late move arrives after the skip and is dropped
-    await waitUntil(() => debugLines.some((l) => l.startsWith('Move error: ')), 'the refusal');
+    await waitUntil(() => moveAnswers.includes(409), 'the refusal');
     expect(await recordMoves(gameId)).toEqual([sideA.serverMoves()[0], '']);
     expect(sideB.serverMoves()).toEqual(sideA.serverMoves());
   });
@@ -116,8 +128,8 @@ describe('a skip for a timed-out opponent', () => {
     await bothApplied(sideA, sideB, 2);
     aGate = null;
     held.open();
-    await waitUntil(() => debugLines.some((l) => l.startsWith('Move error: ')), 'the refusal');
-    expect(sideA.controller.skipCount).toBe(0); // B's real move counts
+    await waitUntil(() => moveAnswers.includes(409), 'the refusal');
+    expect(sideA.controller.turnLimitMs).toBe(40_000); // B's real move counts
     expect((await recordMoves(gameId)).includes('')).toBe(false);
 
     sideA.play(firstMove(sideA));

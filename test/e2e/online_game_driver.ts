@@ -3,9 +3,8 @@
 // the bottom) and tapped where the board scene draws those cells.
 import type { Browser } from 'playwright-core';
 import { parseGameRecord } from '../../server/game_server/records';
-import { replay } from '../../server/game_server/referee';
+import { recordMatch } from '../../server/game_server/referee';
 import type { Move } from '../../src/game/move';
-import { Moves } from '../../src/game/moves';
 import { type GamePage, openApp, tapCell } from './game_page';
 import { type OnlineServer, PLAIN_TAPS, uidOf } from './online_phones';
 import type { Stored } from './shell';
@@ -83,19 +82,17 @@ export async function playStep(
   if (seat.uid !== phone.uid) throw new Error("It is not this phone's turn");
   await waitForTurns(phone, record.moves.length);
   await phone.page.getByText('Your turn:').waitFor();
-  const { board, players } = replay(record);
-  const player = players[seat.index]!;
-  const steps = Moves.allPossibleMovesFor(player, board).filter(
-    (move) => move.hexes.length === 2 && !move.isJump,
-  );
+  const match = recordMatch(record);
+  const player = match.onTurn;
+  const steps = match.legalMoves().filter((move) => move.hexes.length === 2 && !move.isJump);
   // Seen from the seat, its target lies up the screen: the step that goes up the most.
   const up = (move: Move) => {
-    const shown = move.rotatedCw(player.position);
+    const shown = move.rotatedCw(player.corner);
     return shown.hexes[0]!.r - shown.hexes[1]!.r;
   };
   const step = steps.sort((a, b) => up(b) - up(a))[0];
   if (step === undefined) throw new Error('No single step to play');
-  const shown = step.rotatedCw(player.position);
+  const shown = step.rotatedCw(player.corner);
   await tapCell(phone, shown.hexes[0]!);
   await tapCell(phone, shown.hexes[1]!);
   return { move: step.toString(), tappedAt: Date.now() };

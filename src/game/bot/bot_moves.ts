@@ -3,8 +3,7 @@
 // list, so a seeded bot makes the same choices as one working on Move lists.
 
 import type { RandomSource } from '../../util/lists';
-import { Boards } from '../boards';
-import { CELL_COUNT, cellIndex } from '../cells';
+import { CELL_COUNT } from '../cells';
 import type { FastBoard } from '../fast_board';
 import { generateMoves, MoveList, toMove } from '../fast_moves';
 import type { Move } from '../move';
@@ -80,47 +79,4 @@ export function shuffleRange(
   }
 }
 
-/** The cell indices of each corner, in home-spot order. */
-export const CORNER_CELLS: readonly Uint8Array[] = Array.from({ length: 6 }, (_, corner) =>
-  Uint8Array.from(Boards.homeSpots(corner), cellIndex),
-);
-
-/**
- * Whether `player` holds a won position with its target at `corner`: every cell of the corner
- * occupied, by anyone, and at least one of them by the player (the rule of Boards.checkWinner).
- */
-export function hasWon(board: FastBoard, player: number, corner: number): boolean {
-  const cells = CORNER_CELLS[corner]!;
-  const occupant = board.occupant;
-  let own = false;
-  for (let i = 0; i < cells.length; i++) {
-    const holder = occupant[cells[i]!]!;
-    if (holder < 0) return false;
-    if (holder === player) own = true;
-  }
-  return own;
-}
-
-/** Whether moving `player`'s piece from `from` to `to` completes its target `corner` (see hasWon). */
-export function winsWith(
-  board: FastBoard,
-  player: number,
-  corner: number,
-  from: number,
-  to: number,
-): boolean {
-  const cells = CORNER_CELLS[corner]!;
-  const occupant = board.occupant;
-  let own = false;
-  for (let i = 0; i < cells.length; i++) {
-    const cell = cells[i]!;
-    if (cell === to) {
-      own = true;
-      continue;
-    }
-    const holder = cell === from ? -1 : occupant[cell]!;
-    if (holder < 0) return false;
-    if (holder === player) own = true;
-  }
-  return own;
-}
+export { CORNER_CELLS, hasWon, winsWith } from '../corner_cells';

@@ -1,6 +1,8 @@
-// The end-of-game dialog: who won, in which colour and after how many moves; "Review board"
-// stays on the final board, "Done" leaves the game.
+// The end-of-game dialog: who won, in which colour and after how many moves, and why a game
+// ended that no one won by play (a draw at the turn limit, an opponent who left); "Review
+// board" stays on the final board, "Done" leaves the game.
 import { Audio } from '../../audio/audio';
+import type { EndReason } from '../../game/match';
 import { type Player, PlayerColor, PlayerType } from '../../game/player';
 import { Button } from '../common/button';
 import { dialogHost } from '../common/dialog_host';
@@ -24,12 +26,36 @@ export function PieceColorImage(props: { player: Player }) {
   );
 }
 
+/** How a game ended, as the dialog tells it: the winner (none for a draw) and the reason. */
+export interface GameEnd {
+  readonly winner: Player | null;
+  readonly reason: EndReason;
+}
+
+export const DRAW_LINE = 'Draw: the game reached its turn limit';
+export const OPPONENT_LEFT_LINE = 'Your opponent left';
+export const TIMED_OUT_LINE = 'Your time ran out three turns in a row';
+
+/** The line that explains an end other than a win by play, or null. */
+export function endReasonLine(end: GameEnd): string | null {
+  switch (end.reason) {
+    case 'won':
+      return null;
+    case 'draw':
+      return DRAW_LINE;
+    case 'resigned':
+    case 'forfeited':
+      return end.winner?.type === PlayerType.local ? OPPONENT_LEFT_LINE : TIMED_OUT_LINE;
+  }
+}
+
 export function GameEndDialog(props: {
-  winner: Player;
+  end: GameEnd;
   moves: number;
   onClose: (done: boolean) => void;
 }) {
-  const { winner } = props;
+  const { winner } = props.end;
+  const reason = endReasonLine(props.end);
   const close = (done: boolean) => () => {
     Audio.neutral();
     props.onClose(done);
@@ -38,14 +64,23 @@ export function GameEndDialog(props: {
     <div className="game-end" role="dialog" aria-modal="true" aria-label="Game over">
       <div className="game-end-panel">
         <div className="game-end-title">
-          {winner.type === PlayerType.local ? 'Congratulations!' : 'Game finished'}
+          {winner?.type === PlayerType.local ? 'Congratulations!' : 'Game finished'}
         </div>
-        <div className="game-end-line" data-testid="game-end-winner">
-          Winner: {winner.displayString}
-        </div>
-        <div className="game-end-line game-end-color">
-          Color: <PieceColorImage player={winner} />
-        </div>
+        {reason !== null && (
+          <div className="game-end-line" data-testid="game-end-reason">
+            {reason}
+          </div>
+        )}
+        {winner !== null && (
+          <>
+            <div className="game-end-line" data-testid="game-end-winner">
+              Winner: {winner.displayString}
+            </div>
+            <div className="game-end-line game-end-color">
+              Color: <PieceColorImage player={winner} />
+            </div>
+          </>
+        )}
         <div className="game-end-line" data-testid="game-end-moves">
           Moves: {props.moves}
         </div>
@@ -57,12 +92,12 @@ export function GameEndDialog(props: {
 }
 
 /**
- * Shows the dialog for the winner and the moves per player; a tap outside does not close it.
- * Resolves true for "Done", false for "Review board" (undefined when the back gesture closed it).
+ * Shows the dialog for the game's end and the moves per player; a tap outside does not close
+ * it. Resolves true for "Done", false for "Review board" (undefined when back closed it).
  */
-export function showGameEndDialog(winner: Player, moves: number): Promise<boolean | undefined> {
+export function showGameEndDialog(end: GameEnd, moves: number): Promise<boolean | undefined> {
   return dialogHost.show<boolean>(
-    (close) => <GameEndDialog winner={winner} moves={moves} onClose={close} />,
+    (close) => <GameEndDialog end={end} moves={moves} onClose={close} />,
     { barrierDismissible: false },
   );
 }

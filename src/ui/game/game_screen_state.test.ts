@@ -4,18 +4,24 @@ import { GameNavigationItem } from '../../data/navigation_stack';
 import { type CurrentProfile, profileStateKey } from '../../data/profile_state_key';
 import { SAVED_GAME_KEY, SavedOfflineGames } from '../../data/saved_offline_game';
 import { SharedPrefs } from '../../data/shared_prefs';
-import { type Board, Node } from '../../game/board';
+import { type Board, Board as BoardClass, Node } from '../../game/board';
 import { Boards } from '../../game/boards';
 import type { Bot } from '../../game/bot/bot';
 import { DIRECTIONS } from '../../game/cells';
 import { Hex } from '../../game/hex';
+import { placementsOf } from '../../game/match';
 import { Move } from '../../game/move';
 import { Moves } from '../../game/moves';
 import { type Player, PlayerType } from '../../game/player';
 import { Profile } from '../../game/profile';
 import { MemoryKvStore } from '../../platform/kv_store';
 import { LocalMovesController } from '../../turn_flow/local_moves_controller';
-import { GameConfig, type LoadResult, type OnMove } from '../../turn_flow/moves_controller';
+import {
+  GameConfig,
+  type LoadResult,
+  LoadResult as LoadResultClass,
+  type OnMove,
+} from '../../turn_flow/moves_controller';
 import { AppObjects, PlainAppContext } from '../../util/app_objects';
 import { ChangeNotifier } from '../../util/change_notifier';
 import { FakeClock, settle } from '../../util/fake_clock';
@@ -89,8 +95,8 @@ async function setUp(options: SetUpOptions = {}) {
       back: () => void sounds.push('back'),
       win: () => void sounds.push('win'),
     },
-    showEndDialog: async (winner, moves) => {
-      dialogs.push({ winner: winner.displayString, moves });
+    showEndDialog: async ({ winner }, moves) => {
+      dialogs.push({ winner: winner?.displayString ?? 'none', moves });
       return answer;
     },
     leave: () => void left.push('left'),
@@ -142,9 +148,21 @@ class ArrangedController extends LocalMovesController {
       botFor: (_t, type) => (type === mediumBot ? bot : null),
     });
   }
-  override async load(): Promise<void> {
-    await super.load();
-    this._arrange(this.board);
+  protected override async loadAll(): Promise<LoadResult> {
+    const result = await super.loadAll();
+    const board = new BoardClass(result.config);
+    for (const player of result.players) Boards.fillPosition(player.position, board, player);
+    this._arrange(board);
+    const { players, config, rotation, playedTurns, startedAtMs, forfeitAfterSkips } = result;
+    return new LoadResultClass(
+      players,
+      config,
+      rotation,
+      playedTurns,
+      startedAtMs,
+      forfeitAfterSkips,
+      placementsOf(board),
+    );
   }
 }
 

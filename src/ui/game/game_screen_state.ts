@@ -10,18 +10,20 @@ import { runningGameKey } from '../../data/online/running_game';
 import { SavedOfflineGame, SavedOfflineGames } from '../../data/saved_offline_game';
 import { Settings } from '../../data/settings';
 import { SharedPrefs } from '../../data/shared_prefs';
+import { showNotice } from '../../data/snackbars';
 import type { Board } from '../../game/board';
 import type { BotFactory } from '../../game/bot/bot_table';
 import { GameConfig } from '../../game/game_config';
-import type { Hex } from '../../game/hex';
+import { type Hex, rotateCwTimes } from '../../game/hex';
+import type { MatchEnd } from '../../game/match';
 import { Move } from '../../game/move';
-import { Moves } from '../../game/moves';
 import { type Player, PlayerType } from '../../game/player';
+import { reportFailure } from '../../platform/failure_reports';
 import { enterFullscreen } from '../../platform/first_gesture';
 import type { KvStore } from '../../platform/kv_store';
 import { LocalMovesController } from '../../turn_flow/local_moves_controller';
 import type { MovesController, OnMove } from '../../turn_flow/moves_controller';
-import { RemoteMovesController } from '../../turn_flow/remote_moves_controller';
+import { type RefusedMove, RemoteMovesController } from '../../turn_flow/remote_moves_controller';
 import type { AppContext } from '../../util/app_objects';
 import { ChangeNotifier } from '../../util/change_notifier';
 import { type Clock, systemClock } from '../../util/clock';
@@ -29,7 +31,7 @@ import { type BoardThemeData, BoardThemes } from '../theme/board_themes';
 import { type MyThemeData, Themes } from '../theme/themes';
 import { MoveAnimationController } from './animation_controller';
 import type { BoardSceneHandle, BoardSceneSource } from './board_game/board_scene_source';
-import { showGameEndDialog } from './game_end_dialogs';
+import { type GameEnd, showGameEndDialog } from './game_end_dialogs';
 
 /** The sounds the game plays: taps and landings, refusals, a win. */
 export interface GameSounds {
@@ -48,7 +50,9 @@ export interface GameScreenStateOptions {
   /** Builds the controller instead of the item's offline or online one (the tutorial's demo). */
   readonly createController?: (onMove: OnMove) => MovesController;
   /** Shows the end-of-game dialog; resolves true for "Done", false for "Review board". */
-  readonly showEndDialog?: (winner: Player, moves: number) => Promise<boolean | undefined>;
+  readonly showEndDialog?: (end: GameEnd, moves: number) => Promise<boolean | undefined>;
+  /** Tells the player something about the game (a refused move); the app shows a notice. */
+  readonly notify?: (message: string) => void;
   /** Closes the game screen. */
   readonly leave?: () => void;
   /** The app state's game-won step; true when it is time to ask for a rating. */
@@ -152,9 +156,9 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
     return this._disposed;
   }
 
-  /** The game has a winner (and the board scene exists). */
+  /** The game is over: won, drawn, resigned or forfeited (and the board scene exists). */
   get finished(): boolean {
-    return this._initialized && this.movesController.winner !== null;
+    return this._initialized && this._loaded && this.movesController.match.isOver;
   }
 
   /** The player shown as having the turn: the mover while its piece is still travelling. */
@@ -245,6 +249,8 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
       return new RemoteMovesController(this.context, this.item.gameId, onMove, {
         ...clockOption,
         resume: this.item.resumedOnline,
+        onRefused: (refused) => this._refused(refused),
+        onEnded: () => void this._endIfOver(),
       });
     }
     return new LocalMovesController(this.context, new GameConfig(this._fastPaced), types, onMove, {
@@ -259,7 +265,10 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
     try {
       await this.movesController.load();
     } catch (error) {
-      console.debug('The game did not load:', error);
+      // The screen offers "Back" at once instead of turning its ring for ever.
+      reportFailure(error, 'game load');
+      this._loadTimedOut = true;
+      this.notify();
       return;
     }
     this._board = this.movesController.rotatedBoard();
@@ -274,7 +283,7 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
     if (board.nodes.get(hex)?.playerIndex === player.index) {
       this._sounds.move();
       this._selected = hex;
-      this._possibleMoves = Moves.allPossibleMovesFrom(hex, board, !this.multiMove);
+      this._possibleMoves = this._movesFrom(hex);
       return;
     }
     if (this._selected === null) return;
@@ -297,13 +306,18 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
     } else {
       this._currentMove = move;
       this._selected = hex;
-      this._possibleMoves = singleJumpsFrom(hex, board);
+      this._possibleMoves = this._chainHops(move);
     }
   }
 
   private _tapDuringMove(hex: Hex, currentMove: Move): void {
     const selected = this._selected!;
     if (hex.equals(selected)) {
+      // A chain that came back to its start is no move: confirming it puts the piece back.
+      if (currentMove.hexes[0]!.equals(selected)) {
+        this.undo();
+        return;
+      }
       this._sounds.move();
       void this._nextTurn(currentMove, false);
       return;
@@ -314,7 +328,24 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
     this._doAndAnimateMove(new Move([selected, hex]));
     this._selected = hex;
     this._currentMove = currentMove.withStep(hex);
-    this._possibleMoves = singleJumpsFrom(hex, this.board);
+    this._possibleMoves = this._chainHops(this._currentMove);
+  }
+
+  /** The moves of the piece on `hex` (screen orientation) that the rules offer. */
+  private _movesFrom(hex: Hex): Move[] {
+    const rotation = this.movesController.rotation;
+    const moves = this.movesController.match.movesFrom(
+      rotateCwTimes(hex, -rotation),
+      this.multiMove,
+    );
+    return moves.map((move) => move.rotatedCw(rotation));
+  }
+
+  /** The hops that may continue the chain being built (screen orientation). */
+  private _chainHops(chain: Move): Move[] {
+    const rotation = this.movesController.rotation;
+    const hops = this.movesController.match.chainHops(chain.rotatedCw(-rotation));
+    return hops.map((move) => move.rotatedCw(rotation));
   }
 
   private _clearSelection(): void {
@@ -341,18 +372,26 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
       await this.movesController.onInternalMove(move);
       this.notify();
     }
-    if (!this.finished || this._endShown) return;
-    this._endShown = true;
-    await this._endGame(this.movesController.winner!);
+    await this._endIfOver();
   }
 
-  private async _endGame(winner: Player): Promise<void> {
-    const won = winner.type === PlayerType.local;
+  /** Shows the end of a decided game once. */
+  private async _endIfOver(): Promise<void> {
+    const outcome = this.movesController.outcome;
+    if (!this.finished || outcome === null || this._endShown) return;
+    this._endShown = true;
+    this._persist();
+    await this._endGame(outcome);
+  }
+
+  private async _endGame(outcome: MatchEnd): Promise<void> {
+    const winner = this.movesController.winner;
+    const won = winner?.type === PlayerType.local;
     Analytics.log(AnalyticsEvents.gameFinished, { won: won ? '1' : '0' });
     if (won) this._sounds.win();
     else this._sounds.back();
     const show = this.options.showEndDialog ?? showGameEndDialog;
-    const result = await show(winner, this._movesBy());
+    const result = await show({ winner, reason: outcome.reason }, this._movesBy());
     if (result !== false) this._leave();
     const onGameWon = this.options.onGameWon ?? (() => this.context.read(appStateKey).onGameWon());
     // The web has no store review prompt, so a due rating request asks for nothing.
@@ -391,6 +430,22 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
     this.notify();
   }
 
+  /**
+   * The server did not take the user's move: the piece goes back to where the record has it,
+   * and the player is told why (the turn is still the user's, so another move may follow).
+   */
+  private _refused(refused: RefusedMove): void {
+    if (this._disposed || !refused.move.equals(this._lastMove)) return;
+    if (this.movesController.moveCount > this._playedMoves.length) return; // echoed meanwhile
+    this.animationController.cancel();
+    this._board = this.movesController.rotatedBoard();
+    this._currentMove = null;
+    this._clearSelection();
+    this._lastMove = this._playedMoves.findLast((move) => !move.isSkipped) ?? null;
+    (this.options.notify ?? ((message) => showNotice('Move not played', message)))(refused.message);
+    this.notify();
+  }
+
   /** Moves per player: the turns played divided by the seats, rounded up. */
   _movesBy(): number {
     const controller = this.movesController;
@@ -401,16 +456,11 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
   private _persist(): void {
     const store = this._savedGames;
     if (store === null || this._disposed) return;
-    if (this.movesController.winner !== null) {
+    if (this.movesController.match.isOver) {
       SavedOfflineGames.remove(store);
       return;
     }
     const types = this.item.playerTypes!;
     SavedOfflineGames.write(new SavedOfflineGame(types, this._fastPaced, this._playedMoves), store);
   }
-}
-
-/** The single jumps that can continue a chain from `hex`. */
-function singleJumpsFrom(hex: Hex, board: Board): Move[] {
-  return Moves.allPossibleJumpsFrom(hex, board, [hex], new Move([hex]), true);
 }

@@ -1,0 +1,53 @@
+// A stored game record as a match of the shared rules of play, for the server's referee and
+// the app alike: the record's seats in their corners, its moves replayed with their times.
+import { Match, type MatchEnd, type MatchRules, parseMoveText, twoSeatCorner } from '../game/match';
+import { PlayerType } from '../game/player';
+import { CorruptRecordError, type GameRecord } from './game_record';
+
+/** The rules of a stored two-player game: seat 0 at corner 0, the other across. */
+export function recordRules(record: GameRecord, maxTurns?: number): MatchRules {
+  return {
+    fastPaced: record.fastPaced,
+    seats: [...record.seats]
+      .sort((a, b) => a.index - b.index)
+      .map((seat) => ({
+        index: seat.index,
+        corner: twoSeatCorner(seat.index),
+        kind: PlayerType.remote,
+      })),
+    ...(maxTurns === undefined ? {} : { maxTurns }),
+  };
+}
+
+/** The record as a match: its moves replayed with the shared rules. */
+export function recordMatch(record: GameRecord, maxTurns?: number): Match {
+  return caughtUp(Match.start(recordRules(record, maxTurns), record.started ?? 0), record);
+}
+
+/**
+ * `match` (a position of this record's game) after the record's moves it has not played yet.
+ * A stored move was judged when it was appended; one the rules refuse is a corrupt record.
+ */
+export function caughtUp(match: Match, record: GameRecord, upTo = record.moves.length): Match {
+  let current = match;
+  for (let i = current.turnCount; i < upTo; i++) {
+    const entry = record.moves[i]!;
+    const move = parseMoveText(entry.move);
+    const next = move === null ? null : current.play(move, entry.timestamp);
+    if (next === null || !next.ok) {
+      throw new CorruptRecordError(`move ${i} of the record is not legal: "${entry.move}"`);
+    }
+    current = next.value;
+  }
+  return current;
+}
+
+/**
+ * How the record says the game ended, when the server ended it for a reason the moves alone do
+ * not show (the draw at its own turn cap); null while it runs or when the moves show the end.
+ */
+export function recordEnd(record: GameRecord, match: Match): MatchEnd | null {
+  if (record.finished === null || match.isOver) return null;
+  const winner = record.seats.find((seat) => seat.won)?.index ?? null;
+  return { reason: winner === null ? 'draw' : 'won', winner, loser: null, atMs: record.finished };
+}
