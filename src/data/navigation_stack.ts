@@ -176,6 +176,11 @@ export class NavigationStack extends ChangeNotifier {
     };
   }
 
+  /** Whether the top screen may refuse a back action (it may ask first). */
+  get topIsGuarded(): boolean {
+    return this._guards.has(this.top);
+  }
+
   /** The system back action and the back arrows: guard, back sound, then the guarded pop. */
   async back(): Promise<BackResult> {
     const top = this.top;

@@ -65,18 +65,24 @@ export class HistorySync {
 
   private _sync(): void {
     if (this._handling) return;
+    this._restoreEntries();
     const wanted = this._stack.items.length - 1;
-    while (this._depth < wanted) {
-      this._depth++;
-      const item = this._stack.items[this._depth]!;
-      this._history.pushState({ pegleap: this._depth } satisfies EntryState, '', addressOf(item));
-    }
     if (this._depth > wanted) {
       this._ownMoves++;
       this._history.go(wanted - this._depth);
       this._depth = wanted;
     }
     this._showAddress(false);
+  }
+
+  /** Pushes the entries of open screens the browser no longer holds. */
+  private _restoreEntries(): void {
+    const wanted = this._stack.items.length - 1;
+    while (this._depth < wanted) {
+      this._depth++;
+      const item = this._stack.items[this._depth]!;
+      this._history.pushState({ pegleap: this._depth } satisfies EntryState, '', addressOf(item));
+    }
   }
 
   /** Gives the current entry the top screen's address (a screen replaced by another). */
@@ -116,6 +122,9 @@ export class HistorySync {
       for (let i = 0; i < steps; i++) {
         // Back closes an open pop-up or dialog first, as on a phone.
         if (this._dialogs.dismiss()) break;
+        // A guarded screen may ask before it closes ("Abandon the game?"): its entry comes
+        // back at once, so that a second back closes the question instead of leaving the app.
+        if (this._stack.topIsGuarded) this._restoreEntries();
         if ((await this._stack.back()) !== 'popped') break;
       }
     } finally {

@@ -5,6 +5,7 @@ import { Audio } from '../../audio/audio';
 import { PlayerType } from '../../game/player';
 import { useAppContext, useWatch } from '../common/app_objects_react';
 import { Button } from '../common/button';
+import { popupStack } from '../common/dialog_host';
 import { FastPacedToggle } from '../common/fast_paced_toggle';
 import { ScreenScaffold } from '../common/screen_scaffold';
 import { useCompactLayout } from '../common/screens';
@@ -148,6 +149,11 @@ function CornerMenu(props: {
       left: Math.max(8, Math.min(wantedLeft, window.innerWidth - element.offsetWidth - 8)),
     });
   }, [props.current, props.scale, left, top]);
+
+  // While open, the back gesture closes the menu and leaves the screen open.
+  const close = useRef(props.onClose);
+  close.current = props.onClose;
+  useEffect(() => popupStack.register(() => close.current(null)), []);
 
   return (
     <div className="dropdown-layer">
