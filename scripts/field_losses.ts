@@ -11,6 +11,7 @@ import { remainingRows } from '../src/game/bot/race';
 import { CELL_COUNT } from '../src/game/cells';
 import { FastBoard } from '../src/game/fast_board';
 import { generateMoves, MoveList } from '../src/game/fast_moves';
+import { MAX_TURNS } from '../src/game/match';
 import type { Player } from '../src/game/player';
 import { parseIntegerOption, runTool, UsageError } from './cli_args';
 import { cornersFor, playMatch } from './tournament/match';
@@ -98,7 +99,7 @@ async function playOne(seats: number, fastPaced: boolean, seed: number, game: nu
     kinds: rotated,
     fastPaced,
     seed: seed * 100_003 + game,
-    maxTurns: 1000,
+    maxTurns: MAX_TURNS,
     beforeTurn: (player: Player, board: Board) => {
       turns.push({ seat: player.index, board: FastBoard.fromBoard(board) });
     },

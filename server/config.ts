@@ -1,5 +1,6 @@
 // The server's settings, read from the environment and validated at boot.
 import path from 'node:path';
+import { TURN_LIMIT_MS } from '../src/game/match';
 
 export interface ServerConfig {
   port: number;
@@ -169,7 +170,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     tlsCert,
     tlsKey,
     publicOrigins: parseOrigins(env['PUBLIC_ORIGIN']),
-    turnLimitMs: parseInteger('TURN_LIMIT_MS', env['TURN_LIMIT_MS'], 40_000, 1, 86_400_000),
+    turnLimitMs: parseInteger('TURN_LIMIT_MS', env['TURN_LIMIT_MS'], TURN_LIMIT_MS, 1, 86_400_000),
     trustProxy: parseProxyHops(env['TRUST_PROXY']),
     newAccountsPerAddress: parseInteger(
       'NEW_ACCOUNTS_PER_ADDRESS',

@@ -67,7 +67,8 @@ export async function playOfflineGame(
       moves[player.index] = (moves[player.index] ?? 0) + 1;
       if (move.isSkipped) skips[player.index] = (skips[player.index] ?? 0) + 1;
       if (!options.quiet) print(formatMove(controller.moveCount, player, move));
-      if (controller.winner) {
+      if (controller.match.isOver) {
+        capped = controller.endReason === 'draw';
         done.complete(null);
       } else if (controller.moveCount >= options.maxTurns) {
         capped = true;

@@ -102,7 +102,7 @@ export async function playOnlineGame(
           `(corner ${local.position}, screen turned by ${side.controller.rotation})`,
       );
     }
-    const done = () => sides.every((s) => s.controller.winner !== null);
+    const done = () => sides.every((s) => s.controller.match.isOver);
     const capped = () => sides.some((s) => s.controller.moveCount >= options.maxTurns);
     await waitUntil(() => done() || capped(), 'the end of the game', 30 * 60_000);
     if (!done()) for (const side of sides) side.autoplay = false;

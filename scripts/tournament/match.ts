@@ -2,16 +2,14 @@
 // every move checked for legality and timed from the call to the answer. Bots come from the
 // app's bot table (so a strong seat in a game of more than two gets what the app gives it),
 // plus opponents that keep pieces at home for ever ("squat-tip-N", "squat-front-N").
-import { Board } from '../../src/game/board';
-import { Boards } from '../../src/game/boards';
+import type { Board } from '../../src/game/board';
 import type { Bot } from '../../src/game/bot/bot';
 import { createBotFor } from '../../src/game/bot/bot_table';
 import { ExpertBot } from '../../src/game/bot/expert_bot';
 import { SmartBot } from '../../src/game/bot/smart_bot';
 import { type SquatFrom, SquatterBot } from '../../src/game/bot/testing/squatter_bot';
-import { GameConfig } from '../../src/game/game_config';
-import type { Move } from '../../src/game/move';
-import { Moves } from '../../src/game/moves';
+import { cornersForSeats as cornersFor, Match } from '../../src/game/match';
+import { Move } from '../../src/game/move';
 import { opponent, Player, PlayerType } from '../../src/game/player';
 import { sharedSearchWorkers } from '../../src/turn_flow/bot_workers';
 import { type RandomSource, seededRandom } from '../../src/util/lists';
@@ -34,19 +32,7 @@ export function isBotKind(kind: string): boolean {
   return (BOT_KINDS as readonly string[]).includes(kind) || SQUATTER.test(kind);
 }
 
-/** The corners of a game with this many seats, spread around the star. */
-export function cornersFor(seats: number): readonly number[] {
-  const corners: Record<number, readonly number[]> = {
-    2: [0, 3],
-    3: [0, 2, 4],
-    4: [0, 1, 3, 4],
-    5: [0, 1, 2, 3, 4],
-    6: [0, 1, 2, 3, 4, 5],
-  };
-  const list = corners[seats];
-  if (!list) throw new RangeError(`No game of ${seats} seats`);
-  return list;
-}
+export { cornersForSeats as cornersFor } from '../../src/game/match';
 
 function seatType(kind: BotKind): PlayerType {
   return SQUATTER.test(kind) ? PlayerType.mediumBot : SEAT_TYPES[kind as BotLevel];
@@ -91,7 +77,6 @@ export interface MatchResult {
 }
 
 export async function playMatch(settings: MatchSettings): Promise<MatchResult> {
-  const board = new Board(new GameConfig(settings.fastPaced));
   const corners = cornersFor(settings.kinds.length);
   const types: PlayerType[] = Array.from({ length: 6 }, () => PlayerType.empty);
   settings.kinds.forEach((kind, seat) => {
@@ -100,7 +85,8 @@ export async function playMatch(settings: MatchSettings): Promise<MatchResult> {
   const players = settings.kinds.map(
     (kind, index) => new Player(index, corners[index]!, seatType(kind)),
   );
-  for (const player of players) Boards.fillPosition(player.position, board, player);
+  const seats = players.map((p) => ({ index: p.index, corner: p.position, kind: p.type }));
+  let match = Match.start({ fastPaced: settings.fastPaced, seats, maxTurns: settings.maxTurns });
   const bots = settings.kinds.map((kind, index) =>
     makeBot(kind, types, seededRandom(settings.seed * 8 + index)),
   );
@@ -108,11 +94,12 @@ export async function playMatch(settings: MatchSettings): Promise<MatchResult> {
   for (const bot of bots)
     if (bot instanceof SmartBot || bot instanceof ExpertBot) await bot.prepare();
   const records: TurnRecord[] = [];
-  for (let turn = 0; turn < settings.maxTurns; turn++) {
-    const seat = turn % players.length;
+  while (!match.isOver) {
+    const seat = match.onTurn.index;
     const player = players[seat]!;
     const bot = bots[seat]!;
     const other = opponent(players, player);
+    const board = match.toBoard();
     settings.beforeTurn?.(player, board, other);
     const started = performance.now();
     const move = await bot.computeNextMove(player, board, other);
@@ -126,20 +113,10 @@ export async function playMatch(settings: MatchSettings): Promise<MatchResult> {
       searchMs: search?.searchMs ?? null,
       depth: search?.depth ?? null,
     });
-    if (move !== null && !move.isSkipped) {
-      checkLegal(player, board, move);
-      board.makeMove(move);
-    }
-    const winner = Boards.checkWinner(board, players);
-    if (winner !== null) return { winner: winner.index, turns: turn + 1, records };
+    const played = match.play(move ?? new Move([]), match.turnCount);
+    if (!played.ok)
+      throw new Error(`Illegal move ${move} by seat ${seat}: ${played.error.message}`);
+    match = played.value;
   }
-  return { winner: null, turns: settings.maxTurns, records };
-}
-
-function checkLegal(player: Player, board: Board, move: Move): void {
-  const ends = (m: Move) => `${m.hexes[0]}>${m.hexes[m.hexes.length - 1]}`;
-  const wanted = ends(move);
-  if (!Moves.allPossibleMovesFor(player, board).some((legal) => ends(legal) === wanted)) {
-    throw new Error(`Illegal move ${move} by seat ${player.index}`);
-  }
+  return { winner: match.winner?.index ?? null, turns: match.turnCount, records };
 }

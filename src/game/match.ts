@@ -116,6 +116,20 @@ export function seatsByCorner(kinds: readonly PlayerType[]): Seat[] {
   return seats;
 }
 
+/** The corners of a game with this many seats, spread around the star. */
+export function cornersForSeats(seats: number): readonly number[] {
+  const corners: Record<number, readonly number[]> = {
+    2: [0, 3],
+    3: [0, 2, 4],
+    4: [0, 1, 3, 4],
+    5: [0, 1, 2, 3, 4],
+    6: [0, 1, 2, 3, 4, 5],
+  };
+  const list = corners[seats];
+  if (!list) throw new RangeError(`No game of ${seats} seats`);
+  return list;
+}
+
 /** The corner of a seat of a two-player online game: seat 0 at corner 0, the other across. */
 export function twoSeatCorner(index: number): number {
   return index === 0 ? 0 : 3;

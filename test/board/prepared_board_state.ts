@@ -5,6 +5,7 @@ import { Board } from '../../src/game/board';
 import { Boards } from '../../src/game/boards';
 import { GameConfig } from '../../src/game/game_config';
 import { Hex } from '../../src/game/hex';
+import { TURN_LIMIT_MS } from '../../src/game/match';
 import { Move } from '../../src/game/move';
 import { Moves } from '../../src/game/moves';
 import { Player, PlayerType } from '../../src/game/player';
@@ -109,6 +110,9 @@ class PreparedRemoteController extends RemoteMovesController {
   }
   override get turnStartTime(): number {
     return this._turnBegan;
+  }
+  override get turnLimitMs(): number {
+    return TURN_LIMIT_MS;
   }
 }
 

@@ -4,7 +4,9 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ProfilePictures } from '../../src/data/profile_pictures';
+import { Move } from '../../src/game/move';
 import { launchBrowser } from './browser';
+import { idle, tapCell } from './game_page';
 import {
   type GamePhone,
   openGamePhone,
@@ -137,6 +139,26 @@ describe('online games on two phones', () => {
         `(${delivery.join(', ')}), of which from the server's append to the other phone median ` +
         `${median(fromServer)} ms (${fromServer.join(', ')}); screenshots ${SCREENSHOTS}/online-game-phone-{a,b}-default.png`,
     );
+    expect([...a.errors, ...b.errors]).toEqual([]);
+    await a.context.close();
+    await b.context.close();
+  });
+
+  it('a chain that comes back over a cell it passed, tapped hop by hop, is recorded and shown on both phones', async () => {
+    const a = await openGamePhone(browser, server);
+    const b = await openGamePhone(browser, server);
+    const gameId = await pairByCode(a, b, 'chain');
+    await a.page.getByText('Your turn:').waitFor();
+    const chain = Move.fromString('6,-4|4,-2|6,-4|4,-4');
+    // A sits at the bottom: its view is the record's frame. The last tap on the piece ends it.
+    for (const hex of [...chain.hexes, chain.hexes.at(-1)!]) {
+      await a.page.waitForFunction(idle); // a hop is taken once the last one has landed
+      await tapCell(a, hex);
+    }
+    await Promise.all([waitForTurns(a, 1), waitForTurns(b, 1)]);
+    expect(await recordMoves(server, gameId)).toEqual([chain.toString()]);
+    await a.page.getByText('Wait for your turn').waitFor();
+    await b.page.getByText('Your turn:').waitFor();
     expect([...a.errors, ...b.errors]).toEqual([]);
     await a.context.close();
     await b.context.close();

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import type { Board } from '../../game/board';
 import { CELLS } from '../../game/cells';
 import { GameConfig } from '../../game/game_config';
 import type { Hex } from '../../game/hex';
+import { Match, placementsOf } from '../../game/match';
 import { Move } from '../../game/move';
-import { Moves } from '../../game/moves';
+import { PlayerType } from '../../game/player';
 import {
   dotText,
   footerText,
@@ -16,15 +18,25 @@ import {
 const text = (cells: readonly Hex[]) => cells.map((cell) => cell.toString()).sort();
 const boardOf = (index: number): TutorialBoard => TUTORIAL_PAGES[index]!.board!;
 
-/** Where the generator lets the selected piece go under the given rules: steps or jump chains. */
+/** The page's position as a game by the rules of play, the pieces' seats in corners of their own. */
+function matchOn(board: Board, fastPaced: boolean): Match {
+  const setup = placementsOf(board);
+  const seatCount = Math.max(0, ...setup.map((placement) => placement.seat)) + 1;
+  const seats = Array.from({ length: seatCount }, (_, index) => ({
+    index,
+    corner: index,
+    kind: PlayerType.local,
+  }));
+  return Match.start({ fastPaced, seats, setup });
+}
+
+/** Where the rules let the selected piece go: its steps or its jump chains. */
 function destinations(page: TutorialBoard, fastPaced: boolean, kind: 'steps' | 'jumps') {
-  const board = setUpBoard(page.setup, new GameConfig(fastPaced));
-  const from = page.selected!;
-  const moves =
-    kind === 'steps'
-      ? Moves.allPossibleMovesFrom(from, board, true).filter((move) => !move.isJump)
-      : Moves.allPossibleJumpsFrom(from, board, [from], new Move([from]), false);
-  return moves.map((move) => move.hexes[move.hexes.length - 1]!);
+  const match = matchOn(setUpBoard(page.setup), fastPaced);
+  const moves = match.movesFrom(page.selected!, true);
+  return moves
+    .filter((move) => move.isJump === (kind === 'jumps'))
+    .map((move) => move.hexes[move.hexes.length - 1]!);
 }
 
 describe('the tutorial pages', () => {
@@ -65,15 +77,8 @@ describe('the tutorial pages', () => {
 
   it('page 5 rings the two single jumps of (6,-3) over its neighbours', () => {
     const page = boardOf(5);
-    const board = setUpBoard(page.setup);
-    const jumps = Moves.allPossibleJumpsFrom(
-      page.selected!,
-      board,
-      [page.selected!],
-      new Move([page.selected!]),
-      true,
-    );
-    expect(text(page.rings)).toEqual(text(jumps.map((move) => move.hexes[1]!)));
+    const hops = matchOn(setUpBoard(page.setup), false).chainHops(new Move([page.selected!]));
+    expect(text(page.rings)).toEqual(text(hops.map((move) => move.hexes[1]!)));
   });
 
   it('page 7 shows long jumps that only the fast-paced rules allow', () => {
@@ -86,14 +91,10 @@ describe('the tutorial pages', () => {
     const before = boardOf(7);
     const after = boardOf(8);
     const trail = after.trail!;
-    const board = setUpBoard(before.setup, new GameConfig(true));
-    for (let hop = 1; hop < trail.hexes.length; hop++) {
-      const from = trail.hexes[hop - 1]!;
-      const to = trail.hexes[hop]!;
-      const jumps = Moves.allPossibleJumpsFrom(from, board, [from], new Move([from]), true);
-      expect(text(jumps.map((move) => move.hexes[1]!)), `hop ${hop}`).toContain(to.toString());
-      board.move(from, to);
-    }
+    const match = matchOn(setUpBoard(before.setup, new GameConfig(true)), true);
+    const played = match.play(trail, 0);
+    if (!played.ok) throw new Error(played.error.message);
+    const board = played.value.toBoard();
     expect(text([...board.occupied.keys()])).toEqual(
       text([...setUpBoard(after.setup).occupied.keys()]),
     );

@@ -21,7 +21,7 @@ import { BadgeTurnComponent, ProfilesComponent } from './components/profiles_com
 import { FLASH_FROM_MS, RemainingTimeComponent } from './components/remaining_time_component';
 import type { SceneContext } from './components/scene';
 import { SelectionComponent } from './components/selection_component';
-import { isOnline, TURN_SHOWN_MS, turnElapsedMs } from './components/turn_clock';
+import { isOnline, turnRemainingMs } from './components/turn_clock';
 import { centerOfHex } from './coordinates';
 import { BoardViewport } from './engine/board_viewport';
 import { Camera } from './engine/camera';
@@ -127,7 +127,7 @@ export class BoardGame implements BoardSceneHandle, SceneContext {
     const controller = state.movesController;
     if (!isOnline(controller) || state.finished) return false;
     const usersTurn = state.realCurrentPlayer().type === PlayerType.local;
-    const remaining = TURN_SHOWN_MS - turnElapsedMs(controller, this.now());
+    const remaining = turnRemainingMs(controller, this.now());
     return usersTurn && remaining < FLASH_FROM_MS ? true : TIMER_FRAME_MS;
   }
 

@@ -16,7 +16,7 @@ import type { MoveAnimationController } from '../animation_controller';
  */
 export type SceneMovesController = Pick<
   MovesController,
-  'currentPlayer' | 'players' | 'rotation' | 'turnStartTime'
+  'currentPlayer' | 'players' | 'rotation' | 'turnStartTime' | 'turnLimitMs'
 >;
 
 /** The parts of the move animation the scene reads to draw the piece in flight and the trail. */

@@ -5,7 +5,7 @@
 import { PlayerType } from '../../../../game/player';
 import type { Component, Rect } from '../engine/component';
 import type { SceneContext } from './scene';
-import { clamp01, isOnline, TURN_SHOWN_MS, turnElapsedMs } from './turn_clock';
+import { clamp01, isOnline, timePartPassed, turnRemainingMs } from './turn_clock';
 
 const BAR_COLOR = '#f44336';
 export const FLASH_COLOR = '#f44336';
@@ -26,9 +26,11 @@ export class RemainingTimeComponent implements Component {
   /** The flash's alpha (0 to 255) this frame; 0 when it is not shown. */
   flashAlpha(): number {
     if (!this.shown()) return 0;
-    const elapsed = turnElapsedMs(this._scene.gameScreenState.movesController, this._scene.now());
     // In whole milliseconds, so the pulse lands exactly on its phase.
-    const remainingMs = TURN_SHOWN_MS - elapsed;
+    const remainingMs = turnRemainingMs(
+      this._scene.gameScreenState.movesController,
+      this._scene.now(),
+    );
     if (remainingMs >= FLASH_FROM_MS) return 0;
     const e = FLASH_FROM_MS - remainingMs;
     const a = ((e / FLASH_PERIOD_MS) * 360 * Math.PI) / 180 + Math.PI;
@@ -75,10 +77,9 @@ export class RemainingTimeComponent implements Component {
     const o = viewport.resizeOffset;
     const s = viewport.scale;
     const size = viewport.canvasSize;
-    const elapsed = turnElapsedMs(controller, this._scene.now());
     return {
       rect: { x: -o.x / s, y: -o.y / s, width: size.x / s, height: size.y / s },
-      t: clamp01(elapsed / TURN_SHOWN_MS),
+      t: clamp01(timePartPassed(controller, this._scene.now())),
     };
   }
 }
