@@ -248,24 +248,41 @@ describe('the call budget per address', () => {
   });
 });
 
-describe('bodies the lighter path judges itself', () => {
-  it.each([
-    ['a move', '{"userId":"u","gameId":"g","move":"0,1|0,2"}', true],
-    [
-      'a skip for another player',
-      '{"userId":"u","gameId":"g","move":"","impersonatingUserId":"v","won":"false"}',
-      true,
-    ],
-    ['an empty user id', '{"userId":"","gameId":"g","move":""}', false],
-    [
-      'a text near the bound in characters, not in units',
-      `{"userId":"${'😀'.repeat(40)}","gameId":"g","move":""}`,
-      false,
-    ],
-    ['a missing game id', '{"userId":"u","move":""}', false],
+const BODY = { userId: 'u', gameId: 'g', move: '0,1|0,2' };
+const bodyWith = (fields: Record<string, unknown>) => JSON.stringify({ ...BODY, ...fields });
+
+describe('the lighter path and the route accept the same bodies', () => {
+  it.each<[string, string, boolean]>([
+    ['a move', bodyWith({}), true],
+    ['a skip for another player', bodyWith({ move: '', impersonatingUserId: 'v' }), true],
+    ['an older app\'s winning move with "won"', bodyWith({ won: 'true' }), true],
+    ['"won" neither true nor false', bodyWith({ won: 'yes' }), false],
+    ['an empty user id', bodyWith({ userId: '' }), false],
+    ['an id of 64 characters', bodyWith({ gameId: 'g'.repeat(64) }), true],
+    ['an id of 65 characters', bodyWith({ gameId: 'g'.repeat(65) }), false],
+    // Lengths are counted in characters, as JSON Schema counts them, not in UTF-16 units.
+    ['64 characters of two units each', bodyWith({ userId: '😀'.repeat(64) }), true],
+    ['65 characters of two units each', bodyWith({ userId: '😀'.repeat(65) }), false],
+    ['the longest move text', bodyWith({ move: 'x'.repeat(968) }), true],
+    ['a move text one too long', bodyWith({ move: 'x'.repeat(969) }), false],
+    ['a missing game id', JSON.stringify({ userId: 'u', move: '' }), false],
+    ['a field too many', bodyWith({ extra: 'x' }), false],
+    ['a number for a text', bodyWith({ gameId: 7 }), false],
+    ['a null for an optional text', bodyWith({ impersonatingUserId: null }), false],
     ['a null', 'null', false],
-    ['a "__proto__" key', '{"__proto__":"x","userId":"u","gameId":"g","move":""}', false],
-  ])('%s: %s', (_name, text, judged) => {
-    expect(wellFormedMoveBody(Buffer.from(text)) !== null).toBe(judged);
+    ['a list', '[]', false],
+    ['a "__proto__" key', `{"__proto__":"x",${bodyWith({}).slice(1)}`, false],
+    ['a "constructor" key', `{"constructor":"x",${bodyWith({}).slice(1)}`, false],
+  ])('%s', async (_name, text, accepted) => {
+    expect(wellFormedMoveBody(Buffer.from(text)) !== null).toBe(accepted);
+    // Without a token the route answers 401 to a body it accepts and 400 to one it refuses:
+    // the body is read and checked before the caller.
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/v1/move',
+      headers: JSON_HEADERS,
+      payload: text,
+    });
+    expect(response.statusCode).toBe(accepted ? 401 : 400);
   });
 });

@@ -7,13 +7,14 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { PassThrough, type Readable } from 'node:stream';
 import type { FastifyBaseLogger } from 'fastify';
+import type { Static } from 'typebox';
+import { type AcceptedMoveBody, acceptedMoveBody } from '../../src/protocol/game_server_api';
 import { signedInUid } from '../auth/guard';
 import { clientAddress } from '../client_address';
 import type { ServerContext } from '../context';
 import { errorAnswer } from '../error_answer';
 import type { HttpCallLimits } from '../http_limits';
 import { requestLogLevel } from '../request_log';
-import { MOVE_FIELDS, MOVE_REQUIRED } from './body_fields';
 import type { MovePlayer, MoveRequest } from './moves';
 
 export const MOVE_URL = '/v1/move';
@@ -25,17 +26,9 @@ const MOST_BYTES = 4096;
 
 type Listener = (request: IncomingMessage, response: ServerResponse) => void;
 
-interface MoveBody {
-  userId: string;
-  gameId: string;
-  move: string;
-  impersonatingUserId?: string;
-}
+type MoveBody = Static<typeof AcceptedMoveBody>;
 
-/**
- * The body when the schema surely accepts it: lengths are counted in UTF-16 units, never
- * fewer than the schema's characters, so a text near a bound is left to the schema.
- */
+/** The body when it is JSON that the route's schema accepts (the same compiled rules). */
 export function wellFormedMoveBody(bytes: Buffer): MoveBody | null {
   let value: unknown;
   try {
@@ -43,19 +36,7 @@ export function wellFormedMoveBody(bytes: Buffer): MoveBody | null {
   } catch {
     return null;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const body = value as Record<string, unknown>;
-  for (const key of Object.keys(body)) {
-    const field = Object.hasOwn(MOVE_FIELDS, key) ? MOVE_FIELDS[key] : undefined;
-    const text = body[key];
-    if (field === undefined || typeof text !== 'string') return null;
-    if (text.length < (field.minLength ?? 0) || text.length > (field.maxLength ?? Infinity)) {
-      return null;
-    }
-    if (field.enum && !field.enum.includes(text)) return null;
-  }
-  if (!MOVE_REQUIRED.every((key) => Object.hasOwn(body, key))) return null;
-  return body as unknown as MoveBody;
+  return acceptedMoveBody.is(value) ? value : null;
 }
 
 function contentLength(request: IncomingMessage): number | null {

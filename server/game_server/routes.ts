@@ -1,28 +1,27 @@
-// The game server's five operations. Every body is a JSON object of texts; every call needs
-// the bearer token of the user it names in "userId". Answers: the game id as text, or
-// 400 {"code","message"} for the user, 401, 403, 409 (a turn already played), 429.
+// The game server's five operations. Every body is a JSON object of texts (its schema and type
+// in src/protocol/game_server_api.ts); every call needs the bearer token of the user it names
+// in "userId". Answers: the game id as text, or 400 {"code","message"} for the user, 401, 403,
+// 409 (a turn already played), 429.
 import type { FastifyInstance } from 'fastify';
-import type { GameServerBodies } from '../../src/protocol/game_server_api';
+import type { Static, TSchema } from 'typebox';
+import {
+  AcceptedMoveBody,
+  CancelRequestBody,
+  JoinWithCodeBody,
+  RegisterCodeBody,
+  RequestGameBody,
+} from '../../src/protocol/game_server_api';
 import { callerIsNamedUser } from '../auth/guard';
 import type { ServerContext } from '../context';
 import type { HttpCallLimits } from '../http_limits';
-import { BOOL_TEXT, CODE_TEXT, ID_TEXT, MOVE_FIELDS, MOVE_REQUIRED } from './body_fields';
 import { PrivateCodes } from './codes';
 import { LightMoveRoute, MOVE_URL } from './light_move';
 import { MovePlayer } from './moves';
 import { newGameRecord } from './records';
 
-function bodySchema(properties: Record<string, object>, required: readonly string[]) {
-  return {
-    body: { type: 'object', properties, required, additionalProperties: false },
-  } as const;
-}
-
-type RequestGameBody = GameServerBodies['requestGame'];
-type CancelBody = GameServerBodies['cancelRequest'];
-type RegisterBody = GameServerBodies['registerCode'];
-type JoinBody = GameServerBodies['joinWithCode'];
-type MoveBody = GameServerBodies['move'];
+/** A route's generic parameters and schema, both from one body schema. */
+type BodyOf<S extends TSchema> = { Body: Static<S> };
+const bodySchema = <S extends TSchema>(body: S) => ({ body });
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -54,13 +53,9 @@ export function registerGameServerRoutes(
   light.install(app.server);
   app.decorate('lightMoves', light);
 
-  app.post<{ Body: RequestGameBody }>(
+  app.post<BodyOf<typeof RequestGameBody>>(
     '/v1/requestGame',
-    {
-      bodyLimit: BODY_LIMIT,
-      preHandler,
-      schema: bodySchema({ userId: ID_TEXT, fastPaced: BOOL_TEXT }, ['userId', 'fastPaced']),
-    },
+    { bodyLimit: BODY_LIMIT, preHandler, schema: bodySchema(RequestGameBody) },
     async (request, reply) => {
       const now = ctx.clock();
       const outcome = await ctx.store.matchOrEnqueue(
@@ -78,26 +73,18 @@ export function registerGameServerRoutes(
     },
   );
 
-  app.post<{ Body: CancelBody }>(
+  app.post<BodyOf<typeof CancelRequestBody>>(
     '/v1/cancelRequest',
-    { bodyLimit: BODY_LIMIT, preHandler, schema: bodySchema({ userId: ID_TEXT }, ['userId']) },
+    { bodyLimit: BODY_LIMIT, preHandler, schema: bodySchema(CancelRequestBody) },
     async (request, reply) => {
       await ctx.store.cancelMatch(request.callerUid);
       return reply.type(TEXT).send('');
     },
   );
 
-  app.post<{ Body: RegisterBody }>(
+  app.post<BodyOf<typeof RegisterCodeBody>>(
     '/v1/registerCode',
-    {
-      bodyLimit: BODY_LIMIT,
-      preHandler,
-      schema: bodySchema({ userId: ID_TEXT, code: CODE_TEXT, fastPaced: BOOL_TEXT }, [
-        'userId',
-        'code',
-        'fastPaced',
-      ]),
-    },
+    { bodyLimit: BODY_LIMIT, preHandler, schema: bodySchema(RegisterCodeBody) },
     async (request, reply) => {
       const gameId = await codes.register({
         uid: request.callerUid,
@@ -109,13 +96,9 @@ export function registerGameServerRoutes(
     },
   );
 
-  app.post<{ Body: JoinBody }>(
+  app.post<BodyOf<typeof JoinWithCodeBody>>(
     '/v1/joinWithCode',
-    {
-      bodyLimit: BODY_LIMIT,
-      preHandler,
-      schema: bodySchema({ userId: ID_TEXT, code: CODE_TEXT }, ['userId', 'code']),
-    },
+    { bodyLimit: BODY_LIMIT, preHandler, schema: bodySchema(JoinWithCodeBody) },
     async (request, reply) => {
       const gameId = await codes.join({
         uid: request.callerUid,
@@ -126,7 +109,7 @@ export function registerGameServerRoutes(
     },
   );
 
-  app.post<{ Body: MoveBody }>(
+  app.post<BodyOf<typeof AcceptedMoveBody>>(
     MOVE_URL,
     {
       // Thousands of moves a second would drown the log; failures are still logged.
@@ -135,7 +118,7 @@ export function registerGameServerRoutes(
       // A move the lighter path read and handed over brings its body along.
       preParsing: async (request, _reply, payload) => light.handedOverBody(request.raw) ?? payload,
       preHandler,
-      schema: bodySchema(MOVE_FIELDS, MOVE_REQUIRED),
+      schema: bodySchema(AcceptedMoveBody),
     },
     async (request, reply) => {
       await moves.play({

@@ -10,9 +10,17 @@
 // The client asks the server for changes as deltas (a game record then gains one move per
 // frame instead of arriving whole); a delta is applied only to the very version it was made
 // from, and any other case subscribes again, which brings the whole value.
-import { applyDelta, parseDelta } from '../protocol/doc_delta';
+import {
+  type DeltaFrame,
+  type ErrorResultFrame,
+  type OkResultFrame,
+  parseServerFrame,
+} from '../protocol/db_frames';
+import { applyDelta } from '../protocol/doc_delta';
 import { isRecord, type JsonObject } from '../protocol/json_checks';
+import { WireFormatError } from '../protocol/wire_check';
 import { type Clock, systemClock } from '../util/clock';
+import { reportFailure } from './failure_reports';
 import type { KvStore } from './kv_store';
 import { RealtimeDbCache } from './realtime_db_cache';
 import {
@@ -339,10 +347,12 @@ export class RealtimeDb implements DbTransport {
     this._send({ id: this._authId, type: 'auth', token });
   }
 
-  private _onAuthResult(ok: boolean, code: unknown): void {
-    if (!ok) {
-      console.debug(`Database sign-in refused: ${String(code)}`);
-      if (code === 'unauthenticated') {
+  /** `refusal`: the refusal's code, or null when signed in. */
+  private _onAuthResult(refusal: string | null): void {
+    if (refusal !== null) {
+      // The connection flag shows it; a lapsed token is refreshed, anything else retried.
+      console.debug(`Database sign-in refused: ${refusal}`);
+      if (refusal === 'unauthenticated') {
         // This token will not work again; wait for the next one instead of retrying.
         this._rejectedToken = this._options.credentials.token;
         this._dropSocket();
@@ -365,46 +375,42 @@ export class RealtimeDb implements DbTransport {
   private _onFrame(socket: WebSocketLike, data: unknown): void {
     if (socket !== this._socket) return;
     this._liveness?.onFrame();
-    let frame: Record<string, unknown>;
-    try {
-      frame = JSON.parse(typeof data === 'string' ? data : String(data)) as Record<string, unknown>;
-    } catch {
-      console.debug('Database sent a frame that is not JSON');
+    const parsed = parseServerFrame(typeof data === 'string' ? data : String(data));
+    if (!parsed.ok) {
+      // Refused: a frame this app cannot read says the server and the app disagree.
+      reportFailure(new WireFormatError('db_frame', `The database sent ${parsed.problem}`), 'db');
       return;
     }
-    if (frame['type'] === 'value' && typeof frame['path'] === 'string') {
-      this._onValue(frame['path'], frame['value'] ?? null, Number(frame['version']));
-    } else if (frame['type'] === 'delta' && typeof frame['path'] === 'string') {
-      this._onDelta(frame['path'], frame);
-    } else if (frame['type'] === 'result') {
-      this._onResult(frame);
-    }
+    const frame = parsed.frame;
+    if (frame.type === 'value') this._onValue(frame.path, frame.value, frame.version);
+    else if (frame.type === 'delta') this._onDelta(frame);
+    else this._onResult(frame);
   }
 
-  private _onResult(frame: Record<string, unknown>): void {
-    const id = frame['id'];
-    const ok = frame['ok'] === true;
-    if (typeof id !== 'number') {
-      console.debug(`Database notice: ${String(frame['code'])} ${String(frame['message'])}`);
+  private _onResult(frame: OkResultFrame | ErrorResultFrame): void {
+    if (frame.id === null) {
+      // A notice about no request in particular: this socket sent too much, or a bad frame.
+      if (!frame.ok) reportFailure(new DbError(frame.code, frame.message), 'db');
       return;
     }
+    const id = frame.id;
     if (id === this._authId) {
       this._authId = null;
-      this._onAuthResult(ok, frame['code']);
+      this._onAuthResult(frame.ok ? null : frame.code);
       return;
     }
     const request = this._inFlight.get(id);
     if (request) {
       this._inFlight.delete(id);
       request.cancelTimer();
-      if (ok) request.resolve(frame['value'] ?? null);
-      else request.reject(new DbError(String(frame['code']), String(frame['message'])));
+      if (frame.ok) request.resolve(frame.value ?? null);
+      else request.reject(new DbError(frame.code, frame.message));
       return;
     }
     const path = this._subIds.get(id);
     if (path === undefined) return;
     this._subIds.delete(id);
-    if (!ok) this._onSubRefused(path, new DbError(String(frame['code']), String(frame['message'])));
+    if (!frame.ok) this._onSubRefused(path, new DbError(frame.code, frame.message));
   }
 
   private _sendSub(path: string): void {
@@ -423,7 +429,7 @@ export class RealtimeDb implements DbTransport {
 
   private _onValue(path: string, value: unknown, version: number): void {
     const state = this._paths.get(path);
-    if (!state || !Number.isFinite(version)) return;
+    if (!state) return;
     const first = state.awaitingFirst;
     state.awaitingFirst = false;
     // The first value of a subscription is the server's current one; later ones must be newer.
@@ -433,21 +439,19 @@ export class RealtimeDb implements DbTransport {
   }
 
   /** A change from the version `base`: applied only to exactly that version. */
-  private _onDelta(path: string, frame: Record<string, unknown>): void {
+  private _onDelta(frame: DeltaFrame): void {
+    const { path, base, version, change } = frame;
     const state = this._paths.get(path);
-    const base = frame['base'];
-    const version = frame['version'];
-    if (!state || typeof base !== 'number' || typeof version !== 'number') return;
+    if (!state) return;
     // Before the first whole value of a subscription, a delta belongs to the one before it.
     if (state.awaitingFirst) return;
     if (state.version !== null && version <= state.version) return;
-    const delta = parseDelta(frame['change']);
-    if (state.version !== base || !state.hasValue || !isRecord(state.value) || delta === null) {
+    if (state.version !== base || !state.hasValue || !isRecord(state.value)) {
       console.debug(`Database change of ${path} does not fit version ${String(state.version)}`);
       this._resubscribe(path, state);
       return;
     }
-    this._take(path, state, applyDelta(state.value as JsonObject, delta), version);
+    this._take(path, state, applyDelta(state.value as JsonObject, change), version);
   }
 
   /** Asks for the whole value again; what arrives before it is ignored. */

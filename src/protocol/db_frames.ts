@@ -24,7 +24,10 @@
 // value of `version` given as its change (doc_delta.ts) from the value of version `base`, the
 // version the server last sent this socket for the path. A client that holds any other
 // version unsubscribes and subscribes again, which brings the whole value.
-import { isRecord, type Json, type JsonObject } from './json_checks';
+import Type, { type Static } from 'typebox';
+import { DocDeltaSchema } from './doc_delta';
+import { isRecord, type Json, type JsonObject, JsonObjectValue, JsonValue } from './json_checks';
+import { type WireCheck, wireCheck } from './wire_check';
 
 export type ClientMessage =
   | { id: number; type: 'auth'; token: string }
@@ -156,4 +159,75 @@ export function valueFrame(
 /** `change` is the JSON text of the change (a DocDelta) from version `base` to `version`. */
 export function deltaFrame(path: string, base: number, version: number, change: string): string {
   return `{"type":"delta","path":${JSON.stringify(path)},"base":${base},"version":${version},"change":${change}}`;
+}
+
+// Frames from the server, as the app checks them. They stay open to fields a later server adds.
+const Version = Type.Integer({ minimum: 0 });
+const OkResultFrame = Type.Object({
+  type: Type.Literal('result'),
+  id: Type.Integer(),
+  ok: Type.Literal(true),
+  value: Type.Optional(JsonValue),
+});
+/** A refusal; `id` null is a notice about no request in particular (a flood, a bad frame). */
+const ErrorResultFrame = Type.Object({
+  type: Type.Literal('result'),
+  id: Type.Union([Type.Integer(), Type.Null()]),
+  ok: Type.Literal(false),
+  code: Type.String(),
+  message: Type.String(),
+});
+const ValueFrame = Type.Object({
+  type: Type.Literal('value'),
+  path: Type.String(),
+  value: Type.Union([JsonObjectValue, Type.Null()]),
+  version: Version,
+});
+const DeltaFrame = Type.Object({
+  type: Type.Literal('delta'),
+  path: Type.String(),
+  base: Version,
+  version: Version,
+  change: DocDeltaSchema,
+});
+
+export type OkResultFrame = Static<typeof OkResultFrame>;
+export type ErrorResultFrame = Static<typeof ErrorResultFrame>;
+export type ValueFrame = Static<typeof ValueFrame>;
+export type DeltaFrame = Static<typeof DeltaFrame>;
+export type ServerFrame = OkResultFrame | ErrorResultFrame | ValueFrame | DeltaFrame;
+
+const okResult = wireCheck(OkResultFrame);
+const errorResult = wireCheck(ErrorResultFrame);
+const valueFrameCheck = wireCheck(ValueFrame);
+const deltaFrameCheck = wireCheck(DeltaFrame);
+
+export type ServerFrameResult = { ok: true; frame: ServerFrame } | { ok: false; problem: string };
+
+function checkOf(data: unknown): WireCheck<ServerFrame> | null {
+  if (!isRecord(data)) return null;
+  switch (data['type']) {
+    case 'value':
+      return valueFrameCheck;
+    case 'delta':
+      return deltaFrameCheck;
+    case 'result':
+      return data['ok'] === true ? okResult : errorResult;
+    default:
+      return null;
+  }
+}
+
+/** Checks one text frame from the server against the frames above. */
+export function parseServerFrame(text: string): ServerFrameResult {
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    return { ok: false, problem: 'a frame is not JSON' };
+  }
+  const check = checkOf(data);
+  if (check === null) return { ok: false, problem: 'a frame of no known "type"' };
+  if (check.is(data)) return { ok: true, frame: data };
+  return { ok: false, problem: `a frame that breaks its schema: ${check.problem(data)}` };
 }

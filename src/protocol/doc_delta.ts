@@ -6,16 +6,23 @@
 //
 //   {"append":{"moves":[{"move":"0,-4|0,-3","timestamp":1700000001000}]},
 //    "set":{"finished":1700000100000},"unset":["draw"]}
-import { isRecord, type Json, type JsonObject } from './json_checks';
+import Type, { type Static } from 'typebox';
+import { type Json, type JsonObject, JsonObjectValue, JsonValue } from './json_checks';
+import { wireCheck } from './wire_check';
 
-export interface DocDelta {
-  /** value[key] = the base's list (none = empty) followed by these items. */
-  append?: { [key: string]: Json[] };
-  /** value[key] = this value (a new key goes last). */
-  set?: JsonObject;
-  /** Keys removed from the base. */
-  unset?: string[];
-}
+export const DocDeltaSchema = Type.Object(
+  {
+    /** value[key] = the base's list (none = empty) followed by these items. */
+    append: Type.Optional(Type.Record(Type.String(), Type.Array(JsonValue))),
+    /** value[key] = this value (a new key goes last). */
+    set: Type.Optional(JsonObjectValue),
+    /** Keys removed from the base. */
+    unset: Type.Optional(Type.Array(Type.String())),
+  },
+  { additionalProperties: false },
+);
+export type DocDelta = Static<typeof DocDeltaSchema>;
+const docDelta = wireCheck(DocDeltaSchema);
 
 /** Deep equality of JSON values, object key order included. */
 export function sameJson(a: Json | undefined, b: Json | undefined): boolean {
@@ -117,17 +124,5 @@ export function applyDelta(base: JsonObject, delta: DocDelta): JsonObject {
 
 /** Reads a change from the wire; null when it does not have the shape above. */
 export function parseDelta(value: unknown): DocDelta | null {
-  if (!isRecord(value)) return null;
-  const { append, set, unset } = value;
-  for (const key of Object.keys(value)) {
-    if (key !== 'append' && key !== 'set' && key !== 'unset') return null;
-  }
-  if (append !== undefined) {
-    if (!isRecord(append) || !Object.values(append).every(Array.isArray)) return null;
-  }
-  if (set !== undefined && !isRecord(set)) return null;
-  if (unset !== undefined) {
-    if (!Array.isArray(unset) || !unset.every((key) => typeof key === 'string')) return null;
-  }
-  return value as DocDelta;
+  return docDelta.is(value) ? value : null;
 }

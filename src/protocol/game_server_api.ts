@@ -1,23 +1,54 @@
 // The game server's operations: POST /v1/<operation> with a JSON object of texts, the caller's
 // bearer token naming the same user as "userId". A success answers one text (a game id, or
-// nothing); a refusal answers 400/409 {"code","message"}, or 401, 403, 429.
+// nothing); a refusal answers a 4xx status with {"code","message"} (401, 403, 409, 429 too).
+// The bodies are stated once here: the server's routes and its lighter move path check them,
+// the app builds them, all from these schemas.
+import Type, { type Static } from 'typebox';
+import { wireCheck } from './wire_check';
 
-type BoolText = 'true' | 'false';
+/** A move visits at most the 121 cells, each at most 8 characters with its separator. */
+const MAX_MOVE_TEXT = 121 * 8;
+
+const IdText = Type.String({ minLength: 1, maxLength: 64 });
+const BoolText = Type.Union([Type.Literal('true'), Type.Literal('false')]);
+/** Checked by the server's handler, so that a malformed guess counts as a failed join. */
+const CodeText = Type.String({ maxLength: 16 });
+/** The move's text form in the server's frame; "" is a skipped turn. */
+const MoveText = Type.String({ maxLength: MAX_MOVE_TEXT });
+
+const closed = { additionalProperties: false } as const;
+
+export const RequestGameBody = Type.Object({ userId: IdText, fastPaced: BoolText }, closed);
+export const CancelRequestBody = Type.Object({ userId: IdText }, closed);
+export const RegisterCodeBody = Type.Object(
+  { userId: IdText, code: CodeText, fastPaced: BoolText },
+  closed,
+);
+export const JoinWithCodeBody = Type.Object({ userId: IdText, code: CodeText }, closed);
+const moveFields = {
+  userId: IdText,
+  /** The timed-out opponent on whose behalf a skip is sent. */
+  impersonatingUserId: Type.Optional(IdText),
+  gameId: IdText,
+  move: MoveText,
+};
+/** The move body the app sends. */
+export const MoveBody = Type.Object(moveFields, closed);
+/**
+ * The move body the server accepts: earlier apps add "won": "true" to their winning
+ * move. The server decides the winner itself and ignores it.
+ */
+export const AcceptedMoveBody = Type.Object(
+  { ...moveFields, won: Type.Optional(BoolText) },
+  closed,
+);
 
 export interface GameServerBodies {
-  requestGame: { userId: string; fastPaced: BoolText };
-  cancelRequest: { userId: string };
-  registerCode: { userId: string; code: string; fastPaced: BoolText };
-  joinWithCode: { userId: string; code: string };
-  move: {
-    userId: string;
-    /** The timed-out opponent on whose behalf a skip is sent. */
-    impersonatingUserId?: string;
-    gameId: string;
-    /** The move's text form in the server's frame; "" is a skipped turn. */
-    move: string;
-    won?: BoolText;
-  };
+  requestGame: Static<typeof RequestGameBody>;
+  cancelRequest: Static<typeof CancelRequestBody>;
+  registerCode: Static<typeof RegisterCodeBody>;
+  joinWithCode: Static<typeof JoinWithCodeBody>;
+  move: Static<typeof MoveBody>;
 }
 
 export type GameServerOperation = keyof GameServerBodies;
@@ -30,27 +61,19 @@ export const GAME_SERVER_OPERATIONS: readonly GameServerOperation[] = [
   'move',
 ];
 
-/** The machine-readable codes of the game server's refusals. */
-export type GameServerErrorCode =
-  | 'bad_code'
-  | 'code_unavailable'
-  | 'own_code'
-  | 'no_game'
-  | 'too_many_attempts'
-  | 'bad_move'
-  | 'illegal_move'
-  | 'not_in_game'
-  | 'game_finished'
-  | 'turn_not_over'
-  | 'turn_played'
-  | 'unauthenticated'
-  | 'forbidden'
-  | (string & {});
+/** The lighter move path's check: the same rules as the route's schema. */
+export const acceptedMoveBody = wireCheck(AcceptedMoveBody);
 
-/** The body of a 400 or 409 answer. */
-export interface GameServerErrorBody {
-  code: GameServerErrorCode;
-  message?: string;
-}
+/**
+ * The body of every 4xx answer. Known codes: bad_code, code_unavailable, own_code, no_game,
+ * too_many_attempts, bad_move, illegal_move, not_in_game, game_finished, turn_not_over,
+ * turn_played, unauthenticated, forbidden, too_many_requests, bad_request.
+ */
+export const ErrorAnswerBody = Type.Object({
+  code: Type.String(),
+  message: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+});
+export type GameServerErrorBody = Static<typeof ErrorAnswerBody>;
+export const errorAnswerBody = wireCheck(ErrorAnswerBody);
 
-export const boolText = (value: boolean): BoolText => (value ? 'true' : 'false');
+export const boolText = (value: boolean): Static<typeof BoolText> => (value ? 'true' : 'false');

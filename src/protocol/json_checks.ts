@@ -1,7 +1,13 @@
 // JSON value types and the checks used wherever a value from the wire or the store is read.
+import Type from 'typebox';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
+
+/** In a schema: any value (what JSON.parse gives is JSON). */
+export const JsonValue = Type.Unsafe<Json>(Type.Unknown());
+/** In a schema: a JSON object (not null, not a list). */
+export const JsonObjectValue = Type.Unsafe<JsonObject>(Type.Object({}));
 
 /** True for a JSON object (not null, not a list). */
 export function isRecord(value: unknown): value is Record<string, unknown> {

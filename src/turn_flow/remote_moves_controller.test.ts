@@ -66,7 +66,7 @@ const recordMoves = async (gameId: string) =>
 /** Plays the move of whoever's turn it is straight at the server, as the other device would. */
 async function playAtServer(gameId: string, players: Map<string, HeadlessApp>): Promise<void> {
   const { uid, move } = nextMove(await record(gameId));
-  await players.get(uid)!.context.read(serverClientKey).move(uid, gameId, move, false);
+  await players.get(uid)!.context.read(serverClientKey).move(uid, gameId, move);
 }
 
 describe('a whole game between two devices', () => {
@@ -95,11 +95,8 @@ describe('a whole game between two devices', () => {
     expect((final['users'] as JsonObject)[winner.uid()]).toMatchObject({ won: true });
     expect(final['finished']).toEqual(expect.any(Number));
     expect([sideA.conflicts, sideB.conflicts]).toEqual([0, 0]);
-    // Only the winning move says so, although it takes effect only when the record echoes it.
-    expect(sent.map((body) => body['won'] ?? null)).toEqual([
-      ...Array(sent.length - 1).fill(null),
-      'true',
-    ]);
+    // The server finds the winner itself: no move says so.
+    expect(sent.filter((body) => 'won' in body)).toEqual([]);
     expect(sent.at(-1)!['userId']).toBe(winner.uid());
   });
 

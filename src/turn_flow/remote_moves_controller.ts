@@ -98,7 +98,7 @@ export class RemoteMovesController extends MovesController {
       const uid = this._signedInUid();
       await this._context
         .read(serverClientKey)
-        .move(uid, this.gameId, '', this.winner !== null, player.profile?.uid ?? null);
+        .move(uid, this.gameId, '', player.profile?.uid ?? null);
     } catch (error) {
       // The other device's move crossing the skip is an answer the server gives by design.
       if (error instanceof ServerError && error.code !== 'generic') reportFailure(error, 'skip');
@@ -212,9 +212,7 @@ export class RemoteMovesController extends MovesController {
   private async _makeMove(move: Move): Promise<void> {
     try {
       const uid = this._signedInUid();
-      await this._context
-        .read(serverClientKey)
-        .move(uid, this.gameId, move.toString(), this.winner !== null || this._wins(move));
+      await this._context.read(serverClientKey).move(uid, this.gameId, move.toString());
     } catch (error) {
       const refused: RefusedMove =
         error instanceof ServerError
@@ -227,15 +225,6 @@ export class RemoteMovesController extends MovesController {
       if (refused.code !== 'unsent') reportFailure(error, 'move refused');
       this._options.onRefused?.(refused);
     }
-  }
-
-  /**
-   * Whether the move completes the local user's target corner. The move takes effect on the
-   * board only when the record echoes it, so the winner is not known yet when it is sent.
-   */
-  private _wins(move: Move): boolean {
-    const played = this.match.play(move, this.clock.now());
-    return played.ok && played.value.winner?.index === this.match.onTurn.index;
   }
 
   private _signedInUid(): string {

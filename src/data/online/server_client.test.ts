@@ -2,6 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signIn, startServer, type TestServer } from '../../../server/testing/harness';
+import { setFailureSink } from '../../platform/failure_reports';
+import { WireFormatError } from '../../protocol/wire_check';
 import { ServerClient } from './server_client';
 import { ServerError } from './server_error';
 
@@ -50,16 +52,11 @@ afterAll(() => endpoint.stop());
 
 describe('request bodies and headers', () => {
   it.each([
-    ['a plain move', () => client.move('u1', 'g1', '1,2|1,3', false), ['userId', 'gameId', 'move']],
+    ['a plain move', () => client.move('u1', 'g1', '1,2|1,3'), ['userId', 'gameId', 'move']],
     [
       'a skip for the opponent',
-      () => client.move('u1', 'g1', '', false, 'u2'),
+      () => client.move('u1', 'g1', '', 'u2'),
       ['userId', 'impersonatingUserId', 'gameId', 'move'],
-    ],
-    [
-      'a winning move',
-      () => client.move('u1', 'g1', '1,2|1,3', true),
-      ['userId', 'gameId', 'move', 'won'],
     ],
     ['requestGame', () => client.requestGame('u1', true), ['userId', 'fastPaced']],
     [
@@ -77,16 +74,14 @@ describe('request bodies and headers', () => {
     for (const value of Object.values(body)) expect(typeof value).toBe('string');
   });
 
-  it('sends the skip as the empty text, won as "true", booleans as texts', async () => {
-    await client.move('u1', 'g1', '', false, 'u2');
+  it('sends the skip as the empty text, booleans as texts', async () => {
+    await client.move('u1', 'g1', '', 'u2');
     expect(endpoint.lastBody()).toEqual({
       userId: 'u1',
       impersonatingUserId: 'u2',
       gameId: 'g1',
       move: '',
     });
-    await client.move('u1', 'g1', '0,1', true);
-    expect(endpoint.lastBody()['won']).toBe('true');
     await client.registerCode('u1', '0042', false);
     expect(endpoint.lastBody()['fastPaced']).toBe('false');
   });
@@ -111,7 +106,20 @@ describe('answers', () => {
 
   it.each([
     [500, '{"code":"internal"}', 'generic', null, 'ServerError: generic'],
-    [403, '', 'generic', null, 'ServerError: generic'],
+    [
+      403,
+      '{"code":"forbidden","message":"Not yours"}',
+      'forbidden',
+      null,
+      'ServerError: forbidden',
+    ],
+    [
+      409,
+      '{"code":"turn_played","message":"This turn was played"}',
+      'turn_played',
+      null,
+      'ServerError: turn_played',
+    ],
     [
       429,
       '{"code":"too_many_attempts","message":"Too many wrong codes. Please wait a few minutes."}',
@@ -131,15 +139,44 @@ describe('answers', () => {
     endpoint.answer = { status, contentType: 'application/json', body };
     const error = await client.joinWithCode('u1', '1234').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ServerError);
-    expect(error).toMatchObject({ code, serverMessage: message });
+    expect(error).toMatchObject({ code, serverMessage: message, status });
     expect(String(error)).toBe(text);
   });
+
+  it.each([
+    [400, 'not json', SyntaxError],
+    [400, '{"code":7}', TypeError],
+    [400, '{"code":"no_game","message":3}', TypeError],
+    [403, '', ServerError],
+    [413, '<html>Too large</html>', ServerError],
+    [429, '{"message":"slow down"}', ServerError],
+  ])(
+    'a %i answer %j that breaks the error schema is refused and reported',
+    async (status, body, type) => {
+      endpoint.answer = { status, contentType: 'application/json', body };
+      const reported: unknown[] = [];
+      setFailureSink((error, context) => reported.push([context, error]));
+      try {
+        const error = await client.joinWithCode('u1', '1234').catch((e: unknown) => e);
+        expect(error).toBeInstanceOf(type);
+        if (error instanceof ServerError) {
+          expect(error.code).toBe(status === 429 ? 'too_many_attempts' : 'generic');
+          expect(error.status).toBe(status);
+        }
+        expect(reported).toEqual([['server_answer', expect.any(WireFormatError)]]);
+        expect(String((reported[0] as unknown[])[1])).toContain(`joinWithCode answered ${status}`);
+      } finally {
+        setFailureSink(() => {});
+      }
+    },
+  );
 
   it.each([
     ['an undecodable body', 'not json', SyntaxError],
     ['no text "code"', '{"code":7}', TypeError],
   ])('a 400 with %s fails with the decoding or type error', async (_label, body, type) => {
     endpoint.answer = { status: 400, contentType: 'application/json', body };
+    setFailureSink(() => {});
     const error = await client.joinWithCode('u1', '1234').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(type);
     expect(error).not.toBeInstanceOf(ServerError);
@@ -172,9 +209,26 @@ describe('against the game server', () => {
     });
   });
 
-  it('is refused without the token of the named user (generic error)', async () => {
+  it("is refused without the token of the named user, with the server's code", async () => {
     const a = await signIn(server.url);
-    const anonymous = new ServerClient({ baseUrl: `${server.url}/v1/`, token: () => null });
-    await expect(anonymous.requestGame(a.uid, true)).rejects.toMatchObject({ code: 'generic' });
+    let refreshes = 0;
+    const anonymous = new ServerClient({
+      baseUrl: `${server.url}/v1/`,
+      token: () => null,
+      onUnauthenticated: () => refreshes++,
+    });
+    await expect(anonymous.requestGame(a.uid, true)).rejects.toMatchObject({
+      code: 'unauthenticated',
+      status: 401,
+      serverMessage: null,
+    });
+    expect(refreshes).toBe(1);
+  });
+
+  it('keeps the code of a refused move', async () => {
+    const a = await signIn(server.url);
+    const forA = new ServerClient({ baseUrl: `${server.url}/v1/`, token: () => a.token });
+    const error = await forA.move(a.uid, 'nosuchgame', '0,-4|0,-3').catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: 'no_game', status: 400 });
   });
 });

@@ -1,11 +1,13 @@
 // The game server's operations: one JSON POST each, answered with at most one text. Results of
 // the server's work reach the app through the database (games/<gameId>), not through here.
+import { reportFailure } from '../../platform/failure_reports';
 import {
   boolText,
+  errorAnswerBody,
   type GameServerBodies,
   type GameServerOperation,
 } from '../../protocol/game_server_api';
-import { isRecord } from '../../protocol/json_checks';
+import { WireFormatError } from '../../protocol/wire_check';
 import { AppKey } from '../../util/app_objects';
 import { ServerError } from './server_error';
 
@@ -59,7 +61,6 @@ export class ServerClient {
     userId: string,
     gameId: string,
     move: string,
-    won: boolean,
     impersonatingUserId?: string | null,
   ): Promise<void> {
     const body: GameServerBodies['move'] = {
@@ -67,12 +68,14 @@ export class ServerClient {
       ...(impersonatingUserId != null ? { impersonatingUserId } : {}),
       gameId,
       move,
-      ...(won ? { won: 'true' as const } : {}),
     };
     await this._request('move', body);
   }
 
-  /** The one transport step: POST the body, answer the text or raise the server's error. */
+  /**
+   * The one transport step: POST the body, answer the text or raise the server's error. Every
+   * 4xx answer keeps the server's code; one whose body breaks the error schema is reported.
+   */
   private async _request<Op extends GameServerOperation>(
     path: Op,
     body: Readonly<GameServerBodies[Op]>,
@@ -90,23 +93,38 @@ export class ServerClient {
         await response.arrayBuffer(),
       );
     }
-    if (response.status === 400) {
-      const error: unknown = await response.json();
-      if (!isRecord(error)) throw new TypeError('The error answer is not a JSON object');
-      const code = error['code'];
-      const message = error['message'] ?? null;
-      if (typeof code !== 'string') throw new TypeError('The error answer has no text "code"');
-      if (message !== null && typeof message !== 'string') {
-        throw new TypeError('The error answer\'s "message" is not a text');
-      }
-      throw new ServerError(code, message);
-    }
-    // A limit was hit (wrong codes, requests): the user learns to wait rather than retry.
-    if (response.status === 429) throw ServerError.tooManyAttempts();
-    // The operation still fails (nothing is retried here); the next one has a good token.
+    if (response.status < 400 || response.status >= 500) throw ServerError.generic(response.status);
     if (response.status === 401) this._onUnauthenticated();
-    throw ServerError.generic();
+    throw await refusal(path, response);
   }
+}
+
+/**
+ * The ServerError of a 4xx answer. An answer that breaks the error schema is reported; for a
+ * 400 its decoding or type error reaches the caller, for another status a generic error.
+ */
+async function refusal(path: string, response: Response): Promise<Error> {
+  const status = response.status;
+  const text = await response.text();
+  let body: unknown = text;
+  let decodingError: SyntaxError | null = null;
+  try {
+    body = JSON.parse(text);
+  } catch (error) {
+    decodingError = error as SyntaxError;
+  }
+  if (decodingError === null && errorAnswerBody.is(body)) {
+    // A limit was hit (wrong codes, requests): the user learns to wait rather than retry.
+    if (status === 429) return ServerError.tooManyAttempts(body.code);
+    // Only a 400 carries a message meant for the user.
+    return new ServerError(body.code, status === 400 ? (body.message ?? null) : null, status);
+  }
+  const why = decodingError === null ? errorAnswerBody.problem(body) : 'the body is not JSON';
+  const error = new WireFormatError('server_answer', `${path} answered ${status}: ${why}`);
+  reportFailure(error, 'server_answer');
+  if (status === 429) return ServerError.tooManyAttempts();
+  if (status !== 400) return ServerError.generic(status);
+  return decodingError ?? error;
 }
 
 /** The charset the Content-Type names; Latin-1 when it names none. */

@@ -11,18 +11,20 @@ export class ServerError extends Error {
     readonly code: string,
     /** A text meant for the user, or null. */
     readonly serverMessage: string | null = null,
+    /** The answer's HTTP status, or null when the error was made here. */
+    readonly status: number | null = null,
   ) {
     super(serverMessage ?? code);
   }
 
   /** The refusal of a server that counts attempts and wants the user to wait a while. */
-  static tooManyAttempts(): ServerError {
-    return new ServerError(TOO_MANY_ATTEMPTS_CODE, TOO_MANY_ATTEMPTS_MESSAGE);
+  static tooManyAttempts(code = TOO_MANY_ATTEMPTS_CODE): ServerError {
+    return new ServerError(code, TOO_MANY_ATTEMPTS_MESSAGE, 429);
   }
 
   /** The error of an answer that carries no code of its own. */
-  static generic(): ServerError {
-    return new ServerError('generic');
+  static generic(status: number | null = null): ServerError {
+    return new ServerError('generic', null, status);
   }
 
   override toString(): string {

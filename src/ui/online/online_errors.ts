@@ -15,7 +15,9 @@ export class AttemptStopped extends Error {
 
 /** A refusal because a limit was hit: from the game server or from the account service. */
 export function isTooManyAttempts(error: unknown): boolean {
-  if (error instanceof ServerError) return error.code === TOO_MANY_ATTEMPTS_CODE;
+  if (error instanceof ServerError) {
+    return error.status === 429 || error.code === TOO_MANY_ATTEMPTS_CODE;
+  }
   return error instanceof AuthError && error.status === 429;
 }
 
