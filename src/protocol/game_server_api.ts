@@ -4,10 +4,8 @@
 // The bodies are stated once here: the server's routes and its lighter move path check them,
 // the app builds them, all from these schemas.
 import Type, { type Static } from 'typebox';
+import { MAX_MOVE_TEXT } from '../game/match';
 import { wireCheck } from './wire_check';
-
-/** A move visits at most the 121 cells, each at most 8 characters with its separator. */
-const MAX_MOVE_TEXT = 121 * 8;
 
 const IdText = Type.String({ minLength: 1, maxLength: 64 });
 const BoolText = Type.Union([Type.Literal('true'), Type.Literal('false')]);
