@@ -44,8 +44,16 @@ export interface ServerLimits {
   failedJoinsPerUser: LimitRule;
   failedJoinsPerAddress: LimitRule;
   failedJoinsPerAddressPerDay: LimitRule;
-  /** Shared by all instances (counted in the store). */
+  /**
+   * Shared by all instances (counted in the store): the guesses of addresses that have guessed
+   * before in the hour. An address's first `firstGuessesPerAddress` guesses of its hour are
+   * counted apart, under their own service-wide ceiling, so that pollers cannot fill the
+   * budget that hosts and friends need.
+   */
   failedJoinsServerWide: LimitRule;
+  firstGuessesPerAddress: number;
+  /** First guesses of addresses service-wide, per window of `failedJoinsServerWide`. */
+  firstGuessesServerWide: number;
   /** HTTP API calls per address, and sign-ins (new or renewed) per address. */
   httpCallsPerAddress: LimitRule;
   signInsPerAddress: LimitRule;
@@ -79,6 +87,9 @@ export const DEFAULT_LIMITS: ServerLimits = {
   failedJoinsPerAddress: { limit: 20, windowMs: 60 * MINUTE },
   failedJoinsPerAddressPerDay: { limit: 60, windowMs: 24 * 60 * MINUTE },
   failedJoinsServerWide: { limit: 20, windowMs: MINUTE },
+  // A host, its friend on the same network and a mistyped code or two.
+  firstGuessesPerAddress: 4,
+  firstGuessesServerWide: 600,
   httpCallsPerAddress: { limit: 6000, windowMs: MINUTE },
   signInsPerAddress: { limit: 300, windowMs: MINUTE },
   eventsPerUser: { limit: 120, windowMs: MINUTE },

@@ -45,6 +45,11 @@ export class RateLimiter {
     return window !== undefined && window.count >= this._rule.limit;
   }
 
+  /** Attempts counted for the key in its current window. */
+  count(key: string): number {
+    return this._current(key, this._clock())?.count ?? 0;
+  }
+
   /** Counts one attempt. */
   hit(key: string): void {
     const now = this._clock();

@@ -49,7 +49,7 @@ export class PrivateCodes {
     const isRenewal = held?.code === request.code && held.fastPaced === request.fastPaced;
     let ticket: GuessTicket | null = null;
     try {
-      ticket = await this._budget.take(request.uid, request.address);
+      ticket = await this._budget.take(request.uid, request.address, !isRenewal);
     } catch (error) {
       if (!isRenewal) throw error;
     }

@@ -1,8 +1,17 @@
-// How many private _codes may be tried. A 4-digit code is guessed, not cracked, so every
-// registration and join of a code is counted before the store looks at it: against the
-// caller's account, its address (per hour and per day) and the whole service (a counter in
-// the store that every instance shares). An attempt that found its game, or registered a
-// free code, is given back, so only wrong guesses and taken codes use the budget up.
+// How many private codes may be tried. A 4-digit code is guessed, not cracked, so every
+// registration of a new code and every join is counted before the store looks at it:
+// against the caller's account, its address (per hour and per day) and the whole service (a
+// counter in the store that every instance shares). Only a join that found its game is given
+// back: a registration of a free code stays counted, or a sweep of registrations would learn
+// the taken codes at no cost.
+//
+// The service-wide budget must not be a switch that pollers turn off for everyone: an
+// address's first few guesses of its hour (a host, its friend, a typo) are counted under a
+// ceiling of their own, far above what honest play needs, and only later guesses of the hour
+// draw on the budget that stops polling from many addresses. An attempt the service-wide
+// budget refuses still costs the caller its own guess, so a poller waiting for room uses its
+// addresses up instead of taking each slot as it frees.
+import { addressKey } from '../address_key';
 import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
 import { type LimitRule, RateLimiter } from '../limits';
@@ -11,11 +20,21 @@ import type { JsonObject } from '../store/store';
 /** Not a document of the client tree: clients can neither read nor write it. */
 export const SERVICE_GUESSES_PATH = 'limits/codeGuesses';
 
+type Lane = 'first' | 'repeat';
+
 export interface GuessTicket {
   uid: string;
   address: string;
+  lane: Lane;
   /** Start of the service-wide window the attempt was counted in. */
   serviceWindow: number;
+}
+
+interface ServiceWindow {
+  start: number;
+  /** Guesses of the window, by lane (a record of an earlier version has `count` only). */
+  repeat: number;
+  first: number;
 }
 
 function tooMany(retryAfterSeconds: number): ApiError {
@@ -27,42 +46,64 @@ function tooMany(retryAfterSeconds: number): ApiError {
   );
 }
 
-function windowOf(value: JsonObject | null): { start: number; count: number } | null {
+function windowOf(value: JsonObject | null): ServiceWindow | null {
   const start = value?.['start'];
   const count = value?.['count'];
-  return typeof start === 'number' && typeof count === 'number' ? { start, count } : null;
+  const first = value?.['first'];
+  if (typeof start !== 'number' || typeof count !== 'number') return null;
+  return { start, repeat: count, first: typeof first === 'number' ? first : 0 };
+}
+
+function stored(window: ServiceWindow): JsonObject {
+  return { start: window.start, count: window.repeat, first: window.first };
 }
 
 export class GuessBudget {
   private readonly _local: RateLimiter[];
   private readonly _byUser: RateLimiter;
-  private readonly _byAddress: RateLimiter[];
-  private readonly _service: LimitRule;
+  private readonly _byAddressHourly: RateLimiter;
+  private readonly _window: LimitRule;
+  private readonly _laneLimits: Record<Lane, number>;
 
   constructor(private readonly _ctx: ServerContext) {
     const limits = _ctx.limits;
     this._byUser = new RateLimiter(limits.failedJoinsPerUser, _ctx.clock);
-    this._byAddress = [
-      new RateLimiter(limits.failedJoinsPerAddress, _ctx.clock),
+    this._byAddressHourly = new RateLimiter(limits.failedJoinsPerAddress, _ctx.clock);
+    this._local = [
+      this._byUser,
+      this._byAddressHourly,
       new RateLimiter(limits.failedJoinsPerAddressPerDay, _ctx.clock),
     ];
-    this._local = [this._byUser, ...this._byAddress];
-    this._service = limits.failedJoinsServerWide;
+    this._window = limits.failedJoinsServerWide;
+    this._laneLimits = {
+      first: limits.firstGuessesServerWide,
+      repeat: limits.failedJoinsServerWide.limit,
+    };
   }
 
-  private _keyFor(limiter: RateLimiter, ticket: { uid: string; address: string }): string {
-    return limiter === this._byUser ? ticket.uid : ticket.address;
+  private _keyFor(limiter: RateLimiter, who: { uid: string; address: string }): string {
+    return limiter === this._byUser ? who.uid : who.address;
   }
 
-  /** Counts one attempt everywhere, or throws a 429 without counting it anywhere. */
-  async take(uid: string, address: string): Promise<GuessTicket> {
-    const who = { uid, address };
+  /**
+   * Counts one attempt everywhere, or throws a 429. A refusal by the service-wide budget keeps
+   * the caller's own guess counted unless `costsWhenRefused` is false (a renewal of a held
+   * code, which goes ahead anyway).
+   */
+  async take(uid: string, clientAddress: string, costsWhenRefused = true): Promise<GuessTicket> {
+    const who = { uid, address: addressKey(clientAddress) };
     const blocked = this._local.filter((limiter) => limiter.isBlocked(this._keyFor(limiter, who)));
     if (blocked.length > 0) {
       throw tooMany(Math.max(...blocked.map((l) => l.retryAfterSeconds(this._keyFor(l, who)))));
     }
+    const lane: Lane =
+      this._byAddressHourly.count(who.address) < this._ctx.limits.firstGuessesPerAddress
+        ? 'first'
+        : 'repeat';
     // Counted at once, before any wait: a burst of parallel calls cannot all pass the check.
     for (const limiter of this._local) limiter.hit(this._keyFor(limiter, who));
+    const limit = this._laneLimits[lane];
+    const windowMs = this._window.windowMs;
     const now = this._ctx.clock();
     let serviceWindow = now;
     let retryAt: number | null = null;
@@ -70,27 +111,28 @@ export class GuessBudget {
       // The store may run the mutator more than once: each run decides afresh.
       await this._ctx.store.updateDoc(SERVICE_GUESSES_PATH, (current) => {
         retryAt = null;
-        const window = windowOf(current.value);
-        if (window === null || now - window.start >= this._service.windowMs) {
-          serviceWindow = now;
-          return { start: now, count: 1 };
-        }
+        const found = windowOf(current.value);
+        const window =
+          found === null || now - found.start >= windowMs
+            ? { start: now, repeat: 0, first: 0 }
+            : found;
         serviceWindow = window.start;
-        if (window.count >= this._service.limit) {
-          retryAt = window.start + this._service.windowMs;
+        if (window[lane] >= limit) {
+          retryAt = window.start + windowMs;
           return undefined;
         }
-        return { start: window.start, count: window.count + 1 };
+        return stored({ ...window, [lane]: window[lane] + 1 });
       });
     } catch (error) {
+      // Not the caller's doing: its guess is given back.
       this._refundLocal(who);
       throw error;
     }
     if (retryAt !== null) {
-      this._refundLocal(who);
+      if (!costsWhenRefused) this._refundLocal(who);
       throw tooMany(Math.ceil((retryAt - now) / 1000));
     }
-    return { uid, address, serviceWindow };
+    return { ...who, lane, serviceWindow };
   }
 
   /**
@@ -102,10 +144,9 @@ export class GuessBudget {
     await this._ctx.store
       .updateDoc(SERVICE_GUESSES_PATH, (current) => {
         const window = windowOf(current.value);
-        if (window === null || window.start !== ticket.serviceWindow || window.count <= 0) {
-          return undefined;
-        }
-        return { start: window.start, count: window.count - 1 };
+        if (window === null || window.start !== ticket.serviceWindow) return undefined;
+        if (window[ticket.lane] <= 0) return undefined;
+        return stored({ ...window, [ticket.lane]: window[ticket.lane] - 1 });
       })
       .catch(() => {});
   }
