@@ -4,6 +4,7 @@ import { type CurrentProfile, profileStateKey } from '../data/profile_state_key'
 import { Node } from '../game/board';
 import type { Bot } from '../game/bot/bot';
 import { supportsStrongBot } from '../game/bot/bot_table';
+import { ExpertBot } from '../game/bot/expert_bot';
 import { GreedyBot } from '../game/bot/greedy_bot';
 import { SmartBot } from '../game/bot/smart_bot';
 import { WeakBot } from '../game/bot/weak_bot';
@@ -162,12 +163,13 @@ describe('the bot table', () => {
     ],
     [[strongBot, empty, empty, empty, empty, empty], [SmartBot]],
     [
+      // Among more than two seats a strong seat searches with the expert's engine.
       [local, weakBot, empty, strongBot, empty, empty],
-      [undefined, WeakBot, GreedyBot],
+      [undefined, WeakBot, ExpertBot],
     ],
     [
       [strongBot, empty, empty, strongBot, empty, local],
-      [GreedyBot, GreedyBot, undefined],
+      [ExpertBot, ExpertBot, undefined],
     ],
   ])('setup %j plays with %o', async (types, classes) => {
     const clock = new FakeClock(0);

@@ -46,6 +46,15 @@ export function isBotType(type: PlayerType): boolean {
 
 export type { BotFactory } from '../game/bot/bot_table';
 
+/**
+ * The screen's turn: with one person at the device, that person's corner is drawn at the
+ * bottom, as in an online game; with several people (or none) the board stays as it is.
+ */
+export function rotationFor(players: readonly Player[]): number {
+  const people = players.filter((player) => player.type === PlayerType.local);
+  return people.length === 1 ? (6 - people[0]!.position) % 6 : 0;
+}
+
 export class LocalMovesController extends MovesController {
   /** The bot of each computer seat, by player index. */
   readonly bots = new Map<number, Bot>();
@@ -77,7 +86,7 @@ export class LocalMovesController extends MovesController {
     });
     // An offline game keeps no times: its turns have no clock.
     const turns = this._playedMoves.map((move) => ({ move, atMs: 0 }));
-    return new LoadResult(players, this.config, 0, turns);
+    return new LoadResult(players, this.config, rotationFor(players), turns);
   }
 
   protected async moveForPlayer(player: Player): Promise<Move> {
@@ -93,9 +102,9 @@ export class LocalMovesController extends MovesController {
     return pending.promise;
   }
 
-  /** A person's move; offline the screen's orientation is the board's, so it is used as it is. */
+  /** A person's move, turned back from the screen's orientation into the board's. */
   override async onInternalMove(move: Move): Promise<void> {
-    this._pendingMove?.complete(move);
+    this._pendingMove?.complete(move.rotatedCw(-this.rotation));
     this._pendingMove = null;
   }
 

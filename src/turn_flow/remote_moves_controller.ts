@@ -89,7 +89,7 @@ export class RemoteMovesController extends MovesController {
   /** The local user's confirmed move, in the screen's orientation. */
   override async onInternalMove(move: Move): Promise<void> {
     await super.onInternalMove(move);
-    void this._makeMove(move.rotatedCw(this.rotation));
+    void this._makeMove(move.rotatedCw(-this.rotation));
   }
 
   /** The opponent's time ran out: this device sends the skip on the opponent's behalf. */

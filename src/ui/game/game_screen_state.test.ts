@@ -232,6 +232,26 @@ describe('selecting and moving', () => {
     expect(pieceAt(state.movesController.board, to)).toBe(0);
   });
 
+  test("one person seated at a side corner plays from the bottom; the move is the board's own", async () => {
+    const types = [empty, empty, local, empty, empty, mediumBot];
+    const { state, run } = await setUp({ types });
+    expect(state.movesController.rotation).toBe(4);
+    // The person's ten pieces are drawn in the bottom corner.
+    expect(Boards.homeSpots(0).map((hex) => pieceAt(state.board, hex))).toEqual(Array(10).fill(0));
+    const step = Moves.allPossibleMovesFor(state.movesController.currentPlayer, state.board).find(
+      (m) => !m.isJump,
+    )!;
+    state.onTap(step.hexes[0]!);
+    state.onTap(step.hexes[1]!);
+    await run(600);
+    state.onTap(step.hexes[1]!);
+    await run(300);
+    const played = state.movesController.match.turns[0]!.move;
+    expect(played.toString()).toBe(step.rotatedCw(2).toString());
+    expect(pieceAt(state.movesController.board, played.hexes[1]!)).toBe(0);
+    expect(SavedOfflineGames.read(store)?.moves[0]?.toString()).toBe(played.toString());
+  });
+
   test('without confirmation a step is passed on at once', async () => {
     const { state, run } = await setUp({ settings: { confirmation: false } });
     const step = Moves.allPossibleMovesFor(state.movesController.currentPlayer, state.board).find(
@@ -296,7 +316,7 @@ describe('selecting and moving', () => {
 
   test("taps during the bot's turn change nothing", async () => {
     const { state, run } = await setUp({ types: [mediumBot, empty, empty, local, empty, empty] });
-    const own = Boards.homeSpots(3)[6]!;
+    const own = Boards.homeSpots(0)[6]!; // the person's corner is drawn at the bottom
     state.onTap(own);
     expect(state.selected).toBeNull();
     await run(1500);

@@ -83,8 +83,8 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
   private _currentMove: Move | null = null;
   private _possibleMoves: readonly Move[] = [];
   private _endShown = false;
-  /** Every turn reported so far, for the saved unfinished game. */
-  private readonly _playedMoves: Move[] = [];
+  /** The turns of the unfinished offline game this screen continues. */
+  private readonly _savedMoves: readonly Move[];
   private readonly _sounds: GameSounds;
   private readonly _clock: Clock;
   private readonly _savedGames: KvStore | null;
@@ -106,7 +106,7 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
     this._requireConfirmation = Settings.requireConfirmation.read();
     const saved = item.savedGame;
     this._fastPaced = saved ? saved.fastPaced : Settings.fastPaced.read();
-    if (saved) this._playedMoves.push(...saved.moves);
+    this._savedMoves = saved ? saved.moves : [];
     const offline = item.playerTypes !== null && options.createController === undefined;
     this._savedGames = offline
       ? options.savedGames === undefined
@@ -257,7 +257,7 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
       ...(options.clock ? { clock: options.clock } : {}),
       ...(options.botFor ? { botFor: options.botFor } : {}),
       ...(options.botDelayMs !== undefined ? { botDelayMs: options.botDelayMs } : {}),
-      playedMoves: this._playedMoves.slice(),
+      playedMoves: this._savedMoves,
     });
   }
 
@@ -272,7 +272,7 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
       return;
     }
     this._board = this.movesController.rotatedBoard();
-    this._lastMove = this._playedMoves.findLast((move) => !move.isSkipped) ?? null;
+    this._lastMove = this._shownLastMove();
     this._loaded = true;
     this._persist();
     this.notify();
@@ -410,7 +410,6 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
   /** The moves reported by the controller, the user's own echoed back included. */
   protected _externalMove(player: Player, move: Move): void {
     if (this._disposed) return;
-    this._playedMoves.push(move);
     this._persist();
     if (player.type === PlayerType.local) {
       if (!move.equals(this._lastMove)) {
@@ -436,14 +435,19 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
    */
   private _refused(refused: RefusedMove): void {
     if (this._disposed || !refused.move.equals(this._lastMove)) return;
-    if (this.movesController.moveCount > this._playedMoves.length) return; // echoed meanwhile
     this.animationController.cancel();
     this._board = this.movesController.rotatedBoard();
     this._currentMove = null;
     this._clearSelection();
-    this._lastMove = this._playedMoves.findLast((move) => !move.isSkipped) ?? null;
+    this._lastMove = this._shownLastMove();
     (this.options.notify ?? ((message) => showNotice('Move not played', message)))(refused.message);
     this.notify();
+  }
+
+  /** The last move played (not skipped) in the game, as the screen shows it. */
+  private _shownLastMove(): Move | null {
+    const last = this.movesController.match.turns.findLast((turn) => !turn.move.isSkipped);
+    return last ? last.move.rotatedCw(this.movesController.rotation) : null;
   }
 
   /** Moves per player: the turns played divided by the seats, rounded up. */
@@ -461,6 +465,7 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
       return;
     }
     const types = this.item.playerTypes!;
-    SavedOfflineGames.write(new SavedOfflineGame(types, this._fastPaced, this._playedMoves), store);
+    const moves = this.movesController.match.turns.map((turn) => turn.move);
+    SavedOfflineGames.write(new SavedOfflineGame(types, this._fastPaced, moves), store);
   }
 }
