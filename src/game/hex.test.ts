@@ -82,7 +82,6 @@ describe('equality and keys', () => {
     const map = new HexMap<string>();
     map.set(new Hex(1, -1), 'a');
     expect(map.get(new Hex(1, -1))).toBe('a');
-    expect(new Hex(1, -1).hashCode()).toBe(new Hex(1, -1).hashCode());
   });
 
   it('never equals a HexD or a HexOffset with the same numbers', () => {

@@ -50,10 +50,6 @@ export class Hex {
     return other instanceof Hex && other.q === this.q && other.r === this.r;
   }
 
-  hashCode(): number {
-    return (this.q * 17 + this.r) | 0;
-  }
-
   toString(): string {
     return `${this.q},${this.r}`;
   }
@@ -68,10 +64,6 @@ export class HexD {
 
   equals(other: unknown): boolean {
     return other instanceof HexD && other.q === this.q && other.r === this.r;
-  }
-
-  hashCode(): number {
-    return (hashDouble(this.q) * 17 + hashDouble(this.r)) | 0;
   }
 
   toString(): string {
@@ -124,11 +116,4 @@ function parseDecimalInt(text: string | undefined): number {
     throw new SyntaxError(`Invalid integer: "${text ?? ''}"`);
   }
   return Number.parseInt(trimmed, 10) + 0;
-}
-
-const hashView = new DataView(new ArrayBuffer(8));
-
-function hashDouble(x: number): number {
-  hashView.setFloat64(0, x);
-  return (hashView.getInt32(0) ^ hashView.getInt32(4)) | 0;
 }

@@ -36,12 +36,6 @@ export class Move {
     return other instanceof Move && other.toString() === this.toString();
   }
 
-  hashCode(): number {
-    let hash = 0;
-    for (const char of this.toString()) hash = (hash * 31 + char.charCodeAt(0)) | 0;
-    return hash;
-  }
-
   toString(): string {
     this._text ??= this.hexes.map((hex) => hex.toString()).join('|');
     return this._text;

@@ -37,7 +37,6 @@ describe('Move', () => {
     const a = new Move([new Hex(1, 0), new Hex(0, 0)]);
     const b = Move.fromString('1,0|0,0');
     expect(a.equals(b)).toBe(true);
-    expect(a.hashCode()).toBe(b.hashCode());
     expect(a.withStep(new Hex(-1, 0)).toString()).toBe('1,0|0,0|-1,0');
     expect(a.toString()).toBe('1,0|0,0');
     expect(a.rotatedCw(3).toString()).toBe('-1,0|0,0');

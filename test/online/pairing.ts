@@ -1,17 +1,16 @@
 // How two headless apps find each other, as the online screens do it: a request or a code at
 // the game server, then watching games/<gameId> until the server has created the record.
-import { Game } from '../../src/data/online/game';
+import { isGameCreated } from '../../src/data/online/game_created';
 import { serverClientKey } from '../../src/data/online/server_client';
 import type { HeadlessApp } from './headless_app';
 
-/** Resolves with the game once its record exists and parses. */
-export function waitForGame(app: HeadlessApp, gameId: string): Promise<Game> {
+/** Resolves once the game's record exists and parses. */
+export function waitForGame(app: HeadlessApp, gameId: string): Promise<void> {
   return new Promise((resolve) => {
     const cancel = app.services.database.reference.child(`games/${gameId}`).onValue((snapshot) => {
-      const game = Game.fromJson(snapshot);
-      if (game === null) return;
+      if (!isGameCreated(snapshot.value)) return;
       queueMicrotask(cancel);
-      resolve(game);
+      resolve();
     });
   });
 }

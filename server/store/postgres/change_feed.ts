@@ -10,10 +10,9 @@
 // need it: {"p":path,"v":version} "\n" value (nothing after the newline: removed),
 // {"p","v","b":base} "\n" the change from version `base` as a DocDelta's JSON text (a move
 // travels as the move, not as the whole record), {"p","v","r":1} (the value is in
-// feed_values), or {"a":uid} (account deleted). Notices go on CHANNEL; instances of the
-// version before deltas announced on LEGACY_CHANNEL, which is still heard (those notices
-// never carry a change), while they would not understand a change: that is why the channel
-// is new.
+// feed_values), or {"a":uid} (account deleted). Notices go on CHANNEL, which instances of
+// the version before deltas (on the channel pegleap_docs) never hear: they would not
+// understand a change.
 import pg from 'pg';
 import { ChangeFeed } from '../feed';
 import {
@@ -25,7 +24,6 @@ import {
 } from '../store';
 
 export const CHANNEL = 'pegleap_changes';
-export const LEGACY_CHANNEL = 'pegleap_docs';
 
 /**
  * Turns a change heard as a delta into a snapshot: from this instance's copy of the base,
@@ -198,17 +196,16 @@ export class PostgresChangeFeed {
     client.on('error', onLost);
     client.on('end', () => onLost());
     client.on('notification', (message) => {
-      const current = message.channel === CHANNEL;
-      if ((!current && message.channel !== LEGACY_CHANNEL) || !message.payload) return;
+      if (message.channel !== CHANNEL || !message.payload) return;
       const payload = message.payload;
       // Values fetched from feed_values must not overtake later notices.
       this._delivering = this._delivering
-        .then(() => this._deliver(payload, current))
+        .then(() => this._deliver(payload))
         .catch((error) => this._onError(error));
     });
     try {
       await client.connect();
-      await client.query(`LISTEN ${CHANNEL}; LISTEN ${LEGACY_CHANNEL}`);
+      await client.query(`LISTEN ${CHANNEL}`);
     } catch (error) {
       lost = true;
       await client.end().catch(() => {});
@@ -270,7 +267,7 @@ export class PostgresChangeFeed {
     });
   }
 
-  private async _deliver(payload: string, current: boolean): Promise<void> {
+  private async _deliver(payload: string): Promise<void> {
     const newline = payload.indexOf('\n');
     const header = JSON.parse(newline < 0 ? payload : payload.slice(0, newline)) as NoticeHeader;
     if (header.a !== undefined) {
@@ -280,7 +277,7 @@ export class PostgresChangeFeed {
     const path = header.p;
     const version = header.v;
     if (typeof path !== 'string' || typeof version !== 'number') return;
-    if (current && typeof header.b === 'number' && newline >= 0) {
+    if (typeof header.b === 'number' && newline >= 0) {
       const resolved = await this._resolveDelta(
         path,
         version,

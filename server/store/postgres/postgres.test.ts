@@ -1,12 +1,10 @@
 // Two PostgreSQL stores on one database, as two instances hold them: their copies of recent
 // documents and accounts may lag behind the other's writes, and must never make a write or
 // a sign-in go wrong.
-import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type PgCluster, postgresUnavailable, startPgCluster } from '../../testing/pg_cluster';
 import { CuttableProxy } from '../../testing/tcp_proxy';
 import type { DocSnapshot, JsonObject } from '../store';
-import { LEGACY_CHANNEL } from './change_feed';
 import { PostgresStore } from './store';
 
 const pgMissing = postgresUnavailable();
@@ -212,23 +210,5 @@ describe.skipIf(pgMissing !== null)('two PostgreSQL stores on one database', () 
     await late.drained();
     expect(heard.map((c) => [c.path, c.version, c.value])).toEqual([['games/w', 2, growing(2)]]);
     expect((await late.getDoc('games/u')).value).toEqual(growing(2));
-  });
-
-  it('hears the notices of an instance of the version before deltas', async () => {
-    await open();
-    const heard: DocSnapshot[] = [];
-    b.onChange((change) => heard.push(change));
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    try {
-      await client.query('SELECT pg_notify($1, $2)', [
-        LEGACY_CHANNEL,
-        `${JSON.stringify({ p: 'games/old', v: 3 })}\n${JSON.stringify({ n: 3 })}`,
-      ]);
-    } finally {
-      await client.end();
-    }
-    await eventually(async () => heard.length === 1);
-    expect(heard[0]).toMatchObject({ path: 'games/old', version: 3, value: { n: 3 } });
   });
 });

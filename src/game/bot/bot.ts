@@ -14,7 +14,5 @@ export class BotConfig {
     readonly forwardWeight = 55,
     readonly sidewaysWeight = 40,
     readonly rearWeight = 20,
-    /** Set for every bot; no behaviour depends on it. */
-    readonly enabled = true,
   ) {}
 }

@@ -32,7 +32,7 @@ export function supportsStrongBot(playerTypes: readonly PlayerType[]): boolean {
 
 /** The weak and medium bots' weights, the defaults (the expert expects medium's replies). */
 const botConfig = () => new BotConfig();
-const smartBotConfig = () => new SmartBotConfig(5, 3, 0.6, 0.1, 0.2, true);
+const smartBotConfig = () => new SmartBotConfig(5, 3, 0.6, 0.1, 0.2);
 /** A strong seat among more than two: the expert's search within a third of its time. */
 export const STRONG_FIELD_BUDGET_MS = 50;
 const strongFieldConfig = () => new ExpertBotConfig(STRONG_FIELD_BUDGET_MS);

@@ -46,7 +46,7 @@ describe('the reply the expert expects of another seat', () => {
         expect(code & REPLY_WINS).toBe(0);
         // The medium bot prices its moves on the board turned to its corner.
         const priced = new PricedMoves();
-        const weights = new BotConfig(55, 40, 20, true);
+        const weights = new BotConfig(55, 40, 20);
         const n = priced.prepare(player, board, weights, seededRandom(1), fillingMovePrice);
         let cheapest = Number.POSITIVE_INFINITY;
         let chosen = Number.NaN;

@@ -23,8 +23,6 @@ export class GreedyMultiBotConfig {
     readonly forwardWeight = 55,
     readonly sidewaysWeight = 40,
     readonly rearWeight = 20,
-    /** Set for every bot; no behaviour depends on it. */
-    readonly enabled = true,
   ) {}
 }
 

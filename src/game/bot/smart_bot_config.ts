@@ -10,7 +10,5 @@ export class SmartBotConfig {
     readonly distanceWeight = 0.6,
     readonly sidewaysWeight = 0.1,
     readonly stragglerWeight = 0.2,
-    /** Set for every bot; no behaviour depends on it. */
-    readonly enabled = true,
   ) {}
 }

@@ -59,7 +59,6 @@ export function encodeParams(params: Params): ParamsMessage {
       config.distanceWeight,
       config.sidewaysWeight,
       config.stragglerWeight,
-      config.enabled ? 1 : 0,
     ],
     player: seat(params.player),
     opponent: seat(params.opponent),
@@ -72,8 +71,8 @@ export function encodeParams(params: Params): ParamsMessage {
 
 /** Rebuilds the Params; throws on a message that is not one (it comes from our own code). */
 export function decodeParams(message: ParamsMessage): Params {
-  const [margin, depth, distance, sideways, straggler, enabled] = message.config;
-  const config = new SmartBotConfig(margin, depth, distance, sideways, straggler, enabled === 1);
+  const [margin, depth, distance, sideways, straggler] = message.config;
+  const config = new SmartBotConfig(margin, depth, distance, sideways, straggler);
   const board = new Board(new GameConfig(message.fastPaced === true));
   const nodes = new Map<number, Node>();
   for (let i = 0; i + 1 < message.pieces.length; i += 2) {

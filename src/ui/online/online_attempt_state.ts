@@ -7,7 +7,7 @@ import { appStateKey } from '../../data/app_state';
 import { GameNavigationItem, navigationStackKey } from '../../data/navigation_stack';
 import { CONNECTION_WAIT_MS, connectionStatusKey } from '../../data/online/connection_status';
 import { databaseKey } from '../../data/online/database';
-import { Game } from '../../data/online/game';
+import { isGameCreated } from '../../data/online/game_created';
 import { runningGameKey } from '../../data/online/running_game';
 import { type ServerClient, serverClientKey } from '../../data/online/server_client';
 import type { AppContext } from '../../util/app_objects';
@@ -114,7 +114,9 @@ export abstract class OnlineAttemptState extends ChangeNotifier {
   protected watchGame(gameId: string): void {
     this.cancelGameSubscription();
     const reference = this.context.read(databaseKey).reference.child(`games/${gameId}`);
-    this._cancelGame = reference.onValue((snapshot) => this._onGameValue(Game.fromJson(snapshot)));
+    this._cancelGame = reference.onValue((snapshot) => {
+      if (isGameCreated(snapshot.value)) this._onGameCreated(gameId);
+    });
   }
 
   /** Sound and event of a found game, in the order the screen wants them. */
@@ -123,10 +125,10 @@ export abstract class OnlineAttemptState extends ChangeNotifier {
     Audio.confirm();
   }
 
-  private _onGameValue(game: Game | null): void {
-    if (game === null || this.disposed) return;
+  private _onGameCreated(gameId: string): void {
+    if (this.disposed) return;
     this.announceGame();
-    this.context.read(runningGameKey).remember(game.id);
-    this.context.read(navigationStackKey).pushReplacement(GameNavigationItem.online(game.id));
+    this.context.read(runningGameKey).remember(gameId);
+    this.context.read(navigationStackKey).pushReplacement(GameNavigationItem.online(gameId));
   }
 }
