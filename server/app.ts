@@ -13,6 +13,7 @@ import { registerAuthRoutes } from './auth/routes';
 import { resolveAuthSecret } from './auth/secret';
 import { TokenService } from './auth/tokens';
 import { ConfigError, type ServerConfig } from './config';
+import { ConnectionGuard } from './connection_guard';
 import {
   ACCOUNT_WINDOW_MS,
   DEFAULT_LIMITS,
@@ -21,6 +22,7 @@ import {
   type ServerLimits,
 } from './context';
 import { registerDbRoutes } from './db/routes';
+import { connectionLimits } from './descriptor_limit';
 import { SocketRegistry } from './db/socket_registry';
 import { errorAnswer } from './error_answer';
 import { ApiError } from './errors';
@@ -136,6 +138,18 @@ export async function buildServer(
     ...(https ? { https } : {}),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   }) as unknown as FastifyInstance;
+
+  const connections = new ConnectionGuard(
+    limits.connections ?? connectionLimits(config.maxConnections),
+    config.trustProxy > 0,
+    (report) =>
+      app.log.warn(
+        report,
+        'open connections at their limit: closing the oldest of the busiest addresses',
+      ),
+  );
+  connections.attach(app.server);
+  app.addHook('onClose', async () => connections.stop());
 
   const ownsStore = options.store === undefined;
   // A server that opens the SQLite folder itself is its only server.

@@ -27,6 +27,8 @@ export interface ServerConfig {
    * address is the entry the outermost trusted proxy appended, never what the client wrote.
    */
   trustProxy: number;
+  /** Open connections this instance keeps at most; null: from its file-descriptor limit. */
+  maxConnections: number | null;
   /**
    * New accounts one address may create per 10 minutes. A school or a mobile carrier puts
    * many phones behind one address, so this is far above what one person needs.
@@ -172,6 +174,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicOrigins: parseOrigins(env['PUBLIC_ORIGIN']),
     turnLimitMs: parseInteger('TURN_LIMIT_MS', env['TURN_LIMIT_MS'], TURN_LIMIT_MS, 1, 86_400_000),
     trustProxy: parseProxyHops(env['TRUST_PROXY']),
+    maxConnections:
+      optional(env['MAX_CONNECTIONS']) === null
+        ? null
+        : parseInteger('MAX_CONNECTIONS', env['MAX_CONNECTIONS'], 0, 16, 10_000_000),
     newAccountsPerAddress: parseInteger(
       'NEW_ACCOUNTS_PER_ADDRESS',
       env['NEW_ACCOUNTS_PER_ADDRESS'],

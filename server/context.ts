@@ -2,6 +2,7 @@
 import crypto from 'node:crypto';
 import type { TokenService } from './auth/tokens';
 import type { ServerConfig } from './config';
+import type { ConnectionLimits } from './connection_guard';
 import type { SocketRegistry } from './db/socket_registry';
 import { MAX_TURNS } from './game_server/referee';
 import type { Clock, LimitRule } from './limits';
@@ -71,6 +72,8 @@ export interface ServerLimits {
   minFreeDiskBytes: number;
   /** An HTTP connection idle this long, or a request not received by then, is closed. */
   idleConnectionMs: number;
+  /** Open TCP connections in all and per address; null: from the descriptor limit. */
+  connections: ConnectionLimits | null;
   socket: SocketLimits;
 }
 
@@ -100,6 +103,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   /** Counted from the last registration; a waiting app registers its code again. */
   codeTtlMs: 15 * MINUTE,
   idleConnectionMs: 30_000,
+  connections: null,
   minFreeDiskBytes: 64 * 1024 * 1024,
   maxTurnsPerGame: MAX_TURNS,
   socket: {
