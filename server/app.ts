@@ -22,8 +22,8 @@ import {
   type ServerLimits,
 } from './context';
 import { registerDbRoutes } from './db/routes';
-import { connectionLimits } from './descriptor_limit';
 import { SocketRegistry } from './db/socket_registry';
+import { connectionLimits } from './descriptor_limit';
 import { errorAnswer } from './error_answer';
 import { ApiError } from './errors';
 import { registerEventRoutes } from './events/routes';
