@@ -142,12 +142,18 @@ describe('LocalMovesController seats', () => {
     );
   });
 
-  test('two local seats share the user profile', async () => {
-    const { controller } = setUp([local, empty, empty, local, empty, empty]);
+  test('several people at the device are "Player 1", "Player 2"... with pictures of their own', async () => {
+    const { controller } = setUp([local, empty, local, local, empty, weakBot]);
     await controller.load();
-    const [a, b] = controller.players;
-    expect(a!.profile).toBe(b!.profile);
-    expect(a!.profile?.uid).toBe('uid-1');
+    const people = controller.players.filter((player) => player.type === local);
+    expect(people.map((player) => player.displayString)).toEqual([
+      'Player 1',
+      'Player 2',
+      'Player 3',
+    ]);
+    const pictures = people.map((player) => player.profile!.localPicture);
+    expect(new Set(pictures).size).toBe(3);
+    expect(controller.players.at(-1)!.displayString).toBe('Weak bot');
   });
 });
 

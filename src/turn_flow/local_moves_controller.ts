@@ -2,6 +2,7 @@
 // Turns the per-corner seat choice into players, creates one bot per computer seat, and waits
 // for the game screen to hand over the moves of people.
 
+import { ProfilePictures } from '../data/profile_pictures';
 import { profileStateKey } from '../data/profile_state_key';
 import { Profiles } from '../data/profiles';
 import type { Bot } from '../game/bot/bot';
@@ -9,6 +10,7 @@ import type { BotFactory } from '../game/bot/bot_table';
 import { seatsByCorner } from '../game/match';
 import { Move } from '../game/move';
 import { opponent, Player, PlayerType } from '../game/player';
+import { Profile } from '../game/profile';
 import type { AppContext } from '../util/app_objects';
 import { delay } from '../util/clock';
 import { Completer } from '../util/completer';
@@ -79,9 +81,17 @@ export class LocalMovesController extends MovesController {
 
   /** Seats as the rules place them, each with its bot or its person's profile. */
   protected async loadAll(): Promise<LoadResult> {
-    const players = seatsByCorner(this.playerTypes).map(({ index, corner, kind }) => {
+    const seats = seatsByCorner(this.playerTypes);
+    const people = seats.filter((seat) => seat.kind === PlayerType.local).length;
+    let person = 0;
+    const players = seats.map(({ index, corner, kind }) => {
       const bot = this._botFor(this.playerTypes, kind);
       if (bot) this.bots.set(index, bot);
+      // Several people at one device are told apart: "Player 1", "Player 2"..., each with a
+      // picture of their own.
+      if (kind === PlayerType.local && people > 1) {
+        return new Player(index, corner, kind, this._personProfile(person++));
+      }
       return new Player(index, corner, kind, this._profileFor(kind));
     });
     // An offline game keeps no times: its turns have no clock.
@@ -106,6 +116,14 @@ export class LocalMovesController extends MovesController {
   override async onInternalMove(move: Move): Promise<void> {
     this._pendingMove?.complete(move.rotatedCw(-this.rotation));
     this._pendingMove = null;
+  }
+
+  /** The `n`-th person's (from 0) profile in a game of several people at this device. */
+  private _personProfile(n: number): Profile {
+    const own = this._context.read(profileStateKey).profile?.localPicture ?? null;
+    const others = ProfilePictures.ids.filter((id) => id !== own);
+    const picture = n === 0 && own !== null ? own : others[n]!;
+    return new Profile(null, `Player ${n + 1}`, picture);
   }
 
   private _profileFor(type: PlayerType) {

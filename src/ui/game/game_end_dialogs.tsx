@@ -2,7 +2,8 @@
 // ended that no one won by play (a draw at the turn limit, an opponent who left); "Review
 // board" stays on the final board, "Done" leaves the game.
 import { Audio } from '../../audio/audio';
-import type { EndReason } from '../../game/match';
+import { Boards, targetCorner } from '../../game/boards';
+import type { EndReason, Match } from '../../game/match';
 import { type Player, PlayerColor, PlayerType } from '../../game/player';
 import { Button } from '../common/button';
 import { dialogHost } from '../common/dialog_host';
@@ -30,6 +31,21 @@ export function PieceColorImage(props: { player: Player }) {
 export interface GameEnd {
   readonly winner: Player | null;
   readonly reason: EndReason;
+  /** Won with the target corner full while others' pieces held some of its cells. */
+  readonly throughOthersPieces?: boolean;
+}
+
+export const FULL_CORNER_LINE =
+  "The target corner is full: other players' pieces left in it count too, as long as one piece there is the winner's own";
+
+/** Whether the winner's target corner holds pieces of other seats as the game ends. */
+export function wonThroughOthersPieces(match: Match): boolean {
+  const winner = match.winner;
+  if (winner === null || match.outcome?.reason !== 'won') return false;
+  const board = match.toBoard();
+  return Boards.homeSpots(targetCorner(winner.corner)).some(
+    (hex) => board.nodes.get(hex)?.playerIndex !== winner.index,
+  );
 }
 
 export const DRAW_LINE = 'Draw: the game reached its turn limit';
@@ -79,6 +95,11 @@ export function GameEndDialog(props: {
             <div className="game-end-line game-end-color">
               Color: <PieceColorImage player={winner} />
             </div>
+            {props.end.throughOthersPieces ? (
+              <div className="game-end-line game-end-note" data-testid="game-end-full-corner">
+                {FULL_CORNER_LINE}
+              </div>
+            ) : null}
           </>
         )}
         <div className="game-end-line" data-testid="game-end-moves">

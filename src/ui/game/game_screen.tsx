@@ -114,12 +114,36 @@ function GameLayers(props: { state: GameScreenState }) {
           <Icon name={state.zoomedOut() ? 'zoomIn' : 'zoomOut'} />
         </button>
       ) : null}
+      {state.loaded && state.movesController.players.length >= 3 ? (
+        <SeatLegend state={state} />
+      ) : null}
       {state.initialized ? (
         <div className="game-turn-panel" data-testid="turn-panel">
           <TurnLine state={state} />
         </div>
       ) : null}
     </>
+  );
+}
+
+/** Which colour is which seat, in turn order, when no badges say it (three seats or more). */
+function SeatLegend(props: { state: GameScreenState }) {
+  const { state } = props;
+  const current = state.finished ? null : state.realCurrentPlayer();
+  return (
+    <ul className="game-legend" aria-label="Players" data-testid="seat-legend">
+      {state.movesController.players.map((player) => (
+        <li
+          key={player.index}
+          className={
+            player.index === current?.index ? 'game-legend-seat current' : 'game-legend-seat'
+          }
+        >
+          <PieceColorImage player={player} />
+          {player.displayString}
+        </li>
+      ))}
+    </ul>
   );
 }
 

@@ -31,7 +31,7 @@ import { type BoardThemeData, BoardThemes } from '../theme/board_themes';
 import { type MyThemeData, Themes } from '../theme/themes';
 import { MoveAnimationController } from './animation_controller';
 import type { BoardSceneHandle, BoardSceneSource } from './board_game/board_scene_source';
-import { type GameEnd, showGameEndDialog } from './game_end_dialogs';
+import { type GameEnd, showGameEndDialog, wonThroughOthersPieces } from './game_end_dialogs';
 
 /** The sounds the game plays: taps and landings, refusals, a win. */
 export interface GameSounds {
@@ -391,7 +391,11 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
     if (won) this._sounds.win();
     else this._sounds.back();
     const show = this.options.showEndDialog ?? showGameEndDialog;
-    const result = await show({ winner, reason: outcome.reason }, this._movesBy());
+    const throughOthersPieces = wonThroughOthersPieces(this.movesController.match);
+    const result = await show(
+      { winner, reason: outcome.reason, throughOthersPieces },
+      this._movesBy(),
+    );
     if (result !== false) this._leave();
     const onGameWon = this.options.onGameWon ?? (() => this.context.read(appStateKey).onGameWon());
     // The web has no store review prompt, so a due rating request asks for nothing.

@@ -45,9 +45,11 @@ export function InfoScreen() {
           <Paragraph text="There are two ways of playing online: 1) be matched to a random opponent, 2) create the private game or join such a game by typing in the code. Currently online matches support only 2 players per game." />
           <Paragraph text="Offline games offer capabilities to play against the computer, or against another player locally on the same device. You can configure the game to have any number of players (e.g. you against a bot, or you against 5 bots)." />
           <SectionHeader text="Bots" />
-          <Paragraph text="Currently there are two different bots available: “weak bot” and “bot”." />
-          <Paragraph text="As the name suggests, weak bot simulates a weak player that frequently makes non-optimal moves. Choose this option if you just started learning the game." />
-          <Paragraph text="Regular bot is much smarter, though experienced players should be able to beat it." />
+          <Paragraph text="There are four bots to play against, from the weakest to the strongest: “Weak bot”, “Bot”, “Strong bot” and “Expert bot”. Tap a corner of the star on the setup screen to choose one." />
+          <Paragraph text="As the name suggests, Weak bot simulates a weak player that frequently makes non-optimal moves. Choose it if you just started learning the game." />
+          <Paragraph text="Bot plays its best move one turn at a time, without thinking ahead; players who know the game should be able to beat it." />
+          <Paragraph text="Strong bot thinks several moves ahead, its own and the others', and gives experienced players a real game." />
+          <Paragraph text="Expert bot thinks further ahead still and plans the end of the game: the hardest opponent." />
           <SectionHeader text="Profile" />
           <Paragraph text="Click on the person icon on the bottom-right corner of the main screen to configure your profile which is displayed to the other players during online matches." />
           <SectionHeader text="Settings" />

@@ -102,7 +102,8 @@ export class ProfilesComponent implements Component {
     if (this.profilePaints.length === 0) return '';
     const state = this._scene.gameScreenState;
     const pictures = this.profilePaints.filter((paint) => paint.image !== null).length;
-    return `${pictures}/${state.realCurrentPlayer().index}/${isOnline(state.movesController)}`;
+    const turn = state.finished ? -1 : state.realCurrentPlayer().index;
+    return `${pictures}/${turn}/${isOnline(state.movesController)}`;
   }
 
   render(canvas: CanvasRenderingContext2D): void {
@@ -122,7 +123,10 @@ export class ProfilesComponent implements Component {
       canvas.beginPath();
       canvas.arc(c.x, c.y, RING_RADIUS, RING_START, RING_START + RING_SWEEP);
       canvas.stroke();
-      if (!online && paint.player.index === current.index) this._turnArc(canvas, c, 1.0);
+      // Once the game is over no one is to move: no badge shows the turn.
+      if (!online && !state.finished && paint.player.index === current.index) {
+        this._turnArc(canvas, c, 1.0);
+      }
       const h = paint.lines.length * LINE_HEIGHT;
       let y = c.y + (paint.isBottom ? NAME_DISTANCE : -NAME_DISTANCE - h);
       canvas.fillStyle = this._text;
@@ -188,7 +192,7 @@ export class BadgeTurnComponent implements Component {
 
   private _arc(): { c: { x: number; y: number }; t: number } | null {
     const state = this._scene.gameScreenState;
-    if (!isOnline(state.movesController)) return null;
+    if (!isOnline(state.movesController) || state.finished) return null;
     const current = state.realCurrentPlayer();
     const paint = this._badges.profilePaints.find((p) => p.player.index === current.index);
     if (!paint) return null;
