@@ -2,10 +2,11 @@
 // It keeps each player's pieces in the same relative order as Board.occupied, so moves
 // come out in the same order as from the Board-based generator. Besides the occupants it
 // keeps per-cell data that move generation reads instead of testing neighbours: which
-// neighbours are free to step to, which jumps are open, and in fast-paced games the landing
-// of each jump and the occupancy of every line. A move changes two cells, and each change
-// touches only the cells around it (in fast-paced games, the cells on its three lines), so
-// the upkeep is cheaper than the tests it saves.
+// neighbours are free to step to and, in classic games, which cells two steps away are free
+// to land on; in fast-paced games, the occupancy of every line and the row of steps and long
+// jumps that goes with it (long_jumps.ts). A move changes two cells; each change flips fixed
+// bits of the cells around it or of its three lines, so undoing a move is the same flips
+// again, and no copy is kept.
 import { Board, Node } from './board';
 import {
   CELL_COUNT,
@@ -14,37 +15,49 @@ import {
   HOP_TO,
   LINE_COUNT,
   OFF_BOARD,
-  OPPOSITE,
-  RAY_AT,
-  RAY_LINE,
-  RAY_SHIFT,
-  RAY_STRIDE,
   STEP_TO,
 } from './cells';
 import { GameConfig } from './game_config';
-import { JUMP_LENGTH, MAX_JUMP, RAY_WINDOW } from './long_jumps';
+import { LINE_OF, lineRow, POSITION } from './long_jumps';
 
 export const MAX_PLAYERS = 6;
 const EMPTY = -1;
-/** The end of a piece list, and the list link of a cell without a piece. */
+/** The end of a piece path, and "no cell". */
 export const NO_PIECE = OFF_BOARD;
+/**
+ * Each player's arrival list is a ring through the cells with a head of its own, at
+ * HEAD + player, so that linking and unlinking need no tests.
+ */
+const HEAD = CELL_COUNT + 1;
+const RING_SIZE = HEAD + MAX_PLAYERS;
 
-/** FREE_STEPS[cell]: the mask of an empty board (every on-board neighbour free). */
-const FREE_STEPS = (() => {
+/** The head of the player's arrival ring: where nextPiece leads after its last piece. */
+export function listEnd(player: number): number {
+  return HEAD + player;
+}
+
+/** Bits of the steps in FastBoard.masks, and the shift of the landing bits. */
+export const STEP_BITS = 0x3f;
+export const JUMP_SHIFT = 8;
+
+/** FREE_MASKS[cell]: the mask of an empty board (every on-board step and landing free). */
+const FREE_MASKS = (() => {
   const masks = new Uint16Array(CELL_COUNT + 1);
   for (let cell = 0; cell < CELL_COUNT; cell++) {
     for (let d = 0; d < 6; d++) {
       if (STEP_TO[cell * DIRECTION_STRIDE + d] !== OFF_BOARD) masks[cell] = masks[cell]! | (1 << d);
+      if (HOP_TO[cell * DIRECTION_STRIDE + d] !== OFF_BOARD) {
+        masks[cell] = masks[cell]! | (1 << (JUMP_SHIFT + d));
+      }
     }
   }
   return masks;
 })();
 
-/** Bits of the steps in FastBoard.masks, and the shift of the jump bits. */
-export const STEP_BITS = 0x3f;
-export const JUMP_SHIFT = 8;
-/** For a cell's neighbour along e: the bit of its step back to the cell. */
-const STEP_BACK_BIT = Uint16Array.from(OPPOSITE, (back) => 1 << back);
+/** The open classic jumps of a cell from its mask: an occupied neighbour, a free landing. */
+export function classicJumpBits(mask: number): number {
+  return (mask >> JUMP_SHIFT) & ~mask & STEP_BITS;
+}
 
 export class FastBoard {
   /** occupant[cell]: the player index on the cell, or -1 when empty. */
@@ -59,37 +72,38 @@ export class FastBoard {
   /** _slotOf[cell]: the index in `pieces` of the piece on the cell. */
   private readonly _slotOf = new Uint16Array(CELL_COUNT + 1);
   /**
-   * Each player's pieces in arrival order, as a list linked through the cells:
-   * firstPiece[player], then nextPiece[cell] until NO_PIECE. A move unlinks its cell and
-   * appends the landing, both in constant time.
+   * Each player's pieces in arrival order, as a ring linked through the cells: from
+   * nextPiece[listEnd(player)] along nextPiece back to listEnd(player). A
+   * move unlinks its cell and links the landing last, both in constant time.
    */
-  readonly firstPiece = new Uint8Array(MAX_PLAYERS).fill(NO_PIECE);
-  readonly nextPiece = new Uint8Array(CELL_COUNT + 1).fill(NO_PIECE);
-  private readonly _lastPiece = new Uint8Array(MAX_PLAYERS).fill(NO_PIECE);
-  private readonly _previousPiece = new Uint8Array(CELL_COUNT + 1).fill(NO_PIECE);
-  /** 1 on occupied cells and on OFF_BOARD, so one load answers "can a piece land here". */
-  private readonly _blocked = new Uint8Array(CELL_COUNT + 1);
+  readonly nextPiece = new Uint8Array(RING_SIZE);
+  private readonly _previousPiece = new Uint8Array(RING_SIZE);
   /**
-   * masks[cell]: what the cell's neighbours allow, whether or not a piece stands on it. Bits
-   * 0 to 5 (STEP_BITS): the neighbour along d is on the board and empty. Bits 8 to 13 (from
-   * JUMP_SHIFT): a jump along d is open, with every piece in place. In classic games that is
-   * the neighbour occupied and the cell behind it on the board and empty; a chain only visits
-   * cells an even number of steps from its start, so the moving piece is never the one jumped
-   * over, and these bits need no correction while it is lifted. In fast-paced games the
-   * landing is in `landings`.
+   * Classic games only, masks[cell]: what the cell's surroundings allow, whether or not a
+   * piece stands on it. Bits 0 to 5 (STEP_BITS): the neighbour along d is on the board and
+   * empty. Bits 8 to 13 (from JUMP_SHIFT): the cell two steps along d is on the board and
+   * empty, so the jumps are classicJumpBits(mask). A chain only visits cells an even number
+   * of steps from its start, so the moving piece is never the one jumped over, and these
+   * bits need no correction while it is lifted.
    */
-  readonly masks = FREE_STEPS.slice();
-  /** Fast-paced games only: landings[cell * DIRECTION_STRIDE + d], or OFF_BOARD. */
-  readonly landings = new Uint8Array((CELL_COUNT + 1) * DIRECTION_STRIDE).fill(OFF_BOARD);
-  /** Fast-paced games only: the masks and landings before each play not yet taken back. */
-  private readonly _savedMasks: Uint16Array[] = [];
-  private readonly _savedLandings: Uint8Array[] = [];
-  private _saveDepth = 0;
-  /** Fast-paced games only: line occupancy in both ways along each line (see RAY_LINE). */
-  readonly lines = new Int32Array(2 * LINE_COUNT);
+  readonly masks = FREE_MASKS.slice();
+  /**
+   * Fast-paced games only, for each line (see long_jumps.ts): lineMasks[line] its
+   * occupancy, bit i for its i-th cell, and lineRows[line] the row of moves along it.
+   */
+  readonly lineMasks = new Int32Array(LINE_COUNT);
+  readonly lineRows = new Int32Array(LINE_COUNT);
+  /** Fast-paced games only: the rows each play not yet taken back replaced, six per play. */
+  private _replacedRows = new Int32Array(6 * 64);
+  private _plays = 0;
 
   constructor(readonly fastPaced: boolean) {
-    this._blocked[OFF_BOARD] = 1;
+    if (fastPaced)
+      for (let line = 0; line < LINE_COUNT; line++) this.lineRows[line] = lineRow(line, 0);
+    for (let player = 0; player < MAX_PLAYERS; player++) {
+      this.nextPiece[HEAD + player] = HEAD + player;
+      this._previousPiece[HEAD + player] = HEAD + player;
+    }
   }
 
   static fromBoard(board: Board): FastBoard {
@@ -115,16 +129,18 @@ export class FastBoard {
     this.pieces.set(other.pieces);
     this.pieceCount.set(other.pieceCount);
     this._slotOf.set(other._slotOf);
-    this.firstPiece.set(other.firstPiece);
     this.nextPiece.set(other.nextPiece);
-    this._lastPiece.set(other._lastPiece);
     this._previousPiece.set(other._previousPiece);
-    this._blocked.set(other._blocked);
     this.masks.set(other.masks);
-    this.landings.set(other.landings);
-    this.lines.set(other.lines);
-    this._saveDepth = 0;
+    this.lineMasks.set(other.lineMasks);
+    this.lineRows.set(other.lineRows);
+    this._plays = 0;
     return this;
+  }
+
+  /** The first cell of the player's arrival list, or listEnd(player) when it has none. */
+  firstPiece(player: number): number {
+    return this.nextPiece[listEnd(player)]!;
   }
 
   /** Puts a piece of `player` on an empty cell, last in the arrival order. */
@@ -145,86 +161,88 @@ export class FastBoard {
     const player = this.occupant[from]!;
     if (player < 0) throw new RangeError(`No piece on cell ${from}`);
     const previous = this.occupant[to]!;
-    this._unlink(player, from);
-    this.occupant[from] = EMPTY;
-    this.occupant[to] = player;
-    // A piece moved onto another replaces it, as on a Board.
-    if (previous !== EMPTY) {
-      this._unlink(previous, to);
-      const last = previous * CELL_COUNT + --this.pieceCount[previous]!;
-      const moved = this.pieces[last]!;
-      this.pieces[this._slotOf[to]!] = moved;
-      this._slotOf[moved] = this._slotOf[to]!;
+    if (previous === EMPTY) {
+      this._relocate(player, from, to);
+      this._toggle(from);
+      this._toggle(to);
+      return;
     }
-    this._append(player, to);
-    const slot = this._slotOf[from]!;
-    this.pieces[slot] = to;
-    this._slotOf[to] = slot;
-    if (previous === EMPTY) this._toggle(to);
+    // A piece moved onto another replaces it, as on a Board.
+    this._unlink(to);
+    const last = previous * CELL_COUNT + --this.pieceCount[previous]!;
+    const moved = this.pieces[last]!;
+    this.pieces[this._slotOf[to]!] = moved;
+    this._slotOf[moved] = this._slotOf[to]!;
+    this._toggle(to);
+    this._relocate(player, from, to);
     this._toggle(from);
+    this._toggle(to);
   }
 
   /** The player's i-th piece in arrival order (a walk along the list, for tools and tests). */
   pieceAt(player: number, i: number): number {
-    let cell = this.firstPiece[player]!;
-    for (let k = 0; k < i && cell !== NO_PIECE; k++) cell = this.nextPiece[cell]!;
-    return cell;
+    let cell = this.firstPiece(player);
+    const end = listEnd(player);
+    for (let k = 0; k < i && cell !== end; k++) cell = this.nextPiece[cell]!;
+    return cell === end ? NO_PIECE : cell;
   }
 
   /** Every player's pieces in arrival order, player after player. */
   pieceLists(): number[][] {
     return Array.from({ length: MAX_PLAYERS }, (_, player) => {
       const cells: number[] = [];
-      for (let c = this.firstPiece[player]!; c !== NO_PIECE; c = this.nextPiece[c]!) cells.push(c);
+      const end = listEnd(player);
+      for (let c = this.nextPiece[end]!; c !== end; c = this.nextPiece[c]!) cells.push(c);
       return cells;
     });
   }
 
   /**
-   * Makes a generated move for a search: like move, onto an empty cell, and remembers the
-   * per-cell data so that undo can put it back instead of recomputing it.
+   * Makes a generated move for a search: like move, onto an empty cell. In fast-paced games
+   * it keeps the rows it replaces, six at most, for undo.
    */
   play(from: number, to: number): void {
-    if (this.occupant[to] !== EMPTY) throw new RangeError(`Cell ${to} is not empty`);
-    if (this.fastPaced) {
-      const depth = this._saveDepth++;
-      if (depth === this._savedMasks.length) {
-        this._savedMasks.push(new Uint16Array(this.masks.length));
-        this._savedLandings.push(new Uint8Array(this.landings.length));
-      }
-      this._savedMasks[depth]!.set(this.masks);
-      this._savedLandings[depth]!.set(this.landings);
+    const player = this.occupant[from]!;
+    if (player < 0 || this.occupant[to] !== EMPTY || from === to) {
+      throw new RangeError(`No move from ${from} to ${to} to play`);
     }
-    this.move(from, to);
+    this._relocate(player, from, to);
+    if (!this.fastPaced) {
+      this._toggleClassic(from);
+      this._toggleClassic(to);
+      return;
+    }
+    const at = this._plays++ * 6;
+    if (at + 6 > this._replacedRows.length) {
+      const grown = new Int32Array(2 * this._replacedRows.length);
+      grown.set(this._replacedRows);
+      this._replacedRows = grown;
+    }
+    this._toggleLines(from, at);
+    this._toggleLines(to, at + 3);
   }
 
   /**
    * Takes back the last play(from, to) that is not yet taken back: the piece returns to
-   * `from`, at the end of the arrival order, as move(to, from) would leave it.
+   * `from`, at the end of the arrival order, as move(to, from) would leave it. Every bit the
+   * play flipped flips back, and the rows it replaced come back from its record.
    */
   undo(from: number, to: number): void {
-    if (!this.fastPaced) {
-      this.move(to, from);
-      return;
-    }
     const player = this.occupant[to]!;
-    if (player < 0 || this.occupant[from] !== EMPTY || this._saveDepth === 0) {
+    if (player < 0 || this.occupant[from] !== EMPTY || from === to) {
       throw new RangeError(`No move from ${from} to ${to} to take back`);
     }
-    this._unlink(player, to);
-    this.occupant[to] = EMPTY;
-    this.occupant[from] = player;
-    this._append(player, from);
-    const slot = this._slotOf[to]!;
-    this.pieces[slot] = from;
-    this._slotOf[from] = slot;
-    this._blocked[to] = 0;
-    this._blocked[from] = 1;
-    this.toggleLines(to);
-    this.toggleLines(from);
-    const depth = --this._saveDepth;
-    this.masks.set(this._savedMasks[depth]!);
-    this.landings.set(this._savedLandings[depth]!);
+    this._relocate(player, to, from);
+    if (!this.fastPaced) {
+      this._toggleClassic(to);
+      this._toggleClassic(from);
+      return;
+    }
+    if (this._plays === 0) throw new RangeError(`No move from ${from} to ${to} to take back`);
+    const at = --this._plays * 6;
+    // In the reverse order of play, for a line through both cells.
+    this._restoreLines(to, at + 3);
+    this._restoreLines(from, at);
   }
 
   /** A Board holding the same position; each player's pieces keep their relative order. */
@@ -237,99 +255,124 @@ export class FastBoard {
     return board;
   }
 
-  /** Flips the cell's bit in the masks of its three lines, both ways along each. */
-  toggleLines(cell: number): void {
-    const lines = this.lines;
-    const base = cell * DIRECTION_STRIDE;
-    for (let d = 0; d < 6; d++) {
-      const line = RAY_LINE[base + d]!;
-      lines[line] = lines[line]! ^ (1 << (RAY_SHIFT[base + d]! - 1));
-    }
+  /** Moves the player's piece from `from` to the empty `to`, last in the arrival order. */
+  private _relocate(player: number, from: number, to: number): void {
+    const occupant = this.occupant;
+    occupant[from] = EMPTY;
+    occupant[to] = player;
+    const next = this.nextPiece;
+    const previous = this._previousPiece;
+    // Unlink `from`, then link `to` before the head.
+    const before = previous[from]!;
+    const after = next[from]!;
+    next[before] = after;
+    previous[after] = before;
+    const head = HEAD + player;
+    const last = previous[head]!;
+    next[last] = to;
+    previous[to] = last;
+    next[to] = head;
+    previous[head] = to;
+    const slot = this._slotOf[from]!;
+    this.pieces[slot] = to;
+    this._slotOf[to] = slot;
   }
 
   private _append(player: number, cell: number): void {
-    const last = this._lastPiece[player]!;
-    if (last === NO_PIECE) this.firstPiece[player] = cell;
-    else this.nextPiece[last] = cell;
+    const head = HEAD + player;
+    const last = this._previousPiece[head]!;
+    this.nextPiece[last] = cell;
     this._previousPiece[cell] = last;
-    this.nextPiece[cell] = NO_PIECE;
-    this._lastPiece[player] = cell;
+    this.nextPiece[cell] = head;
+    this._previousPiece[head] = cell;
   }
 
-  private _unlink(player: number, cell: number): void {
+  private _unlink(cell: number): void {
     const before = this._previousPiece[cell]!;
     const after = this.nextPiece[cell]!;
-    if (before === NO_PIECE) this.firstPiece[player] = after;
-    else this.nextPiece[before] = after;
-    if (after === NO_PIECE) this._lastPiece[player] = before;
-    else this._previousPiece[after] = before;
+    this.nextPiece[before] = after;
+    this._previousPiece[after] = before;
   }
 
-  /**
-   * Updates the per-cell data for `cell` turning from empty to occupied or back. Every mask
-   * bit that depends on the cell flips, whichever way it turns, so one branch-free pass
-   * serves both. Along each direction e: the neighbour's step back to this cell always, its
-   * jump back over this cell when the cell beyond is free, and the jump back onto this cell
-   * from two cells away when the neighbour between is occupied.
-   */
+  /** Updates the per-cell data for `cell` turning from empty to occupied or back. */
   private _toggle(cell: number): void {
-    const blocked = this._blocked;
-    blocked[cell] = blocked[cell]! ^ 1;
-    const base = cell * DIRECTION_STRIDE;
-    const masks = this.masks;
-    if (this.fastPaced) {
-      for (let e = 0; e < 6; e++) {
-        const neighbour = STEP_TO[base + e]!;
-        masks[neighbour] = masks[neighbour]! ^ STEP_BACK_BIT[e]!;
-      }
-      this.toggleLines(cell);
-      this._updateLandings(cell);
-      return;
-    }
-    // Directions e and e + 3 are each other's way back, so they are done in pairs.
-    for (let e = 0; e < 3; e++) {
-      const ahead = STEP_TO[base + e]!;
-      const behind = STEP_TO[base + e + 3]!;
-      const aheadBlocked = blocked[ahead]!;
-      const behindBlocked = blocked[behind]!;
-      masks[ahead] = masks[ahead]! ^ (1 << (e + 3)) ^ ((behindBlocked ^ 1) << (JUMP_SHIFT + e + 3));
-      masks[behind] = masks[behind]! ^ (1 << e) ^ ((aheadBlocked ^ 1) << (JUMP_SHIFT + e));
-      const twoAhead = HOP_TO[base + e]!;
-      masks[twoAhead] = masks[twoAhead]! ^ (aheadBlocked << (JUMP_SHIFT + e + 3));
-      const twoBehind = HOP_TO[base + e + 3]!;
-      masks[twoBehind] = masks[twoBehind]! ^ (behindBlocked << (JUMP_SHIFT + e));
-    }
+    if (this.fastPaced) this._toggleFastPaced(cell);
+    else this._toggleClassic(cell);
   }
 
   /**
-   * Recomputes the long jumps that may pass over or land on `cell`: those of the cells on
-   * its lines, towards it, up to the longest jump away. A cell whose first piece towards
-   * `cell` stands less than half-way there cannot reach it, and is skipped.
+   * Every bit that depends on the cell flips, whichever way it turns: along each direction
+   * e, the neighbour's step back to it and the landing back on it from two cells away.
+   * Writes for cells off the board go to the spare slot OFF_BOARD, which nothing reads.
    */
-  private _updateLandings(cell: number): void {
-    const blocked = this._blocked;
+  private _toggleClassic(cell: number): void {
     const masks = this.masks;
-    const landings = this.landings;
     const base = cell * DIRECTION_STRIDE;
-    for (let e = 0; e < 6; e++) {
-      const back = OPPOSITE[e]!;
-      const bit = 1 << (JUMP_SHIFT + back);
-      // Cells along e look back along one line mask; k steps out, the shift is k less.
-      const line = this.lines[RAY_LINE[base + back]!]!;
-      const shift = RAY_SHIFT[base + back]!;
-      const ray = (base + e) * RAY_STRIDE;
-      let nearestPiece = 0;
-      for (let k = 1; k <= MAX_JUMP; k++) {
-        const other = RAY_AT[ray + k]!;
-        if (other === OFF_BOARD) break;
-        if (k >= 2 * nearestPiece) {
-          const length = JUMP_LENGTH[(line >>> (shift - k)) & RAY_WINDOW]!;
-          const landing = RAY_AT[(other * DIRECTION_STRIDE + back) * RAY_STRIDE + length]!;
-          landings[other * DIRECTION_STRIDE + back] = landing;
-          masks[other] = landing === OFF_BOARD ? masks[other]! & ~bit : masks[other]! | bit;
-        }
-        if (blocked[other] === 1) nearestPiece = k;
-      }
+    // Unrolled, so that each bit is a constant: the way back from direction e is e + 3 mod 6.
+    let at: number;
+    at = STEP_TO[base]!;
+    masks[at] = masks[at]! ^ 0x8;
+    at = HOP_TO[base]!;
+    masks[at] = masks[at]! ^ 0x800;
+    at = STEP_TO[base + 1]!;
+    masks[at] = masks[at]! ^ 0x10;
+    at = HOP_TO[base + 1]!;
+    masks[at] = masks[at]! ^ 0x1000;
+    at = STEP_TO[base + 2]!;
+    masks[at] = masks[at]! ^ 0x20;
+    at = HOP_TO[base + 2]!;
+    masks[at] = masks[at]! ^ 0x2000;
+    at = STEP_TO[base + 3]!;
+    masks[at] = masks[at]! ^ 0x1;
+    at = HOP_TO[base + 3]!;
+    masks[at] = masks[at]! ^ 0x100;
+    at = STEP_TO[base + 4]!;
+    masks[at] = masks[at]! ^ 0x2;
+    at = HOP_TO[base + 4]!;
+    masks[at] = masks[at]! ^ 0x200;
+    at = STEP_TO[base + 5]!;
+    masks[at] = masks[at]! ^ 0x4;
+    at = HOP_TO[base + 5]!;
+    masks[at] = masks[at]! ^ 0x400;
+  }
+
+  /** The cell's bit in the occupancy of its three lines, and their rows. */
+  private _toggleFastPaced(cell: number): void {
+    const lineMasks = this.lineMasks;
+    const base = cell * 3;
+    for (let axis = 0; axis < 3; axis++) {
+      const line = LINE_OF[base + axis]!;
+      const occupancy = lineMasks[line]! ^ (1 << POSITION[base + axis]!);
+      lineMasks[line] = occupancy;
+      this.lineRows[line] = lineRow(line, occupancy);
+    }
+  }
+
+  /** The same, keeping the rows replaced at _replacedRows[at] on. */
+  private _toggleLines(cell: number, at: number): void {
+    const lineMasks = this.lineMasks;
+    const lineRows = this.lineRows;
+    const replaced = this._replacedRows;
+    const base = cell * 3;
+    for (let axis = 0; axis < 3; axis++) {
+      const line = LINE_OF[base + axis]!;
+      const occupancy = lineMasks[line]! ^ (1 << POSITION[base + axis]!);
+      lineMasks[line] = occupancy;
+      replaced[at + axis] = lineRows[line]!;
+      lineRows[line] = lineRow(line, occupancy);
+    }
+  }
+
+  /** Undoes _toggleLines(cell, at). */
+  private _restoreLines(cell: number, at: number): void {
+    const lineMasks = this.lineMasks;
+    const lineRows = this.lineRows;
+    const replaced = this._replacedRows;
+    const base = cell * 3;
+    for (let axis = 2; axis >= 0; axis--) {
+      const line = LINE_OF[base + axis]!;
+      lineMasks[line] = lineMasks[line]! ^ (1 << POSITION[base + axis]!);
+      lineRows[line] = replaced[at + axis]!;
     }
   }
 }

@@ -3,11 +3,20 @@
 // rebuilt only for the move that is finally played. The moves and their order are the
 // same as those of Moves.allPossibleTypedMovesFor: pieces in arrival order, then for each
 // piece its jumps depth first (directions in generation order), and its steps.
-// The tests of the neighbours are read from the board's per-cell masks and landings.
-import { CELL_COUNT, CELLS, DIRECTION_STRIDE, HOP_TO, OFF_BOARD, OPPOSITE, STEP_TO } from './cells';
-import { type FastBoard, JUMP_SHIFT, NO_PIECE, STEP_BITS } from './fast_board';
+// Classic moves are read from the board's per-cell masks, fast-paced ones from its rows of
+// moves along each line.
+import { CELL_COUNT, CELLS, DIRECTION_STRIDE, HOP_TO, OFF_BOARD, STEP_TO } from './cells';
+import { classicJumpBits, type FastBoard, listEnd, NO_PIECE, STEP_BITS } from './fast_board';
 import type { Hex } from './hex';
-import { liftedJumpLanding, NO_DIRECTION, TOWARD } from './long_jumps';
+import {
+  BACK_SHIFT,
+  jumpRows,
+  LANDING_BITS,
+  LINE_OF,
+  lineRow,
+  POSITION,
+  STEP_SHIFT,
+} from './long_jumps';
 import { Move } from './move';
 
 /**
@@ -34,8 +43,6 @@ export class MoveList {
 const LOWEST_DIRECTION = Uint8Array.from({ length: 64 }, (_, mask) =>
   mask === 0 ? 0 : 31 - Math.clz32(mask & -mask),
 );
-/** BACK_BIT[d]: the bit of the direction opposite to d. */
-const BACK_BIT = Uint8Array.from(OPPOSITE, (back) => 1 << back);
 /** BIT_COUNT[mask]: how many directions a six-bit mask holds. */
 const BIT_COUNT = Uint8Array.from({ length: 64 }, (_, mask) => {
   let count = 0;
@@ -49,11 +56,23 @@ const BIT_COUNT = Uint8Array.from({ length: 64 }, (_, mask) => {
 const visitStamp = new Int32Array(CELL_COUNT + 1);
 const parent = new Uint8Array(CELL_COUNT + 1);
 const stackCell = new Uint8Array(CELL_COUNT + 1);
+// Groups of a classic count: groupOf[cell] is the number of the cell's group, valid when
+// at least the count's first number (groupsFrom); groupSize by number less that first.
+const groupOf = new Int32Array(CELL_COUNT + 1);
+const groupSize = new Int32Array(CELL_COUNT + 1);
+const pieceGroups = new Int32Array(6);
+let nextGroup = 1;
+let groupsFrom = 1;
+
+/** The jump part of a row entry, and its value when neither way has a jump. */
+const JUMP_BITS = (1 << STEP_SHIFT) - 1;
+const NO_JUMPS = OFF_BOARD | (OFF_BOARD << BACK_SHIFT);
+/** The cells reached by a count, in the order found. */
+const queue = new Uint8Array(CELL_COUNT + 1);
 /** Per stack level: the directions still to try. */
 const stackNext = new Uint8Array(CELL_COUNT + 1);
-/** Per stack level, fast-paced: the direction towards the moving piece, and its landing then. */
-const stackToward = new Uint8Array(CELL_COUNT + 1);
-const stackLifted = new Uint8Array(CELL_COUNT + 1);
+/** Per stack level, fast-paced: the landing along each direction (OFF_BOARD for none). */
+const stackLanding = new Uint8Array((CELL_COUNT + 1) * DIRECTION_STRIDE);
 let stamp = 0;
 const scratch = { jumpFrom: new Uint8Array(CELL_COUNT), jumpTo: new Uint8Array(CELL_COUNT) };
 
@@ -65,6 +84,47 @@ function nextStamp(): number {
   // OFF_BOARD stands for "no landing": counting it as visited saves a test per direction.
   visitStamp[OFF_BOARD] = stamp;
   return stamp;
+}
+
+// The fast-paced search of one piece reads the rows of its three lines with the piece
+// lifted off, so that it does not block its own path. Only cells on those lines need them,
+// and of those not the first landings: along the line they came by, the jump back has the
+// piece passed over as its first and lands on the start (taken) or nowhere, and the jump
+// onwards leaves the start behind. So the rows are made when a later landing needs them.
+const liftedLine = new Int32Array(3);
+/** The lifted rows, 0 until made. */
+const liftedRow = new Int32Array(3);
+let liftedCell = 0;
+let liftedMasks: Int32Array = new Int32Array(0);
+/** The steps of the piece whose jumps were last stacked, as a mask of directions. */
+let liftedSteps = 0;
+
+function liftPiece(board: FastBoard, origin: number): void {
+  const base = origin * 3;
+  liftedCell = origin;
+  liftedMasks = board.lineMasks;
+  for (let axis = 0; axis < 3; axis++) {
+    liftedLine[axis] = LINE_OF[base + axis]!;
+    liftedRow[axis] = 0;
+  }
+}
+
+/** The row of the lifted piece's line along `axis`, made now if it is not yet. */
+function liftedRowOf(axis: number): number {
+  const made = liftedRow[axis]!;
+  if (made !== 0) return made;
+  const line = liftedLine[axis]!;
+  const row = lineRow(line, liftedMasks[line]! ^ (1 << POSITION[liftedCell * 3 + axis]!));
+  liftedRow[axis] = row;
+  return row;
+}
+
+/** The row entry of `cell` along `axis`, the lifted piece taken away. */
+function liftedEntry(lineRows: Int32Array, cell: number, axis: number): number {
+  const at = cell * 3 + axis;
+  const line = LINE_OF[at]!;
+  const row = line === liftedLine[axis] ? liftedRowOf(axis) : lineRows[line]!;
+  return jumpRows()[row + POSITION[at]!]!;
 }
 
 /**
@@ -83,7 +143,7 @@ function classicJumps(
   const masks = board.masks;
   visitStamp[origin] = seen;
   parent[origin] = NO_PIECE;
-  const first = masks[origin]! >> JUMP_SHIFT;
+  const first = classicJumpBits(masks[origin]!);
   if (first === 0) return count;
   let jumps = count;
   let top = 0;
@@ -97,8 +157,7 @@ function classicJumps(
     }
     stackNext[top] = mask & (mask - 1);
     const cell = stackCell[top]!;
-    const d = LOWEST_DIRECTION[mask]!;
-    const landing = HOP_TO[cell * DIRECTION_STRIDE + d]!;
+    const landing = HOP_TO[cell * DIRECTION_STRIDE + LOWEST_DIRECTION[mask]!]!;
     if (visitStamp[landing] === seen) continue;
     visitStamp[landing] = seen;
     parent[landing] = cell;
@@ -106,31 +165,41 @@ function classicJumps(
     jumpTo[jumps++] = landing;
     top++;
     stackCell[top] = landing;
-    // The jump straight back lands on `cell`, already visited.
-    stackNext[top] = (masks[landing]! >> JUMP_SHIFT) & ~BACK_BIT[d]!;
+    stackNext[top] = classicJumpBits(masks[landing]!);
   }
   return jumps;
 }
 
 /**
- * The open long jumps of `cell` when the piece on `origin` is lifted: the board's jump bits,
- * with the direction towards `origin` (if the two share a line) worked out without that
- * piece. That direction and its landing are left at stack level `level`.
+ * Leaves the long-jump landings of `cell` at stack level `level` (direction d at slot d) and
+ * returns the directions that have one; its steps are left in liftedSteps. The start and
+ * the first landings read the board's rows, later landings the lifted ones.
  */
-function liftedJumps(board: FastBoard, cell: number, origin: number, level: number): number {
-  const bits = board.masks[cell]! >> JUMP_SHIFT;
-  const toward = TOWARD[origin * CELL_COUNT + cell]!;
-  stackToward[level] = toward;
-  if (toward === NO_DIRECTION) return bits;
-  const landing = liftedJumpLanding(board.lines, cell, toward, origin);
-  stackLifted[level] = landing;
-  return landing === OFF_BOARD ? bits & ~(1 << toward) : bits | (1 << toward);
+function stackLongJumps(lineRows: Int32Array, cell: number, level: number): number {
+  const slot = level * DIRECTION_STRIDE;
+  const rows = jumpRows();
+  let bits = 0;
+  let steps = 0;
+  for (let axis = 0; axis < 3; axis++) {
+    const at = cell * 3 + axis;
+    const entry =
+      level < 2
+        ? rows[lineRows[LINE_OF[at]!]! + POSITION[at]!]!
+        : liftedEntry(lineRows, cell, axis);
+    const ahead = entry & LANDING_BITS;
+    const back = (entry >> BACK_SHIFT) & LANDING_BITS;
+    stackLanding[slot + axis] = ahead;
+    stackLanding[slot + axis + 3] = back;
+    bits |= (((ahead - OFF_BOARD) >>> 31) << axis) | (((back - OFF_BOARD) >>> 31) << (axis + 3));
+    steps |= (((entry >> STEP_SHIFT) & 1) << axis) | ((entry >>> (STEP_SHIFT + 1)) << (axis + 3));
+  }
+  liftedSteps = steps;
+  return bits;
 }
 
 /**
- * The same search in a fast-paced game, from the landings the board keeps. The moving piece
- * still stands on `origin` but must not block its own path (landing on it is excluded as
- * visited), which only changes jumps along lines through `origin`.
+ * The same search in a fast-paced game, on the rows of the board's lines; the steps of the
+ * piece are left in liftedSteps.
  */
 function longJumps(
   board: FastBoard,
@@ -139,14 +208,16 @@ function longJumps(
   jumpTo: Uint8Array,
   count: number,
 ): number {
+  liftPiece(board, origin);
+  const lineRows = board.lineRows;
   const seen = nextStamp();
-  const landings = board.landings;
   visitStamp[origin] = seen;
   parent[origin] = NO_PIECE;
   let jumps = count;
   let top = 0;
   stackCell[0] = origin;
-  stackNext[0] = liftedJumps(board, origin, origin, 0);
+  stackNext[0] = stackLongJumps(lineRows, origin, 0);
+  const steps = liftedSteps;
   while (top >= 0) {
     const mask = stackNext[top]!;
     if (mask === 0) {
@@ -154,20 +225,17 @@ function longJumps(
       continue;
     }
     stackNext[top] = mask & (mask - 1);
-    const cell = stackCell[top]!;
-    const d = LOWEST_DIRECTION[mask]!;
-    const landing =
-      d === stackToward[top] ? stackLifted[top]! : landings[cell * DIRECTION_STRIDE + d]!;
+    const landing = stackLanding[top * DIRECTION_STRIDE + LOWEST_DIRECTION[mask]!]!;
     if (visitStamp[landing] === seen) continue;
     visitStamp[landing] = seen;
-    parent[landing] = cell;
+    parent[landing] = stackCell[top]!;
     jumpFrom[jumps] = origin;
     jumpTo[jumps++] = landing;
     top++;
     stackCell[top] = landing;
-    // The jump straight back lands on `cell`, already visited.
-    stackNext[top] = liftedJumps(board, landing, origin, top) & ~BACK_BIT[d]!;
+    stackNext[top] = stackLongJumps(lineRows, landing, top);
   }
+  liftedSteps = steps;
   return jumps;
 }
 
@@ -182,12 +250,18 @@ export function generateMoves(board: FastBoard, player: number, list: MoveList):
   const masks = board.masks;
   const nextPiece = board.nextPiece;
   const fastPaced = board.fastPaced;
-  for (let from = board.firstPiece[player]!; from !== NO_PIECE; from = nextPiece[from]!) {
-    jumps = fastPaced
-      ? longJumps(board, from, jumpFrom, jumpTo, jumps)
-      : classicJumps(board, from, jumpFrom, jumpTo, jumps);
+  const end = listEnd(player);
+  for (let from = nextPiece[end]!; from !== end; from = nextPiece[from]!) {
+    let stepMask: number;
+    if (fastPaced) {
+      jumps = longJumps(board, from, jumpFrom, jumpTo, jumps);
+      stepMask = liftedSteps;
+    } else {
+      jumps = classicJumps(board, from, jumpFrom, jumpTo, jumps);
+      stepMask = masks[from]! & STEP_BITS;
+    }
     const base = from * DIRECTION_STRIDE;
-    for (let mask = masks[from]! & STEP_BITS; mask !== 0; mask &= mask - 1) {
+    for (let mask = stepMask; mask !== 0; mask &= mask - 1) {
       stepFrom[steps] = from;
       stepTo[steps++] = STEP_TO[base + LOWEST_DIRECTION[mask]!]!;
     }
@@ -204,62 +278,136 @@ export function countMoves(board: FastBoard, player: number): number {
   let count = 0;
   const masks = board.masks;
   const nextPiece = board.nextPiece;
-  const fastPaced = board.fastPaced;
-  for (let from = board.firstPiece[player]!; from !== NO_PIECE; from = nextPiece[from]!) {
+  const end = listEnd(player);
+  if (board.fastPaced) {
+    for (let from = nextPiece[end]!; from !== end; from = nextPiece[from]!) {
+      count += countFastPaced(board, from);
+    }
+    return count;
+  }
+  // Classic chains stay on cells an even number of steps from their start, so the moving
+  // piece is never jumped over and lifting it changes nothing: a piece's jumps are the
+  // cells of the groups its first landings belong to, in the graph of jumps between empty
+  // cells (a jump back is always open). The groups are found once for all the pieces.
+  const first = nextGroup;
+  groupsFrom = first;
+  for (let from = nextPiece[end]!; from !== end; from = nextPiece[from]!) {
     const mask = masks[from]!;
     count += BIT_COUNT[mask & STEP_BITS]!;
-    if (fastPaced) count += countLongJumps(board, from);
-    else if (mask > STEP_BITS) count += countClassicJumps(masks, from);
+    const base = from * DIRECTION_STRIDE;
+    let found = 0;
+    for (let jumps = classicJumpBits(mask); jumps !== 0; jumps &= jumps - 1) {
+      const landing = HOP_TO[base + LOWEST_DIRECTION[jumps]!]!;
+      let group = groupOf[landing]!;
+      if (group < first) group = markGroup(masks, landing);
+      let counted = false;
+      for (let k = 0; k < found && !counted; k++) counted = pieceGroups[k] === group;
+      if (counted) continue;
+      pieceGroups[found++] = group;
+      count += groupSize[group - first]!;
+    }
+  }
+  if (nextGroup > 0x7fff0000) {
+    groupOf.fill(0);
+    nextGroup = 1;
   }
   return count;
 }
 
-function countClassicJumps(masks: Uint16Array, origin: number): number {
-  const seen = nextStamp();
-  visitStamp[origin] = seen;
-  let count = 0;
+/** Labels the group of empty cells that `start` belongs to, and returns its number. */
+function markGroup(masks: Uint16Array, start: number): number {
+  const group = nextGroup++;
+  groupOf[start] = group;
   let size = 1;
-  stackCell[0] = origin;
-  while (size > 0) {
-    const cell = stackCell[--size]!;
+  let top = 1;
+  stackCell[0] = start;
+  while (top > 0) {
+    const cell = stackCell[--top]!;
     const base = cell * DIRECTION_STRIDE;
-    for (let mask = masks[cell]! >> JUMP_SHIFT; mask !== 0; mask &= mask - 1) {
-      const landing = HOP_TO[base + LOWEST_DIRECTION[mask]!]!;
-      if (visitStamp[landing] === seen) continue;
-      visitStamp[landing] = seen;
-      count++;
-      stackCell[size++] = landing;
+    for (let jumps = classicJumpBits(masks[cell]!); jumps !== 0; jumps &= jumps - 1) {
+      const landing = HOP_TO[base + LOWEST_DIRECTION[jumps]!]!;
+      if (groupOf[landing] === group) continue;
+      groupOf[landing] = group;
+      size++;
+      stackCell[top++] = landing;
     }
   }
-  return count;
+  groupSize[group - groupsFrom] = size;
+  return group;
 }
 
-function countLongJumps(board: FastBoard, origin: number): number {
+/**
+ * The steps and long jumps of the piece on `origin`. The landings are taken in the order
+ * found (a queue), the first ones before the rest, so that only the rest read lifted rows.
+ */
+function countFastPaced(board: FastBoard, origin: number): number {
+  const lineRows = board.lineRows;
+  const rows = jumpRows();
   const seen = nextStamp();
-  const landings = board.landings;
   visitStamp[origin] = seen;
-  let count = 0;
+  let steps = 0;
   let size = 0;
-  stackCell[0] = origin;
-  stackNext[0] = liftedJumps(board, origin, origin, 0);
-  while (size >= 0) {
-    const cell = stackCell[size]!;
-    const toward = stackToward[size]!;
-    const lifted = stackLifted[size]!;
-    let mask = stackNext[size]!;
-    size--;
-    for (; mask !== 0; mask &= mask - 1) {
-      const d = LOWEST_DIRECTION[mask]!;
-      const landing = d === toward ? lifted : landings[cell * DIRECTION_STRIDE + d]!;
-      if (visitStamp[landing] === seen) continue;
-      visitStamp[landing] = seen;
-      count++;
-      size++;
-      stackCell[size] = landing;
-      stackNext[size] = liftedJumps(board, landing, origin, size) & ~BACK_BIT[d]!; // not back to `cell`
+  const base = origin * 3;
+  for (let axis = 0; axis < 3; axis++) {
+    const entry = rows[lineRows[LINE_OF[base + axis]!]! + POSITION[base + axis]!]!;
+    steps += ((entry >> STEP_SHIFT) & 1) + (entry >>> (STEP_SHIFT + 1));
+    const ahead = entry & LANDING_BITS;
+    if (visitStamp[ahead] !== seen) {
+      visitStamp[ahead] = seen;
+      queue[size++] = ahead;
+    }
+    const back = (entry >> BACK_SHIFT) & LANDING_BITS;
+    if (visitStamp[back] !== seen) {
+      visitStamp[back] = seen;
+      queue[size++] = back;
     }
   }
-  return count;
+  if (size === 0) return steps;
+  const firstLandings = size;
+  for (let head = 0; head < firstLandings; head++) {
+    const at = queue[head]! * 3;
+    for (let axis = 0; axis < 3; axis++) {
+      const entry = rows[lineRows[LINE_OF[at + axis]!]! + POSITION[at + axis]!]!;
+      if ((entry & JUMP_BITS) === NO_JUMPS) continue;
+      const ahead = entry & LANDING_BITS;
+      if (visitStamp[ahead] !== seen) {
+        visitStamp[ahead] = seen;
+        queue[size++] = ahead;
+      }
+      const back = (entry >> BACK_SHIFT) & LANDING_BITS;
+      if (visitStamp[back] !== seen) {
+        visitStamp[back] = seen;
+        queue[size++] = back;
+      }
+    }
+  }
+  if (size === firstLandings) return steps + size;
+  liftPiece(board, origin);
+  let liftedRows = rows;
+  for (let head = firstLandings; head < size; head++) {
+    const at = queue[head]! * 3;
+    for (let axis = 0; axis < 3; axis++) {
+      const line = LINE_OF[at + axis]!;
+      let row = lineRows[line]!;
+      if (line === liftedLine[axis]) {
+        row = liftedRowOf(axis);
+        liftedRows = jumpRows();
+      }
+      const entry = liftedRows[row + POSITION[at + axis]!]!;
+      if ((entry & JUMP_BITS) === NO_JUMPS) continue;
+      const ahead = entry & LANDING_BITS;
+      if (visitStamp[ahead] !== seen) {
+        visitStamp[ahead] = seen;
+        queue[size++] = ahead;
+      }
+      const back = (entry >> BACK_SHIFT) & LANDING_BITS;
+      if (visitStamp[back] !== seen) {
+        visitStamp[back] = seen;
+        queue[size++] = back;
+      }
+    }
+  }
+  return steps + size;
 }
 
 /** The cells of the first jump path from `from` to `to`, as the generator finds it. */

@@ -72,6 +72,27 @@ function visit(
     return;
   }
   const next = player + 1 === playerCount ? 0 : player + 1;
+  if (ply + 1 === lastPly) {
+    // The positions whose moves are only counted, without a call each.
+    let leaves = 0;
+    for (let i = 0; i < list.jumpCount; i++) {
+      const from = list.jumpFrom[i]!;
+      const to = list.jumpTo[i]!;
+      board.play(from, to);
+      leaves += countMoves(board, next);
+      board.undo(from, to);
+    }
+    for (let i = 0; i < list.stepCount; i++) {
+      const from = list.stepFrom[i]!;
+      const to = list.stepTo[i]!;
+      board.play(from, to);
+      leaves += countMoves(board, next);
+      board.undo(from, to);
+    }
+    counter.leaves += leaves;
+    counter.generations += list.jumpCount + list.stepCount;
+    return;
+  }
   for (let i = 0; i < list.jumpCount; i++) {
     const from = list.jumpFrom[i]!;
     const to = list.jumpTo[i]!;
