@@ -99,7 +99,7 @@ export default defineConfig({
         short_name: 'Pegleap',
         description: 'Sternhalma (Chinese checkers) for phones, online and offline',
         display: 'fullscreen',
-        orientation: 'portrait',
+        orientation: 'any',
         background_color: '#ef9a9a',
         // The default theme's title bar; index.html starts with the same colour.
         theme_color: '#cf2b25',

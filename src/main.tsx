@@ -8,6 +8,7 @@ import { WebMusicPlayer } from './audio/web_music_player';
 import { OutsideAddresses, serverBaseUrl } from './config';
 import { Analytics } from './data/analytics';
 import { appStateKey } from './data/app_state';
+import { followSystemThemeOnFirstLaunch } from './data/first_launch_theme';
 import { NavigationStack, navigationStackKey } from './data/navigation_stack';
 import { connectionStatusKey } from './data/online/connection_status';
 import { databaseConfigKey } from './data/online/database_config';
@@ -22,7 +23,7 @@ import { CrashReporter } from './platform/crash_reports';
 import { routeErrorsTo } from './platform/error_routing';
 import { setFailureSink } from './platform/failure_reports';
 import { enterFullscreen, onFirstGesture } from './platform/first_gesture';
-import { blockPageZoom } from './platform/page_zoom';
+import { prefersDarkScheme } from './platform/media_preferences';
 import { registerServiceWorker } from './platform/service_worker';
 import { MyApp } from './ui/app';
 import { AppObjectsProvider } from './ui/common/app_objects_react';
@@ -39,6 +40,7 @@ const crashReporter = new CrashReporter({
 async function startUp(): Promise<void> {
   await SharedPrefs.load();
   const prefs = SharedPrefs.instance;
+  followSystemThemeOnFirstLaunch(prefs, prefersDarkScheme());
   const services = createOnlineServices({ baseUrl: serverBaseUrl(), prefs });
   tokenSource = () => services.auth.token;
   Analytics.setTokenSource(() => services.auth.token);
@@ -100,7 +102,6 @@ async function startUp(): Promise<void> {
   );
 }
 
-blockPageZoom();
 crashReporter.setCollectionEnabled(true);
 routeErrorsTo(crashReporter);
 setFailureSink((error, context) => crashReporter.recordError(error, context));

@@ -9,7 +9,7 @@ import type { Database } from './online/database';
 
 const GAMES_WON_KEY = 'games_won';
 const TUTORIAL_KEY = 'tutorial';
-const FIRST_VERSION_KEY = 'first_version';
+export const FIRST_VERSION_KEY = 'first_version';
 
 export class AppState extends ChangeNotifier {
   private _user: AuthUser | null = null;

@@ -8,6 +8,27 @@ export const BOT_PICTURE_KEYS = ['weak_bot', 'bot', 'strong_bot'] as const;
 const ids: readonly string[] = PROFILE_PICTURE_IDS;
 
 const idSet: ReadonlySet<string> = new Set(ids);
+
+/**
+ * What each picture shows, in list order, so a screen reader names it: the asset script draws
+ * ten creatures (list index modulo 10) in three colourings each (index divided by 10).
+ */
+const CREATURE_NAMES: readonly (readonly [string, string, string])[] = [
+  ['Brown cat', 'Grey cat', 'Ginger cat'],
+  ['Brown bear', 'Polar bear', 'Dark brown bear'],
+  ['White bunny', 'Brown bunny', 'Grey bunny'],
+  ['Fox', 'Red fox', 'Grey fox'],
+  ['Brown owl', 'Grey owl', 'Tawny owl'],
+  ['Green frog', 'Teal frog', 'Lime frog'],
+  ['Penguin', 'Black penguin', 'Grey penguin'],
+  ['Panda on green', 'Panda on pink', 'Panda on lilac'],
+  ['Purple monster', 'Red monster', 'Cyan monster'],
+  ['Green alien', 'Blue alien', 'Lime alien'],
+];
+
+const names: ReadonlyMap<string, string> = new Map(
+  ids.map((id, i) => [id, CREATURE_NAMES[i % CREATURE_NAMES.length]![Math.floor(i / 10) % 3]!]),
+);
 const utf8 = new TextEncoder();
 
 /**
@@ -35,6 +56,11 @@ export const ProfilePictures = {
   /** The app asset of a picture id or bot key. */
   pathFor(key: string): string {
     return `assets/profile/${key}.png`;
+  },
+
+  /** The name a picture is read out by ("Fox"); bot keys and unknown ids read as "Robot". */
+  nameFor(key: string): string {
+    return names.get(key) ?? 'Robot';
   },
 
   /** The key itself if it is one of the 30 ids, else null (bot keys do not validate). */

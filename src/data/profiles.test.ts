@@ -47,6 +47,13 @@ describe('ProfilePictures', () => {
   test('paths of picture assets', () => {
     expect(ProfilePictures.pathFor('strong_bot')).toBe('assets/profile/strong_bot.png');
   });
+
+  test('every picture has its own name; bots read as "Robot"', () => {
+    const names = ProfilePictures.ids.map((id) => ProfilePictures.nameFor(id));
+    expect(new Set(names).size).toBe(30);
+    expect([names[3], names[7], names[13]]).toEqual(['Fox', 'Panda on green', 'Red fox']);
+    expect(ProfilePictures.nameFor('strong_bot')).toBe('Robot');
+  });
 });
 
 describe('Profiles.forBot', () => {

@@ -175,4 +175,52 @@ describe('keyboard, focus and motion', () => {
     expect(await picture()).not.toBe(moving);
     await context.close();
   });
+
+  it('moves the focus into the corner menu, walks it with the arrows, and closes it on Escape', async () => {
+    const { page, context } = await openShell(browser, app.url, {
+      stored: { 'offline_player_type:3': 'weakBot' },
+    });
+    await page.getByRole('button', { name: /^PLAY OFFLINE/ }).tap();
+    const corner = page.getByRole('button', { name: /^Corner 3: / });
+    await corner.focus();
+    await page.keyboard.press('Enter');
+    const menu = page.getByRole('listbox', { name: 'Corner 3' });
+    await menu.waitFor();
+    await expect.poll(() => focused(page)).toMatchObject({ text: 'Weak bot' });
+    await page.keyboard.press('ArrowDown');
+    const next = await focused(page);
+    expect(next.text).not.toBe('Weak bot');
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+    expect(await corner.getAttribute('aria-label')).toBe('Corner 3: Weak bot');
+    await expect.poll(() => focused(page)).toMatchObject({ text: 'Corner 3: Weak bot' });
+
+    await page.keyboard.press('Enter');
+    await menu.waitFor();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await menu.waitFor({ state: 'detached' });
+    expect(await corner.getAttribute('aria-label')).toBe(`Corner 3: ${next.text}`);
+    await expect.poll(() => focused(page)).toMatchObject({ text: `Corner 3: ${next.text}` });
+    await context.close();
+  });
+
+  it('follows the system dark preference on the first launch only', async () => {
+    const brightness = (page: Page) =>
+      page.locator('[data-brightness]').first().getAttribute('data-brightness');
+    const { page, context } = await openShell(browser, app.url, {
+      beforeOpen: (p) => p.emulateMedia({ colorScheme: 'dark' }),
+    });
+    expect(await brightness(page)).toBe('dark');
+    expect(await page.getByRole('button', { name: 'Settings' }).count()).toBe(1);
+    await context.close();
+
+    // A theme the user chose stays, whatever the system prefers.
+    const chosen = await openShell(browser, app.url, {
+      stored: { theme: 'blue' },
+      beforeOpen: (p) => p.emulateMedia({ colorScheme: 'dark' }),
+    });
+    expect(await brightness(chosen.page)).toBe('light');
+    await chosen.context.close();
+  });
 });

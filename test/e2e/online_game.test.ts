@@ -107,7 +107,12 @@ describe('online games on two phones', () => {
     // A's name and picture, as B will see them on A's badge.
     await tapButton(a.page, 'Profile');
     await a.page.getByTestId('profile-name').fill('Ann');
-    await a.page.getByRole('button', { name: ProfilePictures.ids[3]! }).tap();
+    await a.page
+      .getByRole('button', {
+        name: ProfilePictures.nameFor(ProfilePictures.ids[3]!),
+        exact: true,
+      })
+      .tap();
     await tapButton(a.page, 'SAVE');
     await a.page.getByTestId('start-screen').waitFor();
 

@@ -39,7 +39,7 @@ describe('the profile screen', () => {
     expect(await field.inputValue()).toMatch(/^User\d{5}$/);
     await field.fill('Ann Lee');
     const picture = ProfilePictures.ids[7]!;
-    await page.getByRole('button', { name: picture }).tap();
+    await page.getByRole('button', { name: ProfilePictures.nameFor(picture), exact: true }).tap();
     await screenshot(page, 'online-profile', 'default');
     await tapButton(page, 'SAVE');
     await page.getByTestId('start-screen').waitFor();
@@ -60,9 +60,11 @@ describe('the profile screen', () => {
     await tapButton(page, 'Profile');
     await field.waitFor();
     expect(await field.inputValue()).toBe('Ann Lee');
-    expect(await page.getByRole('button', { name: picture }).getAttribute('aria-pressed')).toBe(
-      'true',
-    );
+    expect(
+      await page
+        .getByRole('button', { name: ProfilePictures.nameFor(picture), exact: true })
+        .getAttribute('aria-pressed'),
+    ).toBe('true');
     expect(errors).toEqual([]);
     await context.close();
   });

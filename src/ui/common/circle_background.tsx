@@ -2,15 +2,11 @@
 // runs on one requestAnimationFrame loop while the screen is shown; a theme change rebuilds it,
 // which restarts every circle at a new place, fading in. With reduced motion they stand still.
 import { type ReactNode, useEffect, useRef } from 'react';
+import { prefersReducedMotion } from '../../platform/media_preferences';
 import { cssColor } from '../../util/colors';
 import { Themes } from '../theme/themes';
 import { useAppContext } from './app_objects_react';
 import { BetterRandomParticleBehaviour } from './particles';
-
-/** The user asked the system for less motion: the circles stand still. */
-export function prefersReducedMotion(): boolean {
-  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-}
 
 /** Frames further apart than this (a hidden tab) count as this long. */
 const MAX_FRAME_SECONDS = 0.1;

@@ -1,6 +1,7 @@
 // The current interface theme as CSS custom properties on the app's root, so one theme change
 // recolours every open screen at once.
 import { cssColor } from '../../util/colors';
+import { MIN_CONTROL_CONTRAST, withContrast } from '../theme/contrast';
 import type { MyThemeData } from '../theme/themes';
 
 /** Material's default accents for sliders and checkboxes, by swatch. */
@@ -29,7 +30,14 @@ export function themeCssVariables(theme: MyThemeData): Record<string, string> {
     '--title-fg': cssColor(t.titleBarForeground),
     '--splash': cssColor(t.splashColor),
     '--highlight': cssColor(t.highlightColor),
-    '--accent': cssColor(t.activeColor ?? SWATCH_ACCENT[t.primarySwatch]),
+    // Slider thumbs and checkboxes stand out at 3:1 on the page, in the accent's hue.
+    '--accent': cssColor(
+      withContrast(
+        t.activeColor ?? SWATCH_ACCENT[t.primarySwatch],
+        theme.backgroundColor,
+        MIN_CONTROL_CONTRAST,
+      ),
+    ),
     '--notice-bg': cssColor(t.noticeBarBackground ?? DEFAULT_NOTICE_BAR),
     '--card': cssColor(t.cardColor),
   };

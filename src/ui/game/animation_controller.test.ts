@@ -190,4 +190,22 @@ describe('the end of a hop chain whose summed hop times are not exact', () => {
     }
     expect(failures).toEqual([]);
   });
+
+  test('with reduced motion each hop is a quick step at full size, sounding at each landing', async () => {
+    const sounds = { count: 0, move: () => void sounds.count++ };
+    const controller = new MoveAnimationController(sounds, { reducedMotion: true });
+    const done = track(controller.animate(threeJumps));
+    expect(controller.duration).toBeCloseTo(0.24, 10);
+    const scales: number[] = [];
+    for (let t = 0; t < 0.23; t += 0.01) {
+      controller.update(0.01);
+      scales.push(controller.animationPosition()?.scale ?? 1);
+    }
+    await settle();
+    expect(done.done).toBe(0);
+    expect(new Set(scales)).toEqual(new Set([1]));
+    controller.update(0.02);
+    await settle();
+    expect([done.done, sounds.count]).toEqual([1, 3]);
+  });
 });

@@ -26,6 +26,14 @@ function hopDuration(from: Hex, to: Hex): number {
   return 0.4 + 0.05 * hexDistance(from, to);
 }
 
+/** With reduced motion a hop is a quick step, whatever its length, and the piece does not grow. */
+const REDUCED_HOP_SECONDS = 0.08;
+
+export interface MoveAnimationOptions {
+  /** The user asked the system for less motion. */
+  readonly reducedMotion?: boolean;
+}
+
 const MID_HOP_GROWTH = 0.3;
 
 export class MoveAnimationController {
@@ -35,7 +43,14 @@ export class MoveAnimationController {
   private _duration = 0;
   private _completer: Completer<void> | null = null;
 
-  constructor(private readonly _sound: MoveSound) {}
+  private readonly _reducedMotion: boolean;
+
+  constructor(
+    private readonly _sound: MoveSound,
+    options: MoveAnimationOptions = {},
+  ) {
+    this._reducedMotion = options.reducedMotion ?? false;
+  }
 
   get move(): Move | null {
     return this._move;
@@ -61,7 +76,9 @@ export class MoveAnimationController {
    * without hops resolves at once, unanimated.
    */
   animate(move: Move): Promise<void> {
-    const duration = MoveAnimationController._durationFor(move);
+    const duration = this._reducedMotion
+      ? REDUCED_HOP_SECONDS * Math.max(0, move.hexes.length - 1)
+      : MoveAnimationController._durationFor(move);
     if (duration <= 0) return Promise.resolve();
     this._completer?.complete();
     this._duration = duration;
@@ -109,7 +126,7 @@ export class MoveAnimationController {
         this._landingsPlayed++;
         this._sound.move();
       }
-      const d = hopDuration(hexes[i]!, hexes[i + 1]!);
+      const d = this._hopDuration(hexes[i]!, hexes[i + 1]!);
       if (rest <= d) return i + rest / d;
       rest -= d;
     }
@@ -127,7 +144,7 @@ export class MoveAnimationController {
     const from = hexes[i]!;
     const delta = hexes[i + 1]!.minus(from);
     const progress = Curves.easeInOut.transform(t);
-    const bump = Curves.ease.transform(1 - 2 * Math.abs(0.5 - t));
+    const bump = this._reducedMotion ? 0 : Curves.ease.transform(1 - 2 * Math.abs(0.5 - t));
     return new AnimationPosition(
       new HexD(from.q + progress * delta.q, from.r + progress * delta.r),
       1 + MID_HOP_GROWTH * bump,
@@ -141,6 +158,10 @@ export class MoveAnimationController {
       total += hopDuration(move.hexes[i]!, move.hexes[i + 1]!);
     }
     return total;
+  }
+
+  private _hopDuration(from: Hex, to: Hex): number {
+    return this._reducedMotion ? REDUCED_HOP_SECONDS : hopDuration(from, to);
   }
 
   private _finish(): void {

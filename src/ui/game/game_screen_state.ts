@@ -21,6 +21,7 @@ import { type Player, PlayerType } from '../../game/player';
 import { reportFailure } from '../../platform/failure_reports';
 import { enterFullscreen } from '../../platform/first_gesture';
 import type { KvStore } from '../../platform/kv_store';
+import { prefersReducedMotion } from '../../platform/media_preferences';
 import { LocalMovesController } from '../../turn_flow/local_moves_controller';
 import type { MovesController, OnMove } from '../../turn_flow/moves_controller';
 import { type RefusedMove, RemoteMovesController } from '../../turn_flow/remote_moves_controller';
@@ -99,7 +100,9 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
     if (typeof document !== 'undefined') enterFullscreen();
     this._sounds = options.sounds ?? Audio;
     this._clock = options.clock ?? systemClock;
-    this.animationController = new MoveAnimationController(this._sounds);
+    this.animationController = new MoveAnimationController(this._sounds, {
+      reducedMotion: prefersReducedMotion(),
+    });
     this.theme = Themes.read(context);
     this.boardTheme = BoardThemes.read();
     this.multiMove = Settings.allPossiblePositions.read();

@@ -27,7 +27,8 @@ export function LicensesScreen() {
   }, []);
   return (
     <ScreenScaffold title="Licenses" testId="licenses-screen">
-      <div className="scroll-list licenses">
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: the long text scrolls by keyboard too */}
+      <section className="scroll-list licenses" tabIndex={0} aria-label="Software licences">
         <div className="list-column">
           <p className="licenses-intro">Pegleap, version 1.0.0, is built from these components:</p>
           {loaded.kind === 'text' ? (
@@ -47,7 +48,7 @@ export function LicensesScreen() {
             <p className="licenses-intro">The licence list could not be loaded.</p>
           ) : null}
         </div>
-      </div>
+      </section>
     </ScreenScaffold>
   );
 }

@@ -1,6 +1,6 @@
 // The "/offline" setup screen: the star with one label per corner (a tap chooses who plays
 // there), the fast-paced toggle and "Start".
-import { useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { Audio } from '../../audio/audio';
 import { PlayerType } from '../../game/player';
 import { useAppContext, useWatch } from '../common/app_objects_react';
@@ -9,6 +9,7 @@ import { popupStack } from '../common/dialog_host';
 import { FastPacedToggle } from '../common/fast_paced_toggle';
 import { ScreenScaffold } from '../common/screen_scaffold';
 import { useCompactLayout } from '../common/screens';
+import { optionAfterKey } from '../settings/dropdown';
 import { Themes } from '../theme/themes';
 import { BoardPainter } from './board_painter';
 import {
@@ -100,6 +101,13 @@ export function OfflineScreen() {
               scale={scale}
               onClose={(type) => {
                 setMenuCorner(null);
+                // The focus goes back to the corner the menu was opened from.
+                const corner = menuCorner;
+                requestAnimationFrame(() =>
+                  document
+                    .querySelector<HTMLElement>(`.offline-corner[data-corner="${corner}"]`)
+                    ?.focus(),
+                );
                 if (type === null) {
                   Audio.back();
                   return;
@@ -155,6 +163,27 @@ function CornerMenu(props: {
   close.current = props.onClose;
   useEffect(() => popupStack.register(() => close.current(null)), []);
 
+  // Once placed (a hidden menu takes no focus), the current entry has the focus.
+  useEffect(() => {
+    if (position !== null)
+      menu.current?.querySelector<HTMLElement>('[aria-selected="true"]')?.focus();
+  }, [position]);
+
+  // Escape (and Tab away) close the menu without a pick; the arrow keys walk the entries.
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape' || event.key === 'Tab') {
+      event.preventDefault();
+      props.onClose(null);
+      return;
+    }
+    const options = [...(menu.current?.querySelectorAll<HTMLElement>('[role="option"]') ?? [])];
+    const current = options.indexOf(document.activeElement as HTMLElement);
+    const next = optionAfterKey(event.key, current, options.length);
+    if (next === null) return;
+    event.preventDefault();
+    options[next]?.focus();
+  };
+
   return (
     <div className="dropdown-layer">
       <button
@@ -169,6 +198,8 @@ function CornerMenu(props: {
         className="dropdown-menu offline-menu"
         role="listbox"
         aria-label={`Corner ${props.corner}`}
+        tabIndex={-1}
+        onKeyDown={onKeyDown}
         style={position ?? { visibility: 'hidden' }}
       >
         {MENU_ENTRIES.map((type) => (

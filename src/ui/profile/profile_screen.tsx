@@ -48,7 +48,7 @@ function ProfileForm(props: { state: ProfileScreenState }) {
               key={id}
               type="button"
               aria-pressed={id === state.selectedPicture}
-              aria-label={id}
+              aria-label={ProfilePictures.nameFor(id)}
               className={id === state.selectedPicture ? 'profile-cell selected' : 'profile-cell'}
               onClick={() => {
                 Audio.neutral();

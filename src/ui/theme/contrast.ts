@@ -102,5 +102,43 @@ export const TEXT_PAIRS: readonly TextPair[] = [
   },
 ];
 
+/**
+ * `colour` mixed toward black or white (whichever stands out more on `background`) just enough
+ * to reach `min`:1 on it; the colour itself when it already does.
+ */
+export function withContrast(colour: number, background: number, min: number): number {
+  const black = 0xff000000;
+  const white = 0xffffffff;
+  const target =
+    contrastRatio(black, background) >= contrastRatio(white, background) ? black : white;
+  for (let weight = 1; weight > 0; weight -= 0.02) {
+    const mixed = mixColours(colour, target, weight);
+    if (contrastRatio(mixed, background) >= min) return mixed;
+  }
+  return target;
+}
+
+/** The outlines and marks of controls: dropdowns' underline and arrow, text fields' borders. */
+export const CONTROL_PAIRS: readonly Omit<TextPair, 'large'>[] = [
+  {
+    use: 'dropdown underline and arrow, the private code field, on the page',
+    foreground: (t) => t.secondaryTextColor,
+    background: (t) => t.backgroundColor,
+  },
+  {
+    use: 'the shared text field in a dialog',
+    foreground: (t) => t.secondaryTextColor,
+    background: (t) => t.weakerBackgroundColor,
+  },
+  {
+    use: 'the name field and the chosen picture in the profile box',
+    foreground: (t) => t.secondaryTextColor,
+    background: profileBoxColour,
+  },
+];
+
+/** Non-text parts of controls (WCAG 1.4.11). */
+export const MIN_CONTROL_CONTRAST = 3;
+
 export const MIN_TEXT_CONTRAST = 4.5;
 export const MIN_LARGE_TEXT_CONTRAST = 3;
