@@ -1,8 +1,10 @@
 // A ceiling on HTTP API calls per client address, and a lower one on sign-ins (each signs a
 // token and looks the account up). The game's own calls stay far below both; a flood from one
 // address gets 429 before any work is done.
+
 import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import { addressKey } from './address_key';
 import type { ServerContext } from './context';
 import { ApiError } from './errors';
 import { RateLimiter } from './limits';
@@ -57,7 +59,7 @@ export function limitHttpCalls(app: FastifyInstance, ctx: ServerContext): HttpCa
   const limits = new HttpCallLimits(ctx);
   app.addHook('onRequest', async (request) => {
     if (limits.wasCounted(request.raw)) return;
-    const refusal = limits.take(request.url, request.ip);
+    const refusal = limits.take(request.url, addressKey(request.ip));
     if (refusal) throw refusal;
   });
   return limits;

@@ -1,5 +1,7 @@
 // Anonymous accounts: sign-in (new or kept) and deletion.
+
 import type { FastifyInstance } from 'fastify';
+import { addressKey } from '../address_key';
 import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
 import { RateLimiter } from '../limits';
@@ -26,12 +28,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
         return { uid: verified.uid, ...(await ctx.tokens.issue(verified.uid)) };
       }
     }
-    if (!creations.take(request.ip)) {
+    if (!creations.take(addressKey(request.ip))) {
       throw new ApiError(
         429,
         'too_many_accounts',
         'Too many new accounts from this address; try again later',
-        creations.retryAfterSeconds(request.ip),
+        creations.retryAfterSeconds(addressKey(request.ip)),
       );
     }
     const uid = ctx.newId();

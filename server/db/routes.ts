@@ -1,5 +1,7 @@
 // The database socket route: origin check before the upgrade, heartbeats for all sockets.
+
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { addressKey } from '../address_key';
 import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
 import { DbConnection } from './connection';
@@ -59,7 +61,7 @@ export function registerDbRoutes(app: FastifyInstance, ctx: ServerContext): DbRo
         }
         // Counted from the upgrade request until its TCP connection closes, whatever happens
         // in between, so that parallel upgrades cannot pass the cap together.
-        const address = request.ip;
+        const address = addressKey(request.ip);
         if (!registry.openFrom(address)) {
           throw new ApiError(
             429,
@@ -72,7 +74,14 @@ export function registerDbRoutes(app: FastifyInstance, ctx: ServerContext): DbRo
       },
     },
     (socket, request) => {
-      const connection = new DbConnection(socket, ctx, hub, request.log, registry, request.ip);
+      const connection = new DbConnection(
+        socket,
+        ctx,
+        hub,
+        request.log,
+        registry,
+        addressKey(request.ip),
+      );
       const group = groups[joinGroup]!;
       joinGroup = (joinGroup + 1) % HEARTBEAT_GROUPS;
       connections.add(connection);

@@ -1,5 +1,7 @@
 // Analytics batches and crash reports from the app, checked and stored.
+
 import type { FastifyInstance } from 'fastify';
+import { addressKey } from '../address_key';
 import { requireUser } from '../auth/guard';
 import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
@@ -112,7 +114,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: ServerContext): v
         },
         receivedAt,
       }));
-      admitBytes(uid, request.ip, rows);
+      admitBytes(uid, addressKey(request.ip), rows);
       await ctx.store.addEvents(rows);
       return reply.code(204).send();
     },
@@ -133,7 +135,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: ServerContext): v
         payload: rest as JsonObject,
         receivedAt: ctx.clock(),
       };
-      admitBytes(uid, request.ip, [row]);
+      admitBytes(uid, addressKey(request.ip), [row]);
       await ctx.store.addEvents([row]);
       return reply.code(204).send();
     },

@@ -4,11 +4,13 @@
 // not take, or reads and finds wanting before anything was done, goes to Fastify with its
 // body handed over (the route's preParsing hook), so every refusal there keeps its exact
 // status and text. Answers: "" as text, or what the error handler gives for the error.
+
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { PassThrough, type Readable } from 'node:stream';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Static } from 'typebox';
 import { type AcceptedMoveBody, acceptedMoveBody } from '../../src/protocol/game_server_api';
+import { addressKey } from '../address_key';
 import { signedInUid } from '../auth/guard';
 import { clientAddress } from '../client_address';
 import type { ServerContext } from '../context';
@@ -95,7 +97,7 @@ export class LightMoveRoute {
 
   private _serve(request: IncomingMessage, response: ServerResponse, fastify: Listener): void {
     const started = performance.now();
-    const address = clientAddress(request, this._ctx.config.trustProxy) ?? '';
+    const address = addressKey(clientAddress(request, this._ctx.config.trustProxy));
     const refusal = this._limits.take(MOVE_URL, address);
     if (refusal) {
       this._answerError(response, refusal, started);
