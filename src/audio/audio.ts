@@ -24,6 +24,7 @@ function haptic(kind: HapticKind): void {
   if (Settings.vibration.read()) hapticFeedback(kind);
 }
 
+/** Chatter only: a play refused before the first tap; a clip that did not load is reported. */
 function fireAndForget(result: Promise<unknown>): void {
   result.catch((error: unknown) => console.debug('Sound failed:', error));
 }

@@ -99,6 +99,7 @@ export class MusicState extends ChangeNotifier implements MusicSettingsTarget {
   }
 }
 
+/** Chatter only: a track that cannot play now (offline, before the first tap) is heard as silence. */
 function logPlayError(error: unknown): void {
   console.debug('Error while playing: ' + String(error));
 }

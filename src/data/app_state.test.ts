@@ -3,8 +3,10 @@ import { signIn } from '../../server/testing/harness';
 import { type HeadlessApp, startHeadlessApp, waitUntil } from '../../test/online/headless_app';
 import { RestartableServer } from '../../test/online/restartable_server';
 import { MemoryKvStore } from '../platform/kv_store';
+import { DELETE_FAILED } from './app_state';
 import { databaseKey } from './online/database';
 import { ProfilePictures } from './profile_pictures';
+import { noticeHost } from './snackbars';
 
 let server: RestartableServer;
 const apps: HeadlessApp[] = [];
@@ -103,16 +105,15 @@ describe('deleteUser', () => {
     expect([appState.user, notifications, services.auth.currentUser]).toEqual([null, 0, null]);
   });
 
-  it('stops after a failed removal: account kept, one log line, no new sign-in', async () => {
+  it('stops after a failed removal: account kept, a notice says so, no new sign-in', async () => {
     const { appState, services, uid } = await app();
     const user = appState.user!;
     services.realtimeDb.close(); // the database can no longer answer
-    const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
     let notifications = 0;
     appState.addListener(() => notifications++);
     await appState.deleteUser();
-    const lines = log.mock.calls.map((call) => String(call[0]));
-    expect(lines.filter((line) => line.startsWith('Delete error: '))).toHaveLength(1);
+    expect(noticeHost.current).toMatchObject({ title: 'Error', message: DELETE_FAILED });
+    noticeHost.hide(true);
     expect([appState.user, notifications]).toEqual([user, 0]);
     expect(await accountExists(uid(), user.token)).toBe(true);
   });

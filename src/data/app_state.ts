@@ -6,10 +6,14 @@ import type { KvStore } from '../platform/kv_store';
 import { AppKey } from '../util/app_objects';
 import { ChangeNotifier } from '../util/change_notifier';
 import type { Database } from './online/database';
+import { reportUnlessPassing } from './online/failures';
+import { showNotice } from './snackbars';
 
 const GAMES_WON_KEY = 'games_won';
 const TUTORIAL_KEY = 'tutorial';
 export const FIRST_VERSION_KEY = 'first_version';
+
+export const DELETE_FAILED = 'The account could not be deleted. Please try again later.';
 
 export class AppState extends ChangeNotifier {
   private _user: AuthUser | null = null;
@@ -40,7 +44,10 @@ export class AppState extends ChangeNotifier {
     return this._auth.signInAnonymously();
   }
 
-  /** Removes the profile record, then the account, signs out and signs in anew. Never fails. */
+  /**
+   * Removes the profile record, then the account, signs out and signs in anew. Never fails: a
+   * failure is shown as a notice (the account stays) and reported unless it is the network's.
+   */
   async deleteUser(): Promise<void> {
     const user = this._user;
     if (user === null) return;
@@ -50,7 +57,8 @@ export class AppState extends ChangeNotifier {
       await this._auth.signOut();
       void this.signInAnonymously();
     } catch (error) {
-      console.debug(`Delete error: ${String(error)}`);
+      showNotice('Error', DELETE_FAILED);
+      reportUnlessPassing(error, 'account deletion');
     }
   }
 

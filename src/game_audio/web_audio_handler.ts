@@ -1,6 +1,7 @@
 // Serves the "game_audio" channel in the browser: each clip is preloaded once into Web Audio
 // and played on demand; several plays of one clip overlap.
 import { Howl } from 'howler';
+import { reportFailure } from '../platform/failure_reports';
 import type { GameAudioHandler, LoadArguments, PlayArguments } from './game_audio';
 
 const CLIP_FOLDER = 'assets/audio/';
@@ -15,7 +16,9 @@ export class WebAudioHandler implements GameAudioHandler {
         src: [new URL(CLIP_FOLDER + file, document.baseURI).href],
         preload: true,
         html5: false,
-        onloaderror: (_id, error) => console.debug(`Sound ${file} not loaded:`, error),
+        // The clips come with the app: one that does not load is a fault of ours.
+        onloaderror: (_id, error) =>
+          reportFailure(new Error(`Sound ${file} not loaded: ${String(error)}`), 'sound'),
       });
       this._clips.set(file, clip);
     }

@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { FakeClock, settle } from '../util/fake_clock';
 import { BatchingAnalyticsClient, type TokenSource } from './analytics_client';
+import { setFailureSink } from './failure_reports';
 
 /** A fetch at the network edge that records requests and answers as told. */
 function fakeFetch(
@@ -117,6 +118,21 @@ describe('BatchingAnalyticsClient', () => {
     ]);
     expect(debug).toHaveBeenCalledTimes(2);
     debug.mockRestore();
+  });
+
+  test('a batch the server refuses as malformed is dropped and reported', async () => {
+    const reported: string[] = [];
+    setFailureSink((error, context) => reported.push(`${context}: ${String(error)}`));
+    try {
+      const clock = new FakeClock();
+      const { fetch } = fakeFetch(async () => new Response('{}', { status: 400 }));
+      client({ clock, fetch }).logEvent('start_online');
+      await clock.advance(5000);
+      await vi.waitFor(() => expect(reported).toHaveLength(1));
+      expect(reported).toEqual(['analytics: Error: Analytics batch refused: 400']);
+    } finally {
+      setFailureSink(() => {});
+    }
   });
 
   test('a fetch or token source that throws does not reach the caller', async () => {

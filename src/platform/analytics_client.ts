@@ -1,7 +1,9 @@
 // Sends analytics events to the server in batches (POST /v1/events, with the signed-in user's
-// token). Delivery is best effort: a failed batch is dropped and only written to the debug log;
-// nothing here ever throws to the app. Events logged before sign-in wait for the token.
+// token). Delivery is best effort: a failed batch is dropped and only written to the debug log
+// (a batch the server refuses as malformed is reported); nothing here ever throws to the app.
+// Events logged before sign-in wait for the token.
 import { type Clock, systemClock } from '../util/clock';
+import { reportFailure } from './failure_reports';
 
 export type AnalyticsParams = Readonly<Record<string, string | number>>;
 
@@ -147,7 +149,14 @@ export class BatchingAnalyticsClient implements AnalyticsService {
         keepalive: true,
       }).then(
         (response) => {
-          if (!response.ok) console.debug(`Analytics batch refused: ${response.status}`);
+          if (response.ok) return;
+          const refused = `Analytics batch refused: ${response.status}`;
+          // Events the server's schema refuses would be lost for ever: the app sends them wrong.
+          if (response.status === 400 || response.status === 413) {
+            reportFailure(new Error(refused), 'analytics');
+          } else {
+            console.debug(refused); // best effort: a passing fault, the batch is dropped
+          }
         },
         (error: unknown) => console.debug('Analytics batch not sent:', error),
       );

@@ -1,6 +1,7 @@
 // Anonymous accounts on our server (POST /v1/auth/anonymous, DELETE /v1/auth/user). The uid
 // and bearer token are kept in the key-value store so the account survives restarts; signing
 // in again with a kept token returns the same uid with a fresh token. The token is never logged.
+import { reportFailure } from './failure_reports';
 import type { KvStore } from './kv_store';
 import type { DbCredentials } from './realtime_db';
 
@@ -93,11 +94,16 @@ export class Auth implements DbCredentials {
     };
   }
 
-  /** A refused token is traded for a fresh one of the same account (failures are logged). */
+  /**
+   * A refused token is traded for a fresh one of the same account. Meanwhile the app shows
+   * itself offline; a refusal that no later try will change is reported.
+   */
   refresh(): void {
     if (this._user === null) return;
     this.signInAnonymously().catch((error: unknown) => {
-      console.debug(`Token refresh failed: ${String(error)}`);
+      const passing = !(error instanceof AuthError) || error.status === 429 || error.status >= 500;
+      if (passing) console.debug(`Token refresh failed: ${String(error)}`);
+      else reportFailure(error, 'token refresh');
     });
   }
 

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signIn, startServer, type TestServer } from '../../server/testing/harness';
+import { WireFormatError } from '../protocol/wire_check';
 import { CrashReporter } from './crash_reports';
+import { DbError } from './realtime_db_ref';
 
 describe('CrashReporter against the real server', () => {
   let server: TestServer;
@@ -49,6 +51,18 @@ describe('CrashReporter against the real server', () => {
       appVersion: 100,
     });
     expect(answers[0]!.body['stack']).toContain('crash_reports.test');
+  });
+
+  it('names the code of an error that has one', async () => {
+    const { answers, fetchFn } = observed();
+    const r = reporter(fetchFn, token);
+    r.recordError(new WireFormatError('db_frame', 'The database sent a frame'), 'db');
+    r.recordError(new DbError('permission_denied', 'not yours'), 'db');
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    expect(answers.map((answer) => answer.body['message']).sort()).toEqual([
+      'DbError: permission_denied: not yours',
+      'WireFormatError [db_frame]: The database sent a frame',
+    ]);
   });
 
   it('cuts messages and stacks to what the server takes', async () => {

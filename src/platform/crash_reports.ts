@@ -76,8 +76,13 @@ export class CrashReporter {
   }
 }
 
+/** "Name: message", with the error's code when it has one ("ServerError [illegal_move]: ..."). */
 function describe(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  if (error instanceof Error) {
+    const code = (error as { code?: unknown }).code;
+    const named = typeof code === 'string' && code !== '' && !error.message.startsWith(code);
+    return `${named ? `${error.name} [${code}]` : error.name}: ${error.message}`;
+  }
   try {
     return typeof error === 'string' ? error : (JSON.stringify(error) ?? String(error));
   } catch {

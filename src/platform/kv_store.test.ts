@@ -1,4 +1,5 @@
-import { describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
+import { setFailureSink } from './failure_reports';
 import { type KvStore, MemoryKvStore, WebStorageKvStore } from './kv_store';
 
 /** A Map-backed stand-in for the browser's Storage. */
@@ -72,16 +73,21 @@ describe('web storage store', () => {
     expect(store.keys()).not.toContain('other-app');
   });
 
-  test('a write that the storage refuses is lost without an error', () => {
+  test('a write that the storage refuses is lost without an error, and reported once', () => {
     const storage = new MapStorage();
     storage.setItem = () => {
       throw new Error('QuotaExceededError');
     };
     const store = new WebStorageKvStore(storage);
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    expect(() => store.setDouble('music_volume', 0.3)).not.toThrow();
-    expect(debug).toHaveBeenCalledOnce();
-    debug.mockRestore();
+    const reported: string[] = [];
+    setFailureSink((_error, context) => reported.push(context));
+    try {
+      expect(() => store.setDouble('music_volume', 0.3)).not.toThrow();
+      expect(() => store.setBool('vibration', false)).not.toThrow();
+    } finally {
+      setFailureSink(() => {});
+    }
+    expect(reported).toEqual(['kv store write music_volume']);
     expect(store.getDouble('music_volume')).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 // The device's local key-value store with typed values: synchronous reads and writes whose
 // persistence nobody waits for. `localStorage` in the browser, memory in tests and in Node.
+import { reportFailure } from './failure_reports';
 
 export type KvValue = boolean | number | string;
 
@@ -99,6 +100,8 @@ export class MemoryKvStore extends TypedKvStore {
  * storage (the database cache, for one).
  */
 export class WebStorageKvStore extends TypedKvStore {
+  private _writeFailed = false;
+
   constructor(
     private readonly _storage: Storage,
     private readonly _prefix = 'pegleap.',
@@ -123,8 +126,10 @@ export class WebStorageKvStore extends TypedKvStore {
     try {
       this._storage.setItem(this._prefix + key, JSON.stringify(value));
     } catch (error) {
-      // A full or blocked storage loses the write; nothing waits for persistence.
-      console.debug(`Could not store ${key}:`, error);
+      // A full or blocked storage loses the write; nothing waits for persistence. Reported
+      // once: every later write would fail the same way.
+      if (!this._writeFailed) reportFailure(error, `kv store write ${key}`);
+      this._writeFailed = true;
     }
   }
 
@@ -153,7 +158,8 @@ export function createPlatformKvStore(): KvStore {
       return new WebStorageKvStore(localStorage);
     }
   } catch (error) {
-    console.debug('localStorage is unusable; settings last only this session:', error);
+    // Settings last only this session.
+    reportFailure(error, 'kv store unusable');
   }
   return new MemoryKvStore();
 }

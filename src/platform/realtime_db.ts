@@ -261,7 +261,8 @@ export class RealtimeDb implements DbTransport {
     try {
       socket = this._createSocket(this._options.url);
     } catch (error) {
-      console.debug('Database socket could not be opened:', error);
+      // A wrong address or a page policy, not the network: the team must hear of it.
+      reportFailure(error, 'db socket');
       this._scheduleReconnect();
       return;
     }
@@ -272,6 +273,7 @@ export class RealtimeDb implements DbTransport {
       sendPing: () => this._send({ id: this._takeId(), type: 'ping' }),
       giveUp: (reason) => {
         if (socket !== this._socket) return;
+        // The connection flag goes false: the player sees it.
         console.debug(reason);
         this._abandonSocket();
       },
@@ -421,10 +423,12 @@ export class RealtimeDb implements DbTransport {
 
   private _onSubRefused(path: string, error: DbError): void {
     const state = this._paths.get(path);
-    console.debug(`Subscription to ${path} refused: ${error.message}`);
     if (!state) return;
     this._paths.delete(path);
-    for (const listener of state.listeners) listener.onError?.(error);
+    // A refusal nobody listens for would go unseen.
+    const listeners = [...state.listeners];
+    if (!listeners.some((listener) => listener.onError)) reportFailure(error, `db sub ${path}`);
+    for (const listener of listeners) listener.onError?.(error);
   }
 
   private _onValue(path: string, value: unknown, version: number): void {
@@ -447,6 +451,7 @@ export class RealtimeDb implements DbTransport {
     if (state.awaitingFirst) return;
     if (state.version !== null && version <= state.version) return;
     if (state.version !== base || !state.hasValue || !isRecord(state.value)) {
+      // A version skipped on the way: the whole value comes again, nothing is lost.
       console.debug(`Database change of ${path} does not fit version ${String(state.version)}`);
       this._resubscribe(path, state);
       return;
@@ -473,7 +478,8 @@ export class RealtimeDb implements DbTransport {
       try {
         listener.onValue(snapshot);
       } catch (error) {
-        console.debug(`A listener of ${path} failed:`, error);
+        // A fault of the listener's own: the others still get the value.
+        reportFailure(error, `db listener ${path}`);
       }
     }
   }

@@ -22,7 +22,16 @@ beforeAll(async () => {
     peer = socket;
     socket.on('message', (data) => {
       const message = JSON.parse(String(data)) as { id: number; type: string };
-      if (message.type === 'auth' || message.type === 'sub') {
+      if (message.type === 'sub' && (message as { path?: string }).path === 'refused/path') {
+        const refusal = {
+          type: 'result',
+          id: message.id,
+          ok: false,
+          code: 'bad_path',
+          message: 'no',
+        };
+        socket.send(JSON.stringify(refusal));
+      } else if (message.type === 'auth' || message.type === 'sub') {
         socket.send(JSON.stringify({ type: 'result', id: message.id, ok: true }));
       }
     });
@@ -114,5 +123,30 @@ describe('frames from the server', () => {
     await until(() => reported.length === 1, 'the report');
     expect(reported[0]![1]).toBeInstanceOf(DbError);
     expect(reported[0]![1]).toMatchObject({ code: 'rate_limited' });
+  });
+
+  it('reports a listener that throws, and still gives the value to the others', async () => {
+    const { db, values, send } = await subscribed('games/g');
+    db.ref('games/g').onValue(() => {
+      throw new RangeError('a fault of the screen');
+    });
+    send(value(1));
+    await until(() => values.length === 1 && reported.length === 1, 'the value and the report');
+    expect(reported[0]![0]).toBe('db listener games/g');
+    expect(reported[0]![1]).toBeInstanceOf(RangeError);
+  });
+
+  it('reports a refused subscription that no one listens for errors on', async () => {
+    const { db } = await subscribed('games/g');
+    const errors: DbError[] = [];
+    db.ref('refused/path').onValue(() => {});
+    await until(() => reported.length === 1, 'the report');
+    expect(reported[0]).toEqual(['db sub refused/path', expect.any(DbError)]);
+    db.ref('refused/path').onValue(
+      () => {},
+      (error) => errors.push(error),
+    );
+    await until(() => errors.length === 1, 'the refusal');
+    expect(reported).toHaveLength(1);
   });
 });

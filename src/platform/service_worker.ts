@@ -2,6 +2,7 @@
 // it tells when the app is first cached (ready for offline play) and when a new version waits,
 // and switches to that version on request by reloading the page under it.
 import { Workbox } from 'workbox-window';
+import { reportFailure } from './failure_reports';
 
 export interface ServiceWorkerEvents {
   /** The app is cached for the first time: it now works offline. */
@@ -22,7 +23,6 @@ export function registerServiceWorker(events: ServiceWorkerEvents, url = '/sw.js
       workbox.messageSkipWaiting();
     });
   });
-  void workbox.register().catch((error: unknown) => {
-    console.debug('Service worker not registered: ' + String(error));
-  });
+  // Without it the app does not work offline.
+  void workbox.register().catch((error: unknown) => reportFailure(error, 'service worker'));
 }

@@ -1,5 +1,6 @@
 // Opening addresses outside the app: web pages and mail links in the browser's handler, and
 // app-specific schemes (a mail app on iOS) by trying them.
+import { reportFailure } from './failure_reports';
 
 /** True on iPhone and iPad, including iPads that report a desktop Safari. */
 export function isIOS(nav: Navigator | undefined = globalThis.navigator): boolean {
@@ -35,7 +36,8 @@ export function openUrl(url: string): void {
     link.click();
     link.remove();
   } catch (error) {
-    console.debug('Could not open', url, error);
+    // A link click does not fail in a working page: a fault of ours.
+    reportFailure(error, 'open url');
   }
 }
 

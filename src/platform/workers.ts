@@ -3,6 +3,7 @@
 // reply port, so one worker can serve many requests.
 
 import type { WorkerClient } from '../game/bot/search_worker';
+import { reportFailure } from './failure_reports';
 
 export type { WorkerClient } from '../game/bot/search_worker';
 
@@ -76,11 +77,14 @@ class WebWorkerClient implements WorkerClient {
   private readonly _pending = new Pending();
 
   constructor(private readonly _worker: Worker) {
+    // The bots try a fresh worker once; the failure itself is reported here, where it is known.
     _worker.addEventListener('error', (event) => {
       event.preventDefault();
-      this._fail(new Error(`Worker failed: ${event.message || 'could not start'}`));
+      this._fail(new Error(`Worker failed: ${event.message || 'could not start'}`), true);
     });
-    _worker.addEventListener('messageerror', () => this._fail(new Error('Worker message failed')));
+    _worker.addEventListener('messageerror', () =>
+      this._fail(new Error('Worker message failed'), true),
+    );
   }
 
   get alive(): boolean {
@@ -95,10 +99,11 @@ class WebWorkerClient implements WorkerClient {
   }
 
   terminate(): void {
-    this._fail(new Error('Worker terminated'));
+    this._fail(new Error('Worker terminated'), false);
   }
 
-  private _fail(error: Error): void {
+  private _fail(error: Error, report: boolean): void {
+    if (report && this.alive) reportFailure(error, 'search worker');
     this._pending.fail(error);
     this._worker.terminate();
   }
@@ -120,9 +125,9 @@ class NodeWorkerClient implements WorkerClient {
   private readonly _pending = new Pending();
 
   constructor(private readonly _worker: NodeWorker) {
-    _worker.on('error', (error) => this._fail(error));
-    _worker.on('messageerror', (error) => this._fail(error));
-    _worker.on('exit', (code) => this._fail(new Error(`Worker exited with code ${code}`)));
+    _worker.on('error', (error) => this._fail(error, true));
+    _worker.on('messageerror', (error) => this._fail(error, true));
+    _worker.on('exit', (code) => this._fail(new Error(`Worker exited with code ${code}`), true));
   }
 
   get alive(): boolean {
@@ -140,10 +145,12 @@ class NodeWorkerClient implements WorkerClient {
   }
 
   terminate(): void {
-    this._fail(new Error('Worker terminated'));
+    this._fail(new Error('Worker terminated'), false);
   }
 
-  private _fail(error: Error): void {
+  /** `report`: a failure of the worker's own (not a termination asked for here). */
+  private _fail(error: Error, report: boolean): void {
+    if (report && this.alive) reportFailure(error, 'search worker');
     this._pending.fail(error);
     void this._worker.terminate();
   }

@@ -6,6 +6,7 @@ import type { KvStore } from '../../platform/kv_store';
 import type { DbRef, RealtimeDb } from '../../platform/realtime_db';
 import { AppKey } from '../../util/app_objects';
 import { Profiles } from '../profiles';
+import { reportUnlessPassing } from './failures';
 
 export class Database {
   private _reference: DbRef | null = null;
@@ -32,7 +33,8 @@ export class Database {
       const snapshot = await this.reference.child(`users/${uid}`).get();
       return Profiles.fromJson(uid, snapshot);
     } catch (error) {
-      console.debug(String(error));
+      // The caller goes on without the profile (an opponent without name and picture).
+      reportUnlessPassing(error, 'profile read');
       return null;
     }
   }

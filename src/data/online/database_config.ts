@@ -1,6 +1,7 @@
 // The remote switches of online play under "config": a maintenance message shown instead of
 // the online menu, and the app version below which online play is closed.
 import { APP_VERSION } from '../../config';
+import { reportFailure } from '../../platform/failure_reports';
 import { isRecord, requireInteger } from '../../protocol/json_checks';
 import { AppKey } from '../../util/app_objects';
 import { ChangeNotifier } from '../../util/change_notifier';
@@ -18,7 +19,7 @@ export class DatabaseConfig extends ChangeNotifier {
         this._onConfig(snapshot.value);
       } catch (error) {
         // A malformed "requiredVersion": the event stops here, without a notification.
-        console.debug(`Config error: ${String(error)}`);
+        reportFailure(error, 'config');
       }
     });
   }

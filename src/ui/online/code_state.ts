@@ -2,6 +2,7 @@
 // without a time limit, for a friend to join with it. The server forgets a code after a while,
 // so the code is registered again every few minutes for as long as the screen shows it.
 import { Analytics, AnalyticsEvents } from '../../data/analytics';
+import { reportUnlessPassing } from '../../data/online/failures';
 import { ServerError } from '../../data/online/server_error';
 import { Settings } from '../../data/settings';
 import type { AppContext } from '../../util/app_objects';
@@ -89,7 +90,7 @@ export class CodeScreenState extends OnlineAttemptState {
       }
     } catch (error) {
       // A passing fault is tried again at the next renewal, well before the code lapses.
-      console.debug(`Code renewal failed: ${String(error)}`);
+      reportUnlessPassing(error, 'code renewal');
     }
     if (!this.disposed) this._scheduleRenewal();
   }

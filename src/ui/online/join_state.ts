@@ -1,6 +1,7 @@
 // Joining a private game with the 4-digit code a friend shared: the join starts by itself once
 // four characters are in the field; the server's refusal is shown in its own words.
 import { Analytics, AnalyticsEvents } from '../../data/analytics';
+import { reportUnlessPassing } from '../../data/online/failures';
 import { ServerError } from '../../data/online/server_error';
 import type { AppContext } from '../../util/app_objects';
 import type { Clock } from '../../util/clock';
@@ -46,7 +47,7 @@ export class JoinScreenState extends OnlineAttemptState {
       Analytics.log(this.events.error, { type: 'server', code: error.code });
     } else if (!(error instanceof AttemptStopped)) {
       Analytics.log(this.events.error);
-      console.debug(`Join failed: ${String(error)}`);
+      reportUnlessPassing(error, 'join');
     }
     this.showError(OnlineErrors.forFailure(error, true));
   }

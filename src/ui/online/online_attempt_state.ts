@@ -7,6 +7,7 @@ import { appStateKey } from '../../data/app_state';
 import { GameNavigationItem, navigationStackKey } from '../../data/navigation_stack';
 import { CONNECTION_WAIT_MS, connectionStatusKey } from '../../data/online/connection_status';
 import { databaseKey } from '../../data/online/database';
+import { reportUnlessPassing } from '../../data/online/failures';
 import { isGameCreated } from '../../data/online/game_created';
 import { runningGameKey } from '../../data/online/running_game';
 import { type ServerClient, serverClientKey } from '../../data/online/server_client';
@@ -101,7 +102,7 @@ export abstract class OnlineAttemptState extends ChangeNotifier {
   protected showFailure(error: unknown): void {
     if (!(error instanceof AttemptStopped)) {
       Analytics.log(this.events.error);
-      console.debug(`Online attempt failed: ${String(error)}`);
+      reportUnlessPassing(error, 'online attempt');
     }
     this.showError(OnlineErrors.forFailure(error, false));
   }

@@ -7,6 +7,7 @@ import { appStateKey } from '../../data/app_state';
 import { navigationStackKey } from '../../data/navigation_stack';
 import { CONNECTION_WAIT_MS, connectionStatusKey } from '../../data/online/connection_status';
 import { databaseKey } from '../../data/online/database';
+import { reportUnlessPassing } from '../../data/online/failures';
 import type { Profile } from '../../game/profile';
 import { DbError } from '../../platform/realtime_db_ref';
 import { displayNameProblem } from '../../protocol/profile_record';
@@ -146,7 +147,10 @@ export class ProfileScreenState extends ChangeNotifier {
     try {
       await this._context.read(databaseKey).updateUser(user.uid, this.name, this.selectedPicture);
     } catch (error) {
-      console.debug(`Saving the profile failed: ${String(error)}`);
+      // Shown below; a refusal of the value is the user's to fix, anything else ours.
+      if (!(error instanceof DbError && error.code === 'invalid_value')) {
+        reportUnlessPassing(error, 'profile save');
+      }
       this.saving = false;
       this.saveProblem = saveFailureMessage(error);
       this.notify();
