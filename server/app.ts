@@ -32,6 +32,7 @@ import { limitHttpCalls } from './http_limits';
 import type { Clock } from './limits';
 import { logRequests } from './request_log';
 import { startSweeping } from './retention';
+import { serverClock } from './server_clock';
 import { registerAppFiles } from './static/serve_app';
 import { StorageHealth } from './storage_health';
 import { DataDirLock } from './store/data_dir_lock';
@@ -174,7 +175,7 @@ export async function buildServer(
     lock?.release();
     throw new ConfigError(`DATA_DIR: cannot keep the token secret: ${(error as Error).message}`);
   }
-  const clock = options.clock ?? Date.now;
+  const clock = options.clock ?? serverClock();
   const ctx: ServerContext = {
     config,
     store,

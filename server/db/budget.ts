@@ -25,9 +25,10 @@ export class TokenBucket {
     const rule = this._rule;
     this._tokens = Math.min(
       rule.burst,
-      this._tokens + ((now - this._last) / 1000) * rule.perSecond,
+      // A clock read as earlier than the last time refills nothing, and takes nothing away.
+      this._tokens + (Math.max(0, now - this._last) / 1000) * rule.perSecond,
     );
-    this._last = now;
+    this._last = Math.max(this._last, now);
   }
 
   /** Takes one message; false (and nothing taken) when the bucket is empty. */
