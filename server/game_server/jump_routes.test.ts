@@ -101,10 +101,19 @@ describe('the turn limit of a seat that keeps timing out', () => {
     [0, TURN_LIMIT_MS],
     [1, TURN_LIMIT_MS],
     [2, SHORT_TURN_MS],
-    [3, SHORT_TURN_MS],
   ])('after %i timed-out turns is %i ms', (skips, limit) => {
     const { record, now } = withSkips(skips);
     expect(submit(record, 'a', '', now + limit - 1, 'b')).toMatchObject({ code: 'turn_not_over' });
     expect(submit(record, 'a', '', now + limit, 'b').ok).toBe(true);
+  });
+
+  it('ends the game by forfeit at the third timed-out turn in a row', () => {
+    const { record, now } = withSkips(2);
+    const third = submit(record, 'a', '', now + SHORT_TURN_MS, 'b');
+    expect(third.ok && third.record).toMatchObject({
+      endReason: 'forfeited',
+      finished: now + SHORT_TURN_MS,
+    });
+    expect(third.ok && third.record.seats.find((s) => s.won)?.uid).toBe('a');
   });
 });

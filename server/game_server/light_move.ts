@@ -17,7 +17,7 @@ import type { ServerContext } from '../context';
 import { errorAnswer } from '../error_answer';
 import type { HttpCallLimits } from '../http_limits';
 import { requestLogLevel } from '../request_log';
-import type { MovePlayer, MoveRequest } from './moves';
+import { type MovePlayer, type MoveRequest, turnOf } from './moves';
 
 export const MOVE_URL = '/v1/move';
 const TEXT = 'text/plain; charset=utf-8';
@@ -135,6 +135,7 @@ export class LightMoveRoute {
       gameId: body.gameId,
       move: body.move,
       impersonatingUserId: body.impersonatingUserId ?? null,
+      turn: turnOf(body.turn),
     };
     try {
       await this._moves.play(move);

@@ -94,6 +94,7 @@ export function newGameRecord(
     started: now,
     finished: null,
     draw: false,
+    endReason: null,
     seats: [
       { uid: firstUid, index: 0, won: false },
       { uid: secondUid, index: 1, won: false },

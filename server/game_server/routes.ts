@@ -10,14 +10,16 @@ import {
   JoinWithCodeBody,
   RegisterCodeBody,
   RequestGameBody,
+  ResignBody,
 } from '../../src/protocol/game_server_api';
 import { callerIsNamedUser } from '../auth/guard';
 import type { ServerContext } from '../context';
 import type { HttpCallLimits } from '../http_limits';
 import { PrivateCodes } from './codes';
 import { LightMoveRoute, MOVE_URL } from './light_move';
-import { MovePlayer } from './moves';
+import { MovePlayer, turnOf } from './moves';
 import { newGameRecord } from './records';
+import { TurnClock } from './turn_clock';
 
 /** A route's generic parameters and schema, both from one body schema. */
 type BodyOf<S extends TSchema> = { Body: Static<S> };
@@ -27,6 +29,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The lighter path of moves, for tests and the benchmark. */
     lightMoves: LightMoveRoute;
+    /** The server's clock over running games, for tests on a fake clock. */
+    turnClock: TurnClock;
   }
 }
 
@@ -52,6 +56,10 @@ export function registerGameServerRoutes(
   const light = new LightMoveRoute(ctx, moves, limits, app.log, stopping);
   light.install(app.server);
   app.decorate('lightMoves', light);
+  const clock = new TurnClock(ctx, moves, app.log);
+  app.decorate('turnClock', clock);
+  app.addHook('onReady', async () => clock.start());
+  app.addHook('onClose', async () => clock.stop());
 
   app.post<BodyOf<typeof RequestGameBody>>(
     '/v1/requestGame',
@@ -68,7 +76,10 @@ export function registerGameServerRoutes(
         },
         makeGame,
       );
-      if (outcome.paired) request.log.info({ gameId: outcome.gameId }, 'players paired');
+      if (outcome.paired) {
+        request.log.info({ gameId: outcome.gameId }, 'players paired');
+        await clock.watchNew(outcome.gameId);
+      }
       return reply.type(TEXT).send(outcome.gameId);
     },
   );
@@ -105,7 +116,17 @@ export function registerGameServerRoutes(
         address: request.ip,
         code: request.body.code,
       });
+      await clock.watchNew(gameId);
       return reply.type(TEXT).send(gameId);
+    },
+  );
+
+  app.post<BodyOf<typeof ResignBody>>(
+    '/v1/resign',
+    { bodyLimit: BODY_LIMIT, preHandler, schema: bodySchema(ResignBody) },
+    async (request, reply) => {
+      await moves.resign(request.callerUid, request.body.gameId);
+      return reply.type(TEXT).send('');
     },
   );
 
@@ -126,6 +147,7 @@ export function registerGameServerRoutes(
         gameId: request.body.gameId,
         move: request.body.move,
         impersonatingUserId: request.body.impersonatingUserId ?? null,
+        turn: turnOf(request.body.turn),
       });
       return reply.type(TEXT).send('');
     },

@@ -138,6 +138,21 @@ export class MemoryStore implements Store {
       return pruned;
     });
   }
+  unfinishedGames(after: string, limit: number): Promise<string[]> {
+    return this._run(() =>
+      [...this._tables.docs.values()]
+        .filter(
+          (doc) =>
+            doc.path.startsWith('games/') &&
+            doc.path > after &&
+            doc.value !== null &&
+            doc.value['finished'] === undefined,
+        )
+        .map((doc) => doc.path)
+        .sort()
+        .slice(0, limit),
+    );
+  }
   finishedGamesBefore(finishedBefore: number, limit: number): Promise<string[]> {
     return this._run(() => {
       const paths: string[] = [];

@@ -240,6 +240,8 @@ export interface Store {
   pruneEvents(receivedBefore: number): Promise<number>;
   /** The paths of at most `limit` game records whose "finished" is before the time. */
   finishedGamesBefore(finishedBefore: number, limit: number): Promise<string[]>;
+  /** The paths of at most `limit` game records without "finished", in path order after `after`. */
+  unfinishedGames(after: string, limit: number): Promise<string[]>;
 
   /** Every committed document change, in commit order per path, from every instance. */
   onChange(listener: ChangeListener): () => void;

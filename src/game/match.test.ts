@@ -120,16 +120,14 @@ describe('the end of a game', () => {
     expect(expectOk(once.resign(0, 0)).outcome).toMatchObject({ reason: 'resigned', winner: 2 });
   });
 
-  it('is a forfeit after three skips in a row where skips forfeit', () => {
-    const rules = twoSeats(false, { forfeitAfterSkips: FORFEIT_AFTER_SKIPS });
-    const skipsOfSeat1 = ['5,-1|4,-1', '', '4,-1|3,-1', '', '3,-1|2,-1'];
-    expect(playedFrom(rules, skipsOfSeat1).isOver).toBe(false);
-    expect(playedFrom(rules, [...skipsOfSeat1, '']).outcome).toMatchObject({
-      reason: 'forfeited',
-      winner: 0,
-      loser: 1,
-    });
-    expect(playedFrom(twoSeats(false), [...skipsOfSeat1, '']).isOver).toBe(false);
+  it('counts the skips in a row of each seat, which the authority forfeits at three', () => {
+    const skipsOfSeat1 = ['5,-1|4,-1', '', '4,-1|3,-1', '', '3,-1|2,-1', ''];
+    const match = playedFrom(twoSeats(false), skipsOfSeat1);
+    expect([match.skipsInARow(0), match.skipsInARow(1)]).toEqual([0, FORFEIT_AFTER_SKIPS]);
+    expect(match.isOver).toBe(false);
+    expect(playedFrom(twoSeats(false), [...skipsOfSeat1, '']).skipsInARow(0)).toBe(1);
+    const moved = playedFrom(twoSeats(false), [...skipsOfSeat1, '2,-1|1,-1', '-5,1|-4,1']);
+    expect(moved.skipsInARow(1)).toBe(0);
   });
 });
 

@@ -58,8 +58,6 @@ export interface MatchRules {
   readonly seats: readonly Seat[];
   /** Turns after which the game is a draw (MAX_TURNS unless a server setting says otherwise). */
   readonly maxTurns?: number;
-  /** Skips in a row after which a seat forfeits; null (offline) never forfeits. */
-  readonly forfeitAfterSkips?: number | null;
   /**
    * A laid-out start (tests, lessons): the pieces in the order they arrived; by default every
    * seat's ten pieces stand in its corner.
@@ -339,22 +337,13 @@ export class Match {
     if (!move.isSkipped) {
       board.move(cellIndex(move.hexes[0]!), cellIndex(move.hexes[move.hexes.length - 1]!));
     }
-    const mover = this.onTurn.index;
     const log = this._extendedLog({ move, atMs });
     const turnCount = this.turnCount + 1;
     let outcome = this._winnerOutcome(board, atMs);
-    const forfeitAfter = this.rules.forfeitAfterSkips ?? null;
-    let retired = this._retired;
-    if (outcome === null && move.isSkipped && forfeitAfter !== null) {
-      if (skipsInARow(log, turnCount, this.seats.length) >= forfeitAfter) {
-        const left = this._leaving(mover, 'forfeited', atMs);
-        outcome = left.outcome;
-        retired = left.retired;
-      }
-    }
     if (outcome === null && turnCount >= (this.rules.maxTurns ?? MAX_TURNS)) {
       outcome = { reason: 'draw', winner: null, loser: null, atMs };
     }
+    const retired = this._retired;
     const next = new Match(this.rules, this.startedAtMs, board, log, turnCount, retired, outcome);
     return { ok: true, value: next };
   }
@@ -390,6 +379,17 @@ export class Match {
       this._retired,
       outcome,
     );
+  }
+
+  /**
+   * How many of seat `index`'s last turns in a row were skipped. Online, the authority ends the
+   * game by forfeit once a seat's turns time out FORFEIT_AFTER_SKIPS times in a row.
+   */
+  skipsInARow(index: number): number {
+    const seats = this.seats.length;
+    let last = this.turnCount - 1;
+    while (last >= 0 && last % seats !== index) last--;
+    return skipsInARow(this._log, last + 1, seats);
   }
 
   /** When the current turn began: the last turn's time, or the start. */

@@ -8,7 +8,8 @@
 // "moves" is absent until the first move, "finished" until the game has ended, "won" on the
 // winner's seat only. A move "" is a skipped turn. A game that reached the server's move limit
 // ends without a winner: "finished" and "draw": true, no seat "won" (older records never
-// have "draw").
+// have "draw"). A game a seat gave up ("resigned") or lost by time ("forfeited") has
+// "endReason" beside "finished" and the other seat's "won" (older records never have it).
 import { isRecord, isSafeInteger, type Json, type JsonObject } from './json_checks';
 
 export interface SeatRecord {
@@ -31,10 +32,15 @@ export interface GameRecord {
   finished: number | null;
   /** True when the game ended without a winner (the move limit). */
   draw: boolean;
+  /** Why a game ended that no one won by play; null for a win, a draw, or a running game. */
+  endReason: RecordEndReason | null;
   /** In the record's key order. */
   seats: SeatRecord[];
   moves: MoveRecord[];
 }
+
+export type RecordEndReason = 'resigned' | 'forfeited';
+const END_REASONS: readonly string[] = ['resigned', 'forfeited'] satisfies RecordEndReason[];
 
 export class CorruptRecordError extends Error {
   override name = 'CorruptRecordError';
@@ -63,6 +69,14 @@ function parseMove(value: unknown): MoveRecord {
   return { move: value['move'], timestamp: value['timestamp'] };
 }
 
+function parseEndReason(value: unknown): RecordEndReason | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string' || !END_REASONS.includes(value)) {
+    throw new CorruptRecordError('"endReason" is not "resigned" or "forfeited"');
+  }
+  return value as RecordEndReason;
+}
+
 /** Reads a game record; anything that does not have the shape above throws CorruptRecordError. */
 export function parseGameRecord(value: unknown): GameRecord {
   if (!isRecord(value)) throw new CorruptRecordError('the record is not a map');
@@ -77,6 +91,7 @@ export function parseGameRecord(value: unknown): GameRecord {
     started: optionalTime(value['started'], 'started'),
     finished: optionalTime(value['finished'], 'finished'),
     draw: value['draw'] === true,
+    endReason: parseEndReason(value['endReason']),
     seats: Object.entries(users ?? {}).map(([uid, seat]) => parseSeat(uid, seat)),
     moves: (moves ?? []).map(parseMove),
   };
@@ -95,5 +110,6 @@ export function gameRecordToJson(record: GameRecord): JsonObject {
   if (record.moves.length > 0) json['moves'] = record.moves.slice() as unknown as Json[];
   if (record.finished !== null) json['finished'] = record.finished;
   if (record.draw) json['draw'] = true;
+  if (record.endReason !== null) json['endReason'] = record.endReason;
   return json;
 }

@@ -14,6 +14,9 @@ const CodeText = Type.String({ maxLength: 16 });
 /** The move's text form in the server's frame; "" is a skipped turn. */
 const MoveText = Type.String({ maxLength: MAX_MOVE_TEXT });
 
+/** The record's move count when the move was made ("0" for the first move). */
+const TurnText = Type.String({ pattern: '^(0|[1-9][0-9]{0,5})$' });
+
 const closed = { additionalProperties: false } as const;
 
 export const RequestGameBody = Type.Object({ userId: IdText, fastPaced: BoolText }, closed);
@@ -29,6 +32,8 @@ const moveFields = {
   impersonatingUserId: Type.Optional(IdText),
   gameId: IdText,
   move: MoveText,
+  /** Makes a resend safe: a move the record already holds for this turn is not played twice. */
+  turn: Type.Optional(TurnText),
 };
 /** The move body the app sends. */
 export const MoveBody = Type.Object(moveFields, closed);
@@ -41,12 +46,16 @@ export const AcceptedMoveBody = Type.Object(
   closed,
 );
 
+/** The caller gives the game up; the other seat wins. */
+export const ResignBody = Type.Object({ userId: IdText, gameId: IdText }, closed);
+
 export interface GameServerBodies {
   requestGame: Static<typeof RequestGameBody>;
   cancelRequest: Static<typeof CancelRequestBody>;
   registerCode: Static<typeof RegisterCodeBody>;
   joinWithCode: Static<typeof JoinWithCodeBody>;
   move: Static<typeof MoveBody>;
+  resign: Static<typeof ResignBody>;
 }
 
 export type GameServerOperation = keyof GameServerBodies;
@@ -57,6 +66,7 @@ export const GAME_SERVER_OPERATIONS: readonly GameServerOperation[] = [
   'registerCode',
   'joinWithCode',
   'move',
+  'resign',
 ];
 
 /** The lighter move path's check: the same rules as the route's schema. */

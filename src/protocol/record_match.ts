@@ -44,10 +44,37 @@ export function caughtUp(match: Match, record: GameRecord, upTo = record.moves.l
 
 /**
  * How the record says the game ended, when the server ended it for a reason the moves alone do
- * not show (the draw at its own turn cap); null while it runs or when the moves show the end.
+ * not show (a resignation, a forfeit, the draw at its own turn cap); null while it runs or when
+ * the moves show the end.
  */
 export function recordEnd(record: GameRecord, match: Match): MatchEnd | null {
   if (record.finished === null || match.isOver) return null;
   const winner = record.seats.find((seat) => seat.won)?.index ?? null;
-  return { reason: winner === null ? 'draw' : 'won', winner, loser: null, atMs: record.finished };
+  const other = record.seats.find((seat) => seat.index !== winner)?.index ?? null;
+  const reason = record.endReason ?? (winner === null ? 'draw' : 'won');
+  const loser = record.endReason === null || winner === null ? null : other;
+  return { reason, winner, loser, atMs: record.finished };
+}
+
+/** The record after the match's last change (a turn, a resignation), with its end if any. */
+export function recordAfter<R extends GameRecord>(record: R, match: Match): R {
+  const outcome = match.outcome;
+  const moves =
+    match.turnCount > record.moves.length
+      ? [
+          ...record.moves,
+          ...match.turns
+            .slice(record.moves.length)
+            .map((turn) => ({ move: turn.move.toString(), timestamp: turn.atMs })),
+        ]
+      : record.moves;
+  const reason = outcome?.reason;
+  return {
+    ...record,
+    seats: record.seats.map((s) => ({ ...s, won: s.won || s.index === outcome?.winner })),
+    moves,
+    finished: outcome ? outcome.atMs : record.finished,
+    draw: reason === 'draw' ? true : record.draw,
+    endReason: reason === 'resigned' || reason === 'forfeited' ? reason : record.endReason,
+  };
 }

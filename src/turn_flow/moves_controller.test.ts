@@ -169,7 +169,7 @@ describe('MovesController', () => {
     arrangeNineInTarget(board);
     const winning = Move.fromString('-4,1|-5,1');
     const controller = new ScriptedController(
-      new LoadResult(seats, config, 0, [], null, null, placementsOf(board)),
+      new LoadResult(seats, config, 0, [], null, placementsOf(board)),
       async () => winning,
       clock,
     );

@@ -31,8 +31,6 @@ export class LoadResult {
     readonly playedTurns: readonly Turn[] = [],
     /** When the game began (an online record's start); null: now. */
     readonly startedAtMs: number | null = null,
-    /** Skips in a row after which a seat forfeits (online); null never. */
-    readonly forfeitAfterSkips: number | null = null,
     /** A laid-out start instead of the corners (tests, lessons). */
     readonly setup: readonly Placement[] | null = null,
   ) {}
@@ -166,7 +164,6 @@ export abstract class MovesController {
     const rules: MatchRules = {
       fastPaced: result.config.fastPaced,
       seats: result.players.map((p) => ({ index: p.index, corner: p.position, kind: p.type })),
-      forfeitAfterSkips: result.forfeitAfterSkips,
       ...(result.setup ? { setup: result.setup } : {}),
     };
     const replayed = Match.replay(

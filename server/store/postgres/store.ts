@@ -569,6 +569,16 @@ export class PostgresStore implements Store {
     return result.rowCount ?? 0;
   }
 
+  async unfinishedGames(after: string, limit: number): Promise<string[]> {
+    // Documents are JSON text; read as json only for the turn clock's occasional scan.
+    const result = await this._pool.query<{ path: string }>(
+      "SELECT path FROM docs WHERE path LIKE 'games/%' AND path > $1 AND value IS NOT NULL " +
+        "AND (value::json->>'finished') IS NULL ORDER BY path LIMIT $2",
+      [after, limit],
+    );
+    return result.rows.map((row) => row.path);
+  }
+
   async finishedGamesBefore(finishedBefore: number, limit: number): Promise<string[]> {
     // Documents are JSON text; read as json only for this rare sweep.
     const result = await this._pool.query<{ path: string }>(

@@ -199,6 +199,9 @@ export class SqliteStore implements Store {
   pruneEvents(receivedBefore: number): Promise<number> {
     return this._commits.write(() => this._tables.pruneEvents(receivedBefore));
   }
+  unfinishedGames(after: string, limit: number): Promise<string[]> {
+    return this._read(() => this._tables.unfinishedGames(after, limit));
+  }
   finishedGamesBefore(finishedBefore: number, limit: number): Promise<string[]> {
     return this._read(() => this._tables.finishedGamesBefore(finishedBefore, limit));
   }

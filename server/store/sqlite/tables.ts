@@ -111,6 +111,10 @@ function prepare(db: Database.Database) {
       "SELECT path FROM docs WHERE path >= 'games/' AND path < 'games0' AND value IS NOT NULL " +
         "AND json_extract(value, '$.finished') < ? LIMIT ?",
     ),
+    unfinishedGames: db.prepare<[string, number], { path: string }>(
+      "SELECT path FROM docs WHERE path > ? AND path < 'games0' AND path >= 'games/' " +
+        "AND value IS NOT NULL AND json_extract(value, '$.finished') IS NULL ORDER BY path LIMIT ?",
+    ),
     ping: db.prepare('SELECT 1'),
   };
 }
@@ -255,6 +259,10 @@ export class SqliteTables implements SyncTables {
   pruneEvents(receivedBefore: number): number {
     return this._s.pruneEvents.run(receivedBefore).changes;
   }
+  unfinishedGames(after: string, limit: number): string[] {
+    return this._s.unfinishedGames.all(after, limit).map((row) => row.path);
+  }
+
   finishedGamesBefore(finishedBefore: number, limit: number): string[] {
     return this._s.finishedGames.all(finishedBefore, limit).map((row) => row.path);
   }

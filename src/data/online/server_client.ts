@@ -55,21 +55,29 @@ export class ServerClient {
 
   /**
    * Sends a move (text form, server's frame; "" is a skipped turn). `impersonatingUserId` names
-   * the timed-out opponent on whose behalf a skip is sent.
+   * the timed-out opponent on whose behalf a skip is sent; `turn` (the record's move count when
+   * the move was made) makes a resend safe.
    */
   async move(
     userId: string,
     gameId: string,
     move: string,
     impersonatingUserId?: string | null,
+    turn?: number | null,
   ): Promise<void> {
     const body: GameServerBodies['move'] = {
       userId,
       ...(impersonatingUserId != null ? { impersonatingUserId } : {}),
       gameId,
       move,
+      ...(turn != null ? { turn: String(turn) } : {}),
     };
     await this._request('move', body);
+  }
+
+  /** Gives the game up: the other seat wins. */
+  async resign(userId: string, gameId: string): Promise<void> {
+    await this._request('resign', { userId, gameId });
   }
 
   /**

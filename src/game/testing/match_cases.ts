@@ -98,7 +98,7 @@ export const MATCH_CASES: readonly MatchCase[] = [
   {
     label: 'a long jump over two pieces',
     fastPaced: true,
-    before: [...OPENED, '5,-2|4,-2', ''],
+    before: [...OPENED, '5,-2|4,-2', '-5,1|-4,1'],
     move: '5,-3|1,1',
     legal: false,
   },

@@ -153,14 +153,13 @@ class ArrangedController extends LocalMovesController {
     const board = new BoardClass(result.config);
     for (const player of result.players) Boards.fillPosition(player.position, board, player);
     this._arrange(board);
-    const { players, config, rotation, playedTurns, startedAtMs, forfeitAfterSkips } = result;
+    const { players, config, rotation, playedTurns, startedAtMs } = result;
     return new LoadResultClass(
       players,
       config,
       rotation,
       playedTurns,
       startedAtMs,
-      forfeitAfterSkips,
       placementsOf(board),
     );
   }
