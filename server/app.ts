@@ -30,6 +30,7 @@ import { registerEventRoutes } from './events/routes';
 import { registerGameServerRoutes } from './game_server/routes';
 import { limitHttpCalls } from './http_limits';
 import type { Clock } from './limits';
+import { checkProxySetting } from './proxy_check';
 import { logRequests } from './request_log';
 import { startSweeping } from './retention';
 import { serverClock } from './server_clock';
@@ -247,6 +248,7 @@ export async function buildServer(
       });
     },
   });
+  checkProxySetting(app, config.trustProxy, (mismatch, message) => app.log.warn(mismatch, message));
   const callLimits = limitHttpCalls(app, ctx);
   registerAuthRoutes(app, ctx);
   registerGameServerRoutes(app, ctx, callLimits, () => stopping);
