@@ -30,7 +30,10 @@ export class BoardPainter {
     canvas.save();
     canvas.translate(width / 2, height / 2);
     canvas.save();
-    canvas.filter = `blur(${SHADOW_SIGMA}px)`;
+    // A canvas filter blurs in the canvas's own pixels, whatever its transform: on a 2x or 3x
+    // screen the sigma is scaled, or the shadow would all but vanish.
+    const pixels = Math.hypot(canvas.getTransform().a, canvas.getTransform().b) || 1;
+    canvas.filter = `blur(${SHADOW_SIGMA * pixels}px)`;
     canvas.fillStyle = this.shadow;
     canvas.fill(path);
     canvas.restore();

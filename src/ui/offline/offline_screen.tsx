@@ -33,6 +33,17 @@ const LABEL_OFFSETS: readonly (readonly [number, number, number, number])[] = [
   [200, 160, 20, 70],
 ];
 
+/**
+ * Where each corner's label is centred in the 300-pixel square: the middle of the side the
+ * corner's triangle shares with the star's inner hexagon. Two lines of text there stay inside
+ * the outline (within the circle that touches the triangle's sides), where a label in the
+ * narrow triangle itself would cross it.
+ */
+const LABEL_CENTRES: readonly (readonly [number, number])[] = [0, 1, 2, 3, 4, 5].map((corner) => {
+  const angle = Math.PI / 2 + (corner * Math.PI) / 3;
+  return [150 + 79 * Math.cos(angle), 150 + 79 * Math.sin(angle)];
+});
+
 export function OfflineScreen() {
   const context = useAppContext();
   const theme = Themes.watch(context);
@@ -70,6 +81,7 @@ export function OfflineScreen() {
           />
           {state.playerTypes.map((type, corner) => {
             const [left, top, right, bottom] = LABEL_OFFSETS[corner]!;
+            const [x, y] = LABEL_CENTRES[corner]!;
             return (
               <button
                 // biome-ignore lint/suspicious/noArrayIndexKey: corners are fixed places
@@ -90,7 +102,12 @@ export function OfflineScreen() {
                   setMenuCorner(corner);
                 }}
               >
-                {_typeToShortString(type)}
+                <span
+                  className="offline-corner-text"
+                  style={{ left: (x - left) * scale, top: (y - top) * scale }}
+                >
+                  {_typeToShortString(type)}
+                </span>
               </button>
             );
           })}
