@@ -29,12 +29,66 @@ import { DocDeltaSchema } from './doc_delta';
 import { isRecord, type Json, type JsonObject, JsonObjectValue, JsonValue } from './json_checks';
 import { type WireCheck, wireCheck } from './wire_check';
 
+export const MAX_PATH_LENGTH = 200;
+export const MAX_TOKEN_LENGTH = 2048;
+/** Values sent by clients are small records; deeper or wider ones are refused. */
+export const MAX_VALUE_DEPTH = 4;
+export const MAX_VALUE_KEYS = 32;
+
+// Messages from clients, as the server checks them: closed, so a field this server does not
+// know is refused rather than ignored.
+const closed = { additionalProperties: false } as const;
+const RequestId = Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER });
+const PathText = Type.String({ minLength: 1, maxLength: MAX_PATH_LENGTH });
+const AuthMessage = Type.Object(
+  {
+    id: RequestId,
+    type: Type.Literal('auth'),
+    token: Type.String({ minLength: 1, maxLength: MAX_TOKEN_LENGTH }),
+  },
+  closed,
+);
+const PingMessage = Type.Object({ id: RequestId, type: Type.Literal('ping') }, closed);
+const OptionsMessage = Type.Object(
+  { id: RequestId, type: Type.Literal('options'), deltas: Type.Optional(Type.Boolean()) },
+  closed,
+);
+const PathMessage = Type.Object(
+  {
+    id: RequestId,
+    type: Type.Union([
+      Type.Literal('sub'),
+      Type.Literal('unsub'),
+      Type.Literal('get'),
+      Type.Literal('remove'),
+    ]),
+    path: PathText,
+  },
+  closed,
+);
+/** `value` is checked apart, so that a wrong value has its own code. */
+const UpdateMessage = Type.Object(
+  { id: RequestId, type: Type.Literal('update'), path: PathText, value: Type.Unknown() },
+  closed,
+);
+
 export type ClientMessage =
-  | { id: number; type: 'auth'; token: string }
-  | { id: number; type: 'ping' }
-  | { id: number; type: 'options'; deltas: boolean }
-  | { id: number; type: 'sub' | 'unsub' | 'get' | 'remove'; path: string }
-  | { id: number; type: 'update'; path: string; value: JsonObject };
+  | Static<typeof AuthMessage>
+  | Static<typeof PingMessage>
+  | (Static<typeof OptionsMessage> & { deltas: boolean })
+  | Static<typeof PathMessage>
+  | (Omit<Static<typeof UpdateMessage>, 'value'> & { value: JsonObject });
+
+const MESSAGE_CHECKS: Record<ClientMessage['type'], WireCheck<unknown>> = {
+  auth: wireCheck(AuthMessage),
+  ping: wireCheck(PingMessage),
+  options: wireCheck(OptionsMessage),
+  sub: wireCheck(PathMessage),
+  unsub: wireCheck(PathMessage),
+  get: wireCheck(PathMessage),
+  remove: wireCheck(PathMessage),
+  update: wireCheck(UpdateMessage),
+};
 
 export type ErrorCode =
   | 'bad_message'
@@ -49,23 +103,6 @@ export type ErrorCode =
 export type ParseResult =
   | { ok: true; message: ClientMessage }
   | { ok: false; id: number | null; code: ErrorCode; message: string };
-
-export const MAX_PATH_LENGTH = 200;
-export const MAX_TOKEN_LENGTH = 2048;
-/** Values sent by clients are small records; deeper or wider ones are refused. */
-export const MAX_VALUE_DEPTH = 4;
-export const MAX_VALUE_KEYS = 32;
-
-const KEYS: Record<ClientMessage['type'], readonly string[]> = {
-  auth: ['id', 'type', 'token'],
-  ping: ['id', 'type'],
-  options: ['id', 'type', 'deltas'],
-  sub: ['id', 'type', 'path'],
-  unsub: ['id', 'type', 'path'],
-  get: ['id', 'type', 'path'],
-  remove: ['id', 'type', 'path'],
-  update: ['id', 'type', 'path', 'value'],
-};
 
 /** True for JSON no deeper and no wider than the limits. */
 function isSmallJson(value: unknown, depth: number): boolean {
@@ -100,37 +137,21 @@ export function parseClientMessage(text: string): ParseResult {
     return fail(null, 'bad_message', '"id" must be a non-negative integer');
   }
   const type = data['type'];
-  if (typeof type !== 'string' || !Object.hasOwn(KEYS, type)) {
+  if (typeof type !== 'string' || !Object.hasOwn(MESSAGE_CHECKS, type)) {
     return fail(id, 'bad_message', 'unknown "type"');
   }
-  const kind = type as ClientMessage['type'];
-  const allowed = KEYS[kind];
-  for (const key of Object.keys(data)) {
-    if (!allowed.includes(key)) return fail(id, 'bad_message', `unexpected field "${key}"`);
-  }
-  if (kind === 'ping') return { ok: true, message: { id, type: kind } };
-  if (kind === 'options') {
-    const deltas = data['deltas'] ?? false;
-    if (typeof deltas !== 'boolean') return fail(id, 'bad_message', '"deltas" must be a boolean');
-    return { ok: true, message: { id, type: kind, deltas } };
-  }
-  if (kind === 'auth') {
-    const token = data['token'];
-    if (typeof token !== 'string' || token.length === 0 || token.length > MAX_TOKEN_LENGTH) {
-      return fail(id, 'bad_message', '"token" must be a non-empty text');
+  const check = MESSAGE_CHECKS[type as ClientMessage['type']];
+  const problem = check.problem(data);
+  if (problem !== null) return fail(id, 'bad_message', problem);
+  if (type === 'options')
+    return { ok: true, message: { id, type, deltas: data['deltas'] === true } };
+  if (type === 'update') {
+    const value = data['value'];
+    if (!isRecord(value) || !isSmallJson(value, 0)) {
+      return fail(id, 'invalid_value', '"value" must be a small JSON object');
     }
-    return { ok: true, message: { id, type: kind, token } };
   }
-  const path = data['path'];
-  if (typeof path !== 'string' || path.length === 0 || path.length > MAX_PATH_LENGTH) {
-    return fail(id, 'bad_message', '"path" must be a non-empty text');
-  }
-  if (kind !== 'update') return { ok: true, message: { id, type: kind, path } };
-  const value = data['value'];
-  if (!isRecord(value) || !isSmallJson(value, 0)) {
-    return fail(id, 'invalid_value', '"value" must be a small JSON object');
-  }
-  return { ok: true, message: { id, type: kind, path, value: value as JsonObject } };
+  return { ok: true, message: data as ClientMessage };
 }
 
 export function resultFrame(id: number, value?: Json): string {

@@ -10,7 +10,9 @@
 // ends without a winner: "finished" and "draw": true, no seat "won" (older records never
 // have "draw"). A game a seat gave up ("resigned") or lost by time ("forfeited") has
 // "endReason" beside "finished" and the other seat's "won" (older records never have it).
-import { isRecord, isSafeInteger, type Json, type JsonObject } from './json_checks';
+import Type, { type Static } from 'typebox';
+import type { Json, JsonObject } from './json_checks';
+import { wireCheck } from './wire_check';
 
 export interface SeatRecord {
   uid: string;
@@ -39,61 +41,51 @@ export interface GameRecord {
   moves: MoveRecord[];
 }
 
-export type RecordEndReason = 'resigned' | 'forfeited';
-const END_REASONS: readonly string[] = ['resigned', 'forfeited'] satisfies RecordEndReason[];
+const EndReason = Type.Union([Type.Literal('resigned'), Type.Literal('forfeited')]);
+export type RecordEndReason = Static<typeof EndReason>;
 
 export class CorruptRecordError extends Error {
   override name = 'CorruptRecordError';
 }
 
-function optionalTime(value: unknown, name: string): number | null {
-  if (value === undefined || value === null) return null;
-  if (!isSafeInteger(value)) throw new CorruptRecordError(`"${name}" is not an integer`);
-  return value;
-}
+const Time = Type.Integer({ minimum: Number.MIN_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER });
+const OptionalTime = Type.Optional(Type.Union([Time, Type.Null()]));
 
-function parseSeat(uid: string, value: unknown): SeatRecord {
-  if (!isRecord(value) || !isSafeInteger(value['index'])) {
-    throw new CorruptRecordError(`users/${uid} has no integer "index"`);
-  }
-  return { uid, index: value['index'], won: value['won'] === true };
-}
-
-function parseMove(value: unknown): MoveRecord {
-  if (!isRecord(value) || typeof value['move'] !== 'string') {
-    throw new CorruptRecordError('a move record has no text "move"');
-  }
-  if (!isSafeInteger(value['timestamp'])) {
-    throw new CorruptRecordError('a move record has no integer "timestamp"');
-  }
-  return { move: value['move'], timestamp: value['timestamp'] };
-}
-
-function parseEndReason(value: unknown): RecordEndReason | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string' || !END_REASONS.includes(value)) {
-    throw new CorruptRecordError('"endReason" is not "resigned" or "forfeited"');
-  }
-  return value as RecordEndReason;
-}
+/** The record as it is stored; open, so that a field a later server adds does not break it. */
+export const StoredGameRecord = Type.Object({
+  fastPaced: Type.Boolean(),
+  started: OptionalTime,
+  finished: OptionalTime,
+  /** Only `true` counts. */
+  draw: Type.Optional(Type.Unknown()),
+  endReason: Type.Optional(Type.Union([EndReason, Type.Null()])),
+  users: Type.Optional(
+    Type.Record(
+      Type.String(),
+      Type.Object({ index: Time, /** Only `true` counts. */ won: Type.Optional(Type.Unknown()) }),
+    ),
+  ),
+  moves: Type.Optional(Type.Array(Type.Object({ move: Type.String(), timestamp: Time }))),
+});
+const storedGameRecord = wireCheck(StoredGameRecord);
 
 /** Reads a game record; anything that does not have the shape above throws CorruptRecordError. */
 export function parseGameRecord(value: unknown): GameRecord {
-  if (!isRecord(value)) throw new CorruptRecordError('the record is not a map');
-  const { fastPaced, users, moves } = value;
-  if (typeof fastPaced !== 'boolean') throw new CorruptRecordError('"fastPaced" is not a boolean');
-  if (users !== undefined && !isRecord(users)) throw new CorruptRecordError('"users" is not a map');
-  if (moves !== undefined && !Array.isArray(moves)) {
-    throw new CorruptRecordError('"moves" is not a list');
+  if (!storedGameRecord.is(value)) {
+    throw new CorruptRecordError(storedGameRecord.problem(value) ?? 'not a game record');
   }
   return {
-    fastPaced,
-    started: optionalTime(value['started'], 'started'),
-    finished: optionalTime(value['finished'], 'finished'),
-    draw: value['draw'] === true,
-    endReason: parseEndReason(value['endReason']),
-    seats: Object.entries(users ?? {}).map(([uid, seat]) => parseSeat(uid, seat)),
-    moves: (moves ?? []).map(parseMove),
+    fastPaced: value.fastPaced,
+    started: value.started ?? null,
+    finished: value.finished ?? null,
+    draw: value.draw === true,
+    endReason: value.endReason ?? null,
+    seats: Object.entries(value.users ?? {}).map(([uid, seat]) => ({
+      uid,
+      index: seat.index,
+      won: seat.won === true,
+    })),
+    moves: (value.moves ?? []).map((entry) => ({ move: entry.move, timestamp: entry.timestamp })),
   };
 }
 
