@@ -69,6 +69,9 @@ export const GAME_SERVER_OPERATIONS: readonly GameServerOperation[] = [
   'resign',
 ];
 
+/** The answer of requestGame, registerCode and joinWithCode: the game's id, as text. */
+export const gameIdAnswer = wireCheck(IdText);
+
 /** The lighter move path's check: the same rules as the route's schema. */
 export const acceptedMoveBody = wireCheck(AcceptedMoveBody);
 

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signIn, startServer, type TestServer } from '../../../server/testing/harness';
 import { setFailureSink } from '../../platform/failure_reports';
 import { WireFormatError } from '../../protocol/wire_check';
@@ -51,6 +51,10 @@ beforeAll(async () => {
 afterAll(() => endpoint.stop());
 
 describe('request bodies and headers', () => {
+  beforeEach(() => {
+    endpoint.answer = { status: 200, body: 'g1' };
+  });
+
   it.each([
     ['a plain move', () => client.move('u1', 'g1', '1,2|1,3'), ['userId', 'gameId', 'move']],
     [
@@ -67,7 +71,6 @@ describe('request bodies and headers', () => {
     ['joinWithCode', () => client.joinWithCode('u1', '1234'), ['userId', 'code']],
     ['cancelRequest', () => client.cancelRequest('u1'), ['userId']],
   ])('%s sends exactly the keys %j, all texts', async (_label, send, keys) => {
-    endpoint.answer = { status: 200, body: '' };
     await send();
     const body = endpoint.lastBody();
     expect(Object.keys(body)).toEqual(keys);
@@ -180,6 +183,22 @@ describe('answers', () => {
     const error = await client.joinWithCode('u1', '1234').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(type);
     expect(error).not.toBeInstanceOf(ServerError);
+  });
+
+  it.each([
+    ['an empty text', ''],
+    ['a text too long for an id', 'g'.repeat(65)],
+  ])('refuses and reports a game id answer that is %s', async (_label, body) => {
+    endpoint.answer = { status: 200, contentType: 'text/plain; charset=utf-8', body };
+    const reported: [string, unknown][] = [];
+    setFailureSink((error, context) => reported.push([context, error]));
+    try {
+      const error = await client.requestGame('u1', true).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(WireFormatError);
+      expect(reported).toEqual([['server_answer', error]]);
+    } finally {
+      setFailureSink(() => {});
+    }
   });
 
   it('lets a transport failure through unchanged', async () => {

@@ -6,6 +6,7 @@ import {
   errorAnswerBody,
   type GameServerBodies,
   type GameServerOperation,
+  gameIdAnswer,
 } from '../../protocol/game_server_api';
 import { WireFormatError } from '../../protocol/wire_check';
 import { AppKey } from '../../util/app_objects';
@@ -36,7 +37,7 @@ export class ServerClient {
 
   /** Asks for a random opponent; answers with the id under which the game will be created. */
   requestGame(userId: string, fastPaced: boolean): Promise<string> {
-    return this._request('requestGame', { userId, fastPaced: boolText(fastPaced) });
+    return this._gameId('requestGame', { userId, fastPaced: boolText(fastPaced) });
   }
 
   /** Withdraws a pending match request; harmless when there is none. */
@@ -46,11 +47,11 @@ export class ServerClient {
 
   /** Opens a private game under a 4-digit code. */
   registerCode(userId: string, code: string, fastPaced: boolean): Promise<string> {
-    return this._request('registerCode', { userId, code, fastPaced: boolText(fastPaced) });
+    return this._gameId('registerCode', { userId, code, fastPaced: boolText(fastPaced) });
   }
 
   joinWithCode(userId: string, code: string): Promise<string> {
-    return this._request('joinWithCode', { userId, code });
+    return this._gameId('joinWithCode', { userId, code });
   }
 
   /**
@@ -78,6 +79,19 @@ export class ServerClient {
   /** Gives the game up: the other seat wins. */
   async resign(userId: string, gameId: string): Promise<void> {
     await this._request('resign', { userId, gameId });
+  }
+
+  /** An operation answered with a game id; an answer that is not one is refused and reported. */
+  private async _gameId<Op extends 'requestGame' | 'registerCode' | 'joinWithCode'>(
+    path: Op,
+    body: Readonly<GameServerBodies[Op]>,
+  ): Promise<string> {
+    const text = await this._request(path, body);
+    const problem = gameIdAnswer.problem(text);
+    if (problem === null) return text;
+    const error = new WireFormatError('server_answer', `${path} answered no game id: ${problem}`);
+    reportFailure(error, 'server_answer');
+    throw error;
   }
 
   /**
