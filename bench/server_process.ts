@@ -34,6 +34,7 @@ async function startServer(): Promise<{ url: string; close(): Promise<void> }> {
       accountsPerAddress: { limit: 10_000_000, windowMs: 60_000 },
       httpCallsPerAddress: { limit: 1_000_000_000, windowMs: 60_000 },
       signInsPerAddress: { limit: 1_000_000_000, windowMs: 60_000 },
+      gameRequestsPerAddress: { limit: 1_000_000_000, windowMs: 60_000 },
       // Thousands of games are paired by code at once; none of those joins is a guess.
       failedJoinsPerAddress: { limit: 10_000_000, windowMs: 60_000 },
       failedJoinsPerAddressPerDay: { limit: 10_000_000, windowMs: 60_000 },

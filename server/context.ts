@@ -55,6 +55,12 @@ export interface ServerLimits {
   firstGuessesPerAddress: number;
   /** First guesses of addresses service-wide, per window of `failedJoinsServerWide`. */
   firstGuessesServerWide: number;
+  /**
+   * Requests for a random opponent per account and per address: each may create a game,
+   * which is kept until long after its end.
+   */
+  gameRequestsPerUser: LimitRule;
+  gameRequestsPerAddress: LimitRule;
   /** HTTP API calls per address, and sign-ins (new or renewed) per address. */
   httpCallsPerAddress: LimitRule;
   signInsPerAddress: LimitRule;
@@ -93,6 +99,9 @@ export const DEFAULT_LIMITS: ServerLimits = {
   // A host, its friend on the same network and a mistyped code or two.
   firstGuessesPerAddress: 4,
   firstGuessesServerWide: 600,
+  // A game takes minutes; a search given up and started again is a request too.
+  gameRequestsPerUser: { limit: 60, windowMs: 60 * MINUTE },
+  gameRequestsPerAddress: { limit: 600, windowMs: 10 * MINUTE },
   httpCallsPerAddress: { limit: 6000, windowMs: MINUTE },
   signInsPerAddress: { limit: 300, windowMs: MINUTE },
   eventsPerUser: { limit: 120, windowMs: MINUTE },

@@ -133,4 +133,47 @@ describe.each(['sqlite', ...(pgMissing ? [] : ['postgres'])])('analytics on %s',
     expect((await ctx.store.getDoc('games/lastWeek')).value).not.toBeNull();
     expect((await ctx.store.getDoc('games/running')).value).not.toBeNull();
   });
+
+  it('an unfinished game idle for a day is ended as a draw, then removed like a finished one', async () => {
+    const ctx = server.app.pegleap;
+    // The turn clock would end these by forfeit first; this is the sweep that catches the rest.
+    server.app.turnClock.stop();
+    const signIn = async () =>
+      (
+        await server.app.inject({
+          method: 'POST',
+          url: '/v1/auth/anonymous',
+          remoteAddress: `10.9.0.${nextAddress++}`,
+        })
+      ).json<Account>();
+    const pair = async () => {
+      const [a, b] = [await signIn(), await signIn()];
+      for (const who of [a, b]) {
+        const answer = await server.app.inject({
+          method: 'POST',
+          url: '/v1/requestGame',
+          headers: { authorization: `Bearer ${who.token}` },
+          payload: { userId: who.uid, fastPaced: 'false' },
+        });
+        if (who === b) return `games/${answer.body}`;
+      }
+      throw new Error('unreachable');
+    };
+    const idle = await pair();
+    now += 2 * 60 * 60_000;
+    const recent = await pair();
+    now += 23 * 60 * 60_000;
+    const swept = await sweepOldData(ctx);
+    expect(swept.ended).toBe(1);
+    const ended = (await ctx.store.getDoc(idle)).value!;
+    expect(ended).toMatchObject({ finished: now, draw: true });
+    expect(Object.values(ended['users'] as object).some((seat) => 'won' in seat)).toBe(false);
+    expect((await ctx.store.getDoc(recent)).value!['finished']).toBeUndefined();
+    // Kept as long as any finished game, then removed.
+    now += 8 * DAY;
+    const later = await sweepOldData(ctx);
+    expect(later.ended).toBe(1);
+    expect((await ctx.store.getDoc(idle)).value).toBeNull();
+    expect((await ctx.store.getDoc(recent)).value!['draw']).toBe(true);
+  });
 });

@@ -19,6 +19,7 @@ import { PrivateCodes } from './codes';
 import { LightMoveRoute, MOVE_URL } from './light_move';
 import { MovePlayer, turnOf } from './moves';
 import { newGameRecord } from './records';
+import { GameRequestBudget } from './request_budget';
 import { TurnClock } from './turn_clock';
 
 /** A route's generic parameters and schema, both from one body schema. */
@@ -53,6 +54,7 @@ export function registerGameServerRoutes(
   const codes = new PrivateCodes(ctx, makeGame);
   const moves = new MovePlayer(ctx);
   const preHandler = callerIsNamedUser(ctx);
+  const gameRequests = new GameRequestBudget(ctx);
   const light = new LightMoveRoute(ctx, moves, limits, app.log, stopping);
   light.install(app.server);
   app.decorate('lightMoves', light);
@@ -65,6 +67,7 @@ export function registerGameServerRoutes(
     '/v1/requestGame',
     { bodyLimit: BODY_LIMIT, preHandler, schema: bodySchema(RequestGameBody) },
     async (request, reply) => {
+      gameRequests.take(request.callerUid, request.ip);
       const now = ctx.clock();
       const outcome = await ctx.store.matchOrEnqueue(
         {

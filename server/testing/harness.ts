@@ -26,6 +26,7 @@ export const RELAXED_LIMITS: NonNullable<BuildOptions['limits']> = {
   accountsPerAddress: { limit: 100_000, windowMs: 60_000 },
   httpCallsPerAddress: { limit: 10_000_000, windowMs: 60_000 },
   signInsPerAddress: { limit: 10_000_000, windowMs: 60_000 },
+  gameRequestsPerAddress: { limit: 10_000_000, windowMs: 60_000 },
 };
 
 /**

@@ -78,7 +78,7 @@ export const acceptedMoveBody = wireCheck(AcceptedMoveBody);
 /**
  * The body of every 4xx answer. Known codes: bad_code, code_unavailable, own_code, no_game,
  * too_many_attempts, bad_move, illegal_move, not_in_game, game_finished, turn_not_over,
- * turn_played, unauthenticated, forbidden, too_many_requests, bad_request.
+ * turn_played, unauthenticated, forbidden, too_many_requests, too_many_games, bad_request.
  */
 export const ErrorAnswerBody = Type.Object({
   code: Type.String(),
