@@ -60,24 +60,19 @@ describe('a wall clock stepped back an hour', () => {
     const client: DbClient = await authedClient(server.wsUrl, b.token);
     const path = `games/${gameId}`;
     const record = (await client.request({ type: 'get', path })).value as JsonObject;
-    const onTurn = nextMove(record).uid;
-    const waiting = onTurn === a.uid ? b : a;
+    expect(nextMove(record).uid).toBe(a.uid);
 
+    expect((await client.request({ type: 'sub', path })).ok).toBe(true);
     vi.setSystemTime(Date.now() - HOUR);
-    // The turn limit passes by the monotonic clock.
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    const skip = await call(
-      server.url,
-      'move',
-      { userId: waiting.uid, impersonatingUserId: onTurn, gameId, move: '' },
-      waiting.token,
+    // The turn's 300 ms pass by the monotonic clock, and the server skips the turn itself.
+    const skipped = await client.waitForValue(path, (value) =>
+      Array.isArray((value as JsonObject)['moves']),
     );
-    expect(skip.status, skip.text).toBe(200);
-    const read = await client.request({ type: 'get', path });
-    expect(read.ok).toBe(true);
-    expect((read.value as JsonObject)['moves']).toEqual([
+    expect((skipped.value as JsonObject)['moves']).toEqual([
       { move: '', timestamp: expect.any(Number) },
     ]);
+    // The database still answers at once.
+    expect((await client.request({ type: 'get', path: 'config' })).ok).toBe(true);
     client.close();
   });
 });
