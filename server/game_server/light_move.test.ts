@@ -12,6 +12,8 @@ let server: TestServer;
 
 beforeAll(async () => {
   server = await startServer({}, { clock: () => now });
+  // Turns here run out by a stepped clock; the server's own skips would race the ones sent.
+  server.app.turnClock.stop();
 });
 afterAll(() => server.close());
 
