@@ -192,6 +192,12 @@ async function measureExpert(fastPaced: boolean, opponents: readonly BotKind[]):
   console.log(
     `  expert depth reached (plies): median ${depthAt(0.5)}, p10 ${depthAt(0.1)}, p90 ${depthAt(0.9)}`,
   );
+  const turnsAt = new Map<number, number>();
+  for (const depth of depths) turnsAt.set(depth, (turnsAt.get(depth) ?? 0) + 1);
+  const shares = [...turnsAt.entries()]
+    .sort((a, b) => a[0] - b[0])
+    .map(([depth, turns]) => `${depth}: ${((100 * turns) / depths.length).toFixed(0)}%`);
+  console.log(`  expert turns by depth reached: ${shares.join(', ')} (${depths.length} turns)`);
   if (searchMs.strong > 0) {
     console.log(
       `  nodes/s: expert ${Math.round(rate('expert')).toLocaleString('en-US')}, strong ${Math.round(rate('strong')).toLocaleString('en-US')} (ratio ${(rate('expert') / rate('strong')).toFixed(2)})`,

@@ -18,6 +18,7 @@ import {
   STEP_TO,
 } from './cells';
 import { GameConfig } from './game_config';
+import { JumpMemo, WORDS } from './jump_memo';
 import { LINE_OF, lineRow, POSITION } from './long_jumps';
 
 export const MAX_PLAYERS = 6;
@@ -96,8 +97,13 @@ export class FastBoard {
   /** Fast-paced games only: the rows each play not yet taken back replaced, six per play. */
   private _replacedRows = new Int32Array(6 * 64);
   private _plays = 0;
+  /** The last jump searches of each cell, for move generation to reuse. */
+  readonly jumpMemo: JumpMemo;
+  /** The occupied cells as a set: bit (cell & 31) of word cell >> 5. */
+  readonly occupancy = new Int32Array(WORDS);
 
   constructor(readonly fastPaced: boolean) {
+    this.jumpMemo = new JumpMemo(fastPaced);
     if (fastPaced)
       for (let line = 0; line < LINE_COUNT; line++) this.lineRows[line] = lineRow(line, 0);
     for (let player = 0; player < MAX_PLAYERS; player++) {
@@ -135,6 +141,8 @@ export class FastBoard {
     this.lineMasks.set(other.lineMasks);
     this.lineRows.set(other.lineRows);
     this._plays = 0;
+    this.occupancy.set(other.occupancy);
+    this.jumpMemo.forget();
     return this;
   }
 
@@ -260,6 +268,7 @@ export class FastBoard {
     const occupant = this.occupant;
     occupant[from] = EMPTY;
     occupant[to] = player;
+
     const next = this.nextPiece;
     const previous = this._previousPiece;
     // Unlink `from`, then link `to` before the head.
@@ -306,6 +315,7 @@ export class FastBoard {
    * Writes for cells off the board go to the spare slot OFF_BOARD, which nothing reads.
    */
   private _toggleClassic(cell: number): void {
+    this.occupancy[cell >> 5] = this.occupancy[cell >> 5]! ^ (1 << (cell & 31));
     const masks = this.masks;
     const base = cell * DIRECTION_STRIDE;
     // Unrolled, so that each bit is a constant: the way back from direction e is e + 3 mod 6.
@@ -338,6 +348,7 @@ export class FastBoard {
 
   /** The cell's bit in the occupancy of its three lines, and their rows. */
   private _toggleFastPaced(cell: number): void {
+    this.occupancy[cell >> 5] = this.occupancy[cell >> 5]! ^ (1 << (cell & 31));
     const lineMasks = this.lineMasks;
     const base = cell * 3;
     for (let axis = 0; axis < 3; axis++) {
@@ -350,6 +361,7 @@ export class FastBoard {
 
   /** The same, keeping the rows replaced at _replacedRows[at] on. */
   private _toggleLines(cell: number, at: number): void {
+    this.occupancy[cell >> 5] = this.occupancy[cell >> 5]! ^ (1 << (cell & 31));
     const lineMasks = this.lineMasks;
     const lineRows = this.lineRows;
     const replaced = this._replacedRows;
@@ -365,6 +377,7 @@ export class FastBoard {
 
   /** Undoes _toggleLines(cell, at). */
   private _restoreLines(cell: number, at: number): void {
+    this.occupancy[cell >> 5] = this.occupancy[cell >> 5]! ^ (1 << (cell & 31));
     const lineMasks = this.lineMasks;
     const lineRows = this.lineRows;
     const replaced = this._replacedRows;

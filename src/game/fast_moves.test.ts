@@ -129,4 +129,69 @@ describe('the fast generator', () => {
       expect(fast.occupant[empty]).toBe(-1);
     },
   );
+
+  it('reuses earlier searches only where the cells they read are unchanged, as a search plays and takes back', () => {
+    // Two plies of a search from a random position: every listing and count on the board
+    // that keeps its searches must match a fresh board of the same position, order included.
+    const listed = (board: FastBoard, player: number) => {
+      const list = new MoveList();
+      generateMoves(board, player, list);
+      return {
+        jumps: [...list.jumpFrom.slice(0, list.jumpCount)].map(
+          (from, i) => from * CELL_COUNT + list.jumpTo[i]!,
+        ),
+        steps: [...list.stepFrom.slice(0, list.stepCount)].map(
+          (from, i) => from * CELL_COUNT + list.stepTo[i]!,
+        ),
+      };
+    };
+    const fresh = (board: FastBoard) => FastBoard.fromBoard(board.toBoard());
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 2, max: 6 }),
+        fc.boolean(),
+        fc.integer(),
+        fc.integer({ min: 0, max: 60 }),
+        (playerCount, fastPaced, seed, plies) => {
+          const random = seededRandom(seed);
+          const { board, players } = start(playerCount, fastPaced);
+          const fast = FastBoard.fromBoard(board);
+          let mover = 0;
+          for (let ply = 0; ply < plies; ply++) {
+            const { jumps, steps } = listed(fast, mover);
+            const all = [...jumps, ...steps];
+            if (all.length > 0) {
+              const code = all[Math.floor(random() * all.length)]!;
+              fast.move(Math.floor(code / CELL_COUNT), code % CELL_COUNT);
+            }
+            mover = (mover + 1) % players.length;
+          }
+          const next = (mover + 1) % players.length;
+          const { jumps, steps } = listed(fast, mover);
+          for (const code of [...jumps, ...steps].filter(() => random() < 0.3)) {
+            const from = Math.floor(code / CELL_COUNT);
+            const to = code % CELL_COUNT;
+            fast.play(from, to);
+            // Count first or list first: either may leave what the other reuses.
+            const countFirst = random() < 0.5;
+            const count = countFirst ? countMoves(fast, next) : -1;
+            const replies = listed(fast, next);
+            const reference = fresh(fast);
+            expect(replies).toEqual(listed(reference, next));
+            expect(countFirst ? count : countMoves(fast, next)).toBe(countMoves(reference, next));
+            const reply = [...replies.jumps, ...replies.steps][0];
+            if (reply !== undefined) {
+              fast.play(Math.floor(reply / CELL_COUNT), reply % CELL_COUNT);
+              expect(listed(fast, mover)).toEqual(listed(fresh(fast), mover));
+              expect(countMoves(fast, mover)).toBe(countMoves(fresh(fast), mover));
+              fast.undo(Math.floor(reply / CELL_COUNT), reply % CELL_COUNT);
+            }
+            fast.undo(from, to);
+          }
+          expect(listed(fast, mover)).toEqual(listed(fresh(fast), mover));
+        },
+      ),
+      { numRuns: 120 },
+    );
+  });
 });

@@ -56,14 +56,6 @@ const BIT_COUNT = Uint8Array.from({ length: 64 }, (_, mask) => {
 const visitStamp = new Int32Array(CELL_COUNT + 1);
 const parent = new Uint8Array(CELL_COUNT + 1);
 const stackCell = new Uint8Array(CELL_COUNT + 1);
-// Groups of a classic count: groupOf[cell] is the number of the cell's group, valid when
-// at least the count's first number (groupsFrom); groupSize by number less that first.
-const groupOf = new Int32Array(CELL_COUNT + 1);
-const groupSize = new Int32Array(CELL_COUNT + 1);
-const pieceGroups = new Int32Array(6);
-let nextGroup = 1;
-let groupsFrom = 1;
-
 /** The jump part of a row entry, and its value when neither way has a jump. */
 const JUMP_BITS = (1 << STEP_SHIFT) - 1;
 const NO_JUMPS = OFF_BOARD | (OFF_BOARD << BACK_SHIFT);
@@ -251,14 +243,32 @@ export function generateMoves(board: FastBoard, player: number, list: MoveList):
   const nextPiece = board.nextPiece;
   const fastPaced = board.fastPaced;
   const end = listEnd(player);
+  const memo = board.jumpMemo;
+  const kept = memo.landings;
+  const occupancy = board.occupancy;
   for (let from = nextPiece[end]!; from !== end; from = nextPiece[from]!) {
     let stepMask: number;
-    if (fastPaced) {
-      jumps = longJumps(board, from, jumpFrom, jumpTo, jumps);
-      stepMask = liftedSteps;
-    } else {
-      jumps = classicJumps(board, from, jumpFrom, jumpTo, jumps);
+    if (!fastPaced && classicJumpBits(masks[from]!) === 0) {
+      // No jump at all: nothing to look up.
       stepMask = masks[from]! & STEP_BITS;
+    } else if (memo.ordered[from] === 1 && memo.holds(from, occupancy)) {
+      const slot = from * CELL_COUNT;
+      const count = memo.landingCount[from]!;
+      for (let i = 0; i < count; i++) {
+        jumpFrom[jumps] = from;
+        jumpTo[jumps++] = kept[slot + i]!;
+      }
+      stepMask = memo.steps[from]!;
+    } else {
+      const start = jumps;
+      if (fastPaced) {
+        jumps = longJumps(board, from, jumpFrom, jumpTo, jumps);
+        stepMask = liftedSteps;
+      } else {
+        jumps = classicJumps(board, from, jumpFrom, jumpTo, jumps);
+        stepMask = masks[from]! & STEP_BITS;
+      }
+      memo.store(from, occupancy, jumpTo, start, jumps - start, stepMask, true);
     }
     const base = from * DIRECTION_STRIDE;
     for (let mask = stepMask; mask !== 0; mask &= mask - 1) {
@@ -278,69 +288,42 @@ export function countMoves(board: FastBoard, player: number): number {
   let count = 0;
   const masks = board.masks;
   const nextPiece = board.nextPiece;
+  const memo = board.jumpMemo;
+  const occupancy = board.occupancy;
   const end = listEnd(player);
   if (board.fastPaced) {
     for (let from = nextPiece[end]!; from !== end; from = nextPiece[from]!) {
-      count += countFastPaced(board, from);
+      if (memo.holds(from, occupancy)) {
+        count += BIT_COUNT[memo.steps[from]!]! + memo.landingCount[from]!;
+      } else {
+        const jumps = reachFastPaced(board, from);
+        memo.store(from, occupancy, queue, 0, jumps, liftedSteps, false);
+        count += BIT_COUNT[liftedSteps]! + jumps;
+      }
     }
     return count;
   }
-  // Classic chains stay on cells an even number of steps from their start, so the moving
-  // piece is never jumped over and lifting it changes nothing: a piece's jumps are the
-  // cells of the groups its first landings belong to, in the graph of jumps between empty
-  // cells (a jump back is always open). The groups are found once for all the pieces.
-  const first = nextGroup;
-  groupsFrom = first;
   for (let from = nextPiece[end]!; from !== end; from = nextPiece[from]!) {
     const mask = masks[from]!;
     count += BIT_COUNT[mask & STEP_BITS]!;
-    const base = from * DIRECTION_STRIDE;
-    let found = 0;
-    for (let jumps = classicJumpBits(mask); jumps !== 0; jumps &= jumps - 1) {
-      const landing = HOP_TO[base + LOWEST_DIRECTION[jumps]!]!;
-      let group = groupOf[landing]!;
-      if (group < first) group = markGroup(masks, landing);
-      let counted = false;
-      for (let k = 0; k < found && !counted; k++) counted = pieceGroups[k] === group;
-      if (counted) continue;
-      pieceGroups[found++] = group;
-      count += groupSize[group - first]!;
+    if (classicJumpBits(mask) === 0) continue;
+    if (memo.holds(from, occupancy)) {
+      count += memo.landingCount[from]!;
+    } else {
+      const jumps = classicJumps(board, from, scratch.jumpFrom, scratch.jumpTo, 0);
+      memo.store(from, occupancy, scratch.jumpTo, 0, jumps, mask & STEP_BITS, true);
+      count += jumps;
     }
-  }
-  if (nextGroup > 0x7fff0000) {
-    groupOf.fill(0);
-    nextGroup = 1;
   }
   return count;
 }
 
-/** Labels the group of empty cells that `start` belongs to, and returns its number. */
-function markGroup(masks: Uint16Array, start: number): number {
-  const group = nextGroup++;
-  groupOf[start] = group;
-  let size = 1;
-  let top = 1;
-  stackCell[0] = start;
-  while (top > 0) {
-    const cell = stackCell[--top]!;
-    const base = cell * DIRECTION_STRIDE;
-    for (let jumps = classicJumpBits(masks[cell]!); jumps !== 0; jumps &= jumps - 1) {
-      const landing = HOP_TO[base + LOWEST_DIRECTION[jumps]!]!;
-      if (groupOf[landing] === group) continue;
-      groupOf[landing] = group;
-      size++;
-      stackCell[top++] = landing;
-    }
-  }
-  groupSize[group - groupsFrom] = size;
-  return group;
-}
-
 /**
- * The steps and long jumps of the piece on `origin`. The landings are taken in the order
- * found (a queue), the first ones before the rest, so that only the rest read lifted rows.
+ * The long jumps of the piece on `origin`: their number, with the landings left in `queue`
+ * in the order found (the first ones before the rest, so that only the rest read lifted
+ * rows) and the piece's steps in liftedSteps.
  */
-function countFastPaced(board: FastBoard, origin: number): number {
+function reachFastPaced(board: FastBoard, origin: number): number {
   const lineRows = board.lineRows;
   const rows = jumpRows();
   const seen = nextStamp();
@@ -350,7 +333,7 @@ function countFastPaced(board: FastBoard, origin: number): number {
   const base = origin * 3;
   for (let axis = 0; axis < 3; axis++) {
     const entry = rows[lineRows[LINE_OF[base + axis]!]! + POSITION[base + axis]!]!;
-    steps += ((entry >> STEP_SHIFT) & 1) + (entry >>> (STEP_SHIFT + 1));
+    steps |= (((entry >> STEP_SHIFT) & 1) << axis) | ((entry >>> (STEP_SHIFT + 1)) << (axis + 3));
     const ahead = entry & LANDING_BITS;
     if (visitStamp[ahead] !== seen) {
       visitStamp[ahead] = seen;
@@ -362,7 +345,8 @@ function countFastPaced(board: FastBoard, origin: number): number {
       queue[size++] = back;
     }
   }
-  if (size === 0) return steps;
+  liftedSteps = steps;
+  if (size === 0) return 0;
   const firstLandings = size;
   for (let head = 0; head < firstLandings; head++) {
     const at = queue[head]! * 3;
@@ -381,7 +365,7 @@ function countFastPaced(board: FastBoard, origin: number): number {
       }
     }
   }
-  if (size === firstLandings) return steps + size;
+  if (size === firstLandings) return size;
   liftPiece(board, origin);
   let liftedRows = rows;
   for (let head = firstLandings; head < size; head++) {
@@ -407,7 +391,7 @@ function countFastPaced(board: FastBoard, origin: number): number {
       }
     }
   }
-  return steps + size;
+  return size;
 }
 
 /** The cells of the first jump path from `from` to `to`, as the generator finds it. */
