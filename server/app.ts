@@ -182,7 +182,7 @@ export async function buildServer(
     store,
     tokens: new TokenService(secret, clock),
     clock,
-    newId: options.newId ?? randomId,
+    newId: options.newId ?? (store.localId ? () => store.localId!(randomId) : randomId),
     limits,
     sockets: new SocketRegistry(limits.socket, clock),
     health: new StorageHealth(

@@ -11,7 +11,7 @@ export const SQLITE_FILE = 'pegleap.sqlite';
 export interface OpenOptions {
   /** Set by the operator tools: their writes must reach a running server's subscribers. */
   announceWrites?: boolean;
-  /** SQLite's group-commit window (see SqliteStore). */
+  /** How long a write waits for others to share its commit (SqliteStore, AppendBatches). */
   commitWindowMs?: number;
   /** PostgreSQL connections of this instance's pool (10 when absent). */
   poolSize?: number;
@@ -27,6 +27,7 @@ export async function openStore(
       connectionString: config.databaseUrl,
       onListenerError,
       ...(options.poolSize === undefined ? {} : { poolSize: options.poolSize }),
+      ...(options.commitWindowMs === undefined ? {} : { appendWindowMs: options.commitWindowMs }),
     });
   }
   const file = path.join(config.dataDir, SQLITE_FILE);

@@ -66,6 +66,8 @@ describe.each(factories)('%s store', (_name, open) => {
     store = await fresh();
     const seen: DocSnapshot[] = [];
     store.onChange((change) => seen.push(change));
+    // A shared store announces the changes of the documents its instance watches.
+    store.watch?.('users/a');
     expect(await store.getDoc('users/a')).toEqual({ path: 'users/a', value: null, version: 0 });
     await store.updateDoc('users/a', () => ({ z: 1, a: 2 }));
     await Promise.all([

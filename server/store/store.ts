@@ -243,7 +243,10 @@ export interface Store {
   /** The paths of at most `limit` game records without "finished", in path order after `after`. */
   unfinishedGames(after: string, limit: number): Promise<string[]>;
 
-  /** Every committed document change, in commit order per path, from every instance. */
+  /**
+   * Every committed document change, in commit order per path, from every instance; a shared
+   * store may leave out changes of documents this instance does not watch.
+   */
   onChange(listener: ChangeListener): () => void;
   /**
    * Called when changes may have been missed (a shared store's feed reconnected): whoever
@@ -255,6 +258,11 @@ export interface Store {
    * called: a shared store keeps such documents current (others it may let go).
    */
   watch?(path: string): () => void;
+  /**
+   * A new id from `newId` for documents this instance is likely to watch (a shared store hears
+   * them at less cost); any id works anywhere.
+   */
+  localId?(newId: () => string): string;
   /**
    * Stores every document kept as a whole value plus changes as its whole value alone, at the
    * same version, so that a version that reads only whole values can open the data; answers

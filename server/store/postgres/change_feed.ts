@@ -3,16 +3,18 @@
 // commit order; values too large for a notice travel through the feed_values table. Account
 // deletions are announced too, so that no instance keeps trusting a deleted account. Each
 // instance keeps one listening connection, reconnects it when it drops, and tells the gap
-// listeners that notices may have been missed meanwhile.
+// listeners that notices may have been missed meanwhile. A document change is announced on
+// its partition's channel (partitions.ts), which an instance listens to only while it
+// watches documents of that partition.
 //
 // A notice is a small JSON header, then a newline and the value's JSON text as stored, so
 // that the value is neither escaped into the header nor decoded by an instance that does not
 // need it: {"p":path,"v":version} "\n" value (nothing after the newline: removed),
 // {"p","v","b":base} "\n" the change from version `base` as a DocDelta's JSON text (a move
 // travels as the move, not as the whole record), {"p","v","r":1} (the value is in
-// feed_values), or {"a":uid} (account deleted). Notices go on CHANNEL, which instances of
-// the version before deltas (on the channel pegleap_docs) never hear: they would not
-// understand a change.
+// feed_values), or {"a":uid} (account deleted). Account deletions go on CHANNEL, which every
+// instance hears, and so did the document changes of the version before partitions (still
+// heard, with the same meaning).
 import pg from 'pg';
 import { ChangeFeed } from '../feed';
 import {
@@ -22,6 +24,7 @@ import {
   type JsonObject,
   snapshotFromJson,
 } from '../store';
+import { channelPartition, partitionChannel, partitionOf } from './partitions';
 
 export const CHANNEL = 'pegleap_changes';
 
@@ -111,8 +114,15 @@ export async function announceChange(
       [path, version, text, Date.now()],
     );
   }
-  await client.query('SELECT pg_notify($1, $2)', [CHANNEL, notice.payload]);
+  await client.query('SELECT pg_notify($1, $2)', [changeChannel(path), notice.payload]);
 }
+
+/** The channel a change of the document is announced on. */
+export function changeChannel(path: string): string {
+  return partitionChannel(partitionOf(path));
+}
+
+const done = Promise.resolve();
 
 export class PostgresChangeFeed {
   private readonly _feed = new ChangeFeed();
@@ -126,6 +136,10 @@ export class PostgresChangeFeed {
   /** True while the one reconnection loop runs; a lost connection never starts a second. */
   private _reconnecting = false;
   private _wake: (() => void) | null = null;
+  /** The partitions whose changes this instance wants to hear. */
+  private readonly _partitions = new Set<number>();
+  /** LISTENs on their way, by partition. */
+  private readonly _pendingListens = new Map<number, Promise<void>>();
 
   /** `pool` serves the reads of large values and the pruning of old ones. */
   constructor(
@@ -150,6 +164,50 @@ export class PostgresChangeFeed {
 
   onChange(listener: ChangeListener): () => void {
     return this._feed.add(listener);
+  }
+
+  /** True while the changes of the partition are wanted (and heard while connected). */
+  hears(partition: number): boolean {
+    return this._partitions.has(partition);
+  }
+
+  /**
+   * Starts hearing the partition's changes. Resolves once every change committed from then on
+   * will be heard, so that a read made after it misses none; while the connection is down it
+   * resolves at once (the reconnection listens again and announces a gap).
+   */
+  listenTo(partition: number): Promise<void> {
+    if (this._partitions.has(partition)) return this._pendingListens.get(partition) ?? done;
+    this._partitions.add(partition);
+    return this._sendListen(partition, 'LISTEN');
+  }
+
+  /** Stops hearing the partition's changes. */
+  stopListening(partition: number): void {
+    if (!this._partitions.delete(partition)) return;
+    void this._sendListen(partition, 'UNLISTEN');
+  }
+
+  /** The LISTEN of the partition still on its way, if any. */
+  pendingListen(partition: number): Promise<void> | undefined {
+    return this._pendingListens.get(partition);
+  }
+
+  /** Statements on one connection run in order: a LISTEN after an UNLISTEN wins. */
+  private _sendListen(partition: number, command: 'LISTEN' | 'UNLISTEN'): Promise<void> {
+    const client = this._listener;
+    if (client === null) return done;
+    // A failure is the connection's: its reconnection listens again and announces a gap.
+    const sent = client.query(`${command} ${partitionChannel(partition)}`).then(
+      () => {},
+      () => {},
+    );
+    if (command === 'UNLISTEN') return sent;
+    const pending = sent.finally(() => {
+      if (this._pendingListens.get(partition) === pending) this._pendingListens.delete(partition);
+    });
+    this._pendingListens.set(partition, pending);
+    return pending;
   }
 
   onGap(listener: () => void): () => void {
@@ -196,7 +254,8 @@ export class PostgresChangeFeed {
     client.on('error', onLost);
     client.on('end', () => onLost());
     client.on('notification', (message) => {
-      if (message.channel !== CHANNEL || !message.payload) return;
+      const ours = message.channel === CHANNEL || channelPartition(message.channel) !== null;
+      if (!ours || !message.payload) return;
       const payload = message.payload;
       // Values fetched from feed_values must not overtake later notices.
       this._delivering = this._delivering
@@ -206,6 +265,22 @@ export class PostgresChangeFeed {
     try {
       await client.connect();
       await client.query(`LISTEN ${CHANNEL}`);
+      // Until this connection is the listener, wanted partitions are listened to here, also
+      // those wanted or let go while these statements are on their way.
+      const listened = new Set<number>();
+      for (;;) {
+        const wanted = [...this._partitions].filter((p) => !listened.has(p));
+        const unwanted = [...listened].filter((p) => !this._partitions.has(p));
+        if (wanted.length + unwanted.length === 0) break;
+        for (const p of wanted) listened.add(p);
+        for (const p of unwanted) listened.delete(p);
+        await client.query(
+          [
+            ...wanted.map((p) => `LISTEN ${partitionChannel(p)}`),
+            ...unwanted.map((p) => `UNLISTEN ${partitionChannel(p)}`),
+          ].join('; '),
+        );
+      }
     } catch (error) {
       lost = true;
       await client.end().catch(() => {});

@@ -1,10 +1,13 @@
 // Two PostgreSQL stores on one database, as two instances hold them: their copies of recent
 // documents and accounts may lag behind the other's writes, and must never make a write or
 // a sign-in go wrong.
+import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { randomId } from '../../context';
 import { type PgCluster, postgresUnavailable, startPgCluster } from '../../testing/pg_cluster';
 import { CuttableProxy } from '../../testing/tcp_proxy';
 import type { DocSnapshot, JsonObject } from '../store';
+import { partitionOf } from './partitions';
 import { PostgresStore } from './store';
 
 const pgMissing = postgresUnavailable();
@@ -19,6 +22,16 @@ async function eventually(check: () => Promise<boolean>): Promise<void> {
 }
 
 const count = (doc: DocSnapshot) => (doc.value?.['n'] as number | undefined) ?? 0;
+
+/** A game path named after `tag` in the partition, or outside the partitions given. */
+function gameIn(partitions: number | number[], tag: string): string {
+  for (let i = 0; ; i++) {
+    const path = `games/${tag}${i}`;
+    const partition = partitionOf(path);
+    if (typeof partitions === 'number' ? partition === partitions : !partitions.includes(partition))
+      return path;
+  }
+}
 
 describe.skipIf(pgMissing !== null)('two PostgreSQL stores on one database', () => {
   let cluster: PgCluster;
@@ -139,6 +152,9 @@ describe.skipIf(pgMissing !== null)('two PostgreSQL stores on one database', () 
     await open();
     const heard: DocSnapshot[] = [];
     b.onChange((change) => heard.push(change));
+    b.watch('games/big');
+    b.watch('games/small');
+    await Promise.all([b.hearing('games/big'), b.hearing('games/small')]);
     const large = { text: 'é'.repeat(6000), list: [1, 2, 3] };
     const larger = { ...large, list: [1, 2, 3, 4] };
     await a.updateDoc('games/big', () => large);
@@ -159,6 +175,8 @@ describe.skipIf(pgMissing !== null)('two PostgreSQL stores on one database', () 
     await open();
     const heard: DocSnapshot[] = [];
     b.onChange((change) => heard.push(change));
+    b.watch('games/g');
+    await b.hearing('games/g');
     for (let n = 0; n <= 5; n++) await a.updateDoc('games/g', () => growing(n));
     await eventually(async () => heard.length === 6);
     expect(heard.map((c) => c.value)).toEqual([0, 1, 2, 3, 4, 5].map(growing));
@@ -178,6 +196,7 @@ describe.skipIf(pgMissing !== null)('two PostgreSQL stores on one database', () 
       const path = 'games/late';
       const heard: DocSnapshot[] = [];
       late.watch(path);
+      await late.hearing(path);
       late.onChange((change) => heard.push(change));
       await a.updateDoc(path, () => growing(0));
       await eventually(async () => heard.length === 1);
@@ -204,11 +223,61 @@ describe.skipIf(pgMissing !== null)('two PostgreSQL stores on one database', () 
     const heard: DocSnapshot[] = [];
     late.onChange((change) => heard.push(change));
     late.watch('games/w');
+    await late.hearing('games/w');
     await a.updateDoc('games/u', () => growing(2));
     await a.updateDoc('games/w', () => growing(2));
     await eventually(async () => heard.length > 0);
     await late.drained();
     expect(heard.map((c) => [c.path, c.version, c.value])).toEqual([['games/w', 2, growing(2)]]);
     expect((await late.getDoc('games/u')).value).toEqual(growing(2));
+  });
+
+  it('a store is sent the changes of the partitions it watches only, again after a reconnection', async () => {
+    await open();
+    const watched = gameIn(5, 'watched');
+    const sibling = gameIn(5, 'sibling');
+    const marker = gameIn([5], 'marker');
+    const other = gameIn([5, partitionOf(marker)], 'other');
+    const heard: string[] = [];
+    b.onChange((change) => heard.push(`${change.path}@${change.version}`));
+    let gaps = 0;
+    b.onFeedGap(() => gaps++);
+    const unwatch = b.watch(watched);
+    await b.hearing(watched);
+    // Notices come in commit order: the first one's would have come before the last.
+    await a.updateDoc(other, () => ({ n: 1 }));
+    await a.updateDoc(sibling, () => ({ n: 1 }));
+    await a.updateDoc(watched, () => ({ n: 1 }));
+    await eventually(async () => heard.includes(`${watched}@1`));
+    expect(heard).toEqual([`${sibling}@1`, `${watched}@1`]);
+
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query(
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%' AND pid <> pg_backend_pid()",
+    );
+    await admin.end();
+    await eventually(async () => gaps === 1);
+    await a.updateDoc(watched, () => ({ n: 2 }));
+    await eventually(async () => heard.includes(`${watched}@2`));
+
+    // Once nothing of the partition is watched, its changes are no longer sent.
+    unwatch();
+    b.watch(marker);
+    await b.hearing(marker);
+    await a.updateDoc(watched, () => ({ n: 3 }));
+    await a.updateDoc(marker, () => ({ n: 1 }));
+    await eventually(async () => heard.includes(`${marker}@1`));
+    expect(heard.slice(2)).toEqual([`${watched}@2`, `${marker}@1`]);
+    // Its copy may be behind now: a write there reads the document first.
+    expect((await b.updateDoc(watched, (c) => ({ n: count(c) + 1 }))).snapshot.version).toBe(4);
+  });
+
+  it('ids an instance makes fall in its home partition, for games and users alike', async () => {
+    await open();
+    const ids = Array.from({ length: 20 }, () => a.localId(randomId));
+    expect(new Set(ids.map((id) => partitionOf(`games/${id}`))).size).toBe(1);
+    expect(partitionOf(`users/${ids[0]}`)).toBe(partitionOf(`games/${ids[0]}`));
+    expect(new Set(ids).size).toBe(20);
   });
 });

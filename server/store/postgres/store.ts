@@ -3,7 +3,8 @@
 // the same statement; the version comes from this instance's copy of recently used documents,
 // kept current by the change feed, so a move usually costs one round trip; moves made at the
 // same time on one instance share that statement and its commit (AppendBatches). Matchmaking
-// and codes run in transactions under a transaction-scoped advisory lock or row locks.
+// and codes run in transactions under a transaction-scoped advisory lock or row locks. An
+// instance hears the changes of the partitions (partitions.ts) whose documents it watches.
 import pg from 'pg';
 import { applyStoredChanges, chainEndingAt, storableChange } from '../appended_changes';
 import { DocCache } from '../doc_cache';
@@ -37,10 +38,12 @@ import {
   accountGoneNotice,
   announceChange,
   CHANNEL,
+  changeChannel,
   changeNotice,
   PostgresChangeFeed,
   type ReconnectBackoff,
 } from './change_feed';
+import { idInPartition, PARTITIONS, partitionOf } from './partitions';
 import { migratePostgres } from './schema';
 
 const MATCH_LOCK = 727_002;
@@ -54,18 +57,18 @@ const KNOWN_ACCOUNTS_LIMIT = 100_000;
 const CACHE_BYTES = 64 * 1024 * 1024;
 
 /**
- * The compare-and-set writes, each announcing the change only when it wrote. Named, so that
- * PostgreSQL plans each once per connection.
+ * The compare-and-set writes, each announcing the change (notice $3 on channel $4) only when
+ * it wrote. Named, so that PostgreSQL plans each once per connection.
  */
 const CREATE =
   'WITH w AS (INSERT INTO docs (path, value, version) VALUES ($1, $2, 1) ' +
   'ON CONFLICT (path) DO NOTHING RETURNING 1)';
 /** A whole value replaces the document and the changes kept since its previous one. */
 const REPLACE =
-  'WITH w AS (UPDATE docs SET value = $2, version = $4 + 1 ' +
-  'WHERE path = $1 AND version = $4 RETURNING 1), ' +
+  'WITH w AS (UPDATE docs SET value = $2, version = $5 + 1 ' +
+  'WHERE path = $1 AND version = $5 RETURNING 1), ' +
   'c AS (DELETE FROM doc_changes WHERE path = $1 AND EXISTS (SELECT 1 FROM w))';
-const NOTIFY = ` SELECT pg_notify('${CHANNEL}', $3) FROM w`;
+const NOTIFY = ' SELECT pg_notify($4, $3) FROM w';
 /** A document with the changes kept since its whole value, in one snapshot. */
 const READ =
   'SELECT value, version, ' +
@@ -80,13 +83,13 @@ const WRITE = {
     name: 'doc_create_large',
     text:
       `${CREATE}, f AS (INSERT INTO feed_values (path, version, value, created_at) ` +
-      `SELECT $1, 1, $2, $4 FROM w ON CONFLICT DO NOTHING)${NOTIFY}`,
+      `SELECT $1, 1, $2, $5 FROM w ON CONFLICT DO NOTHING)${NOTIFY}`,
   },
   replaceLarge: {
     name: 'doc_replace_large',
     text:
       `${REPLACE}, f AS (INSERT INTO feed_values (path, version, value, created_at) ` +
-      `SELECT $1, $4 + 1, $2, $5 FROM w ON CONFLICT DO NOTHING)${NOTIFY}`,
+      `SELECT $1, $5 + 1, $2, $6 FROM w ON CONFLICT DO NOTHING)${NOTIFY}`,
   },
 };
 
@@ -96,6 +99,8 @@ export interface PostgresStoreOptions {
   onListenerError?: (error: unknown) => void;
   connectTimeoutMs?: number;
   reconnectBackoff?: ReconnectBackoff;
+  /** How long a move waits for others to share its statement (AppendBatches). */
+  appendWindowMs?: number;
 }
 
 const CONNECT_TIMEOUT_MS = 5000;
@@ -133,6 +138,10 @@ export class PostgresStore implements Store {
   private readonly _cache = new DocCache(CACHE_BYTES);
   /** Paths with subscribers here, by count: a change heard as a delta is needed for these. */
   private readonly _watched = new Map<string, number>();
+  /** Watched paths by partition: this instance listens to the partitions counted here. */
+  private readonly _watchedPartitions = new Map<number, number>();
+  /** The partition of the ids this instance makes (see partitions.ts). */
+  private readonly _home = Math.floor(Math.random() * PARTITIONS);
   /**
    * The last version of each watched path passed on to the listeners. This instance's own
    * writes and reads move the cache past versions not yet heard; their deltas apply to this.
@@ -162,7 +171,7 @@ export class PostgresStore implements Store {
       keepAlive: true,
     });
     this._pool.on('error', onError);
-    this._appends = new AppendBatches(this._pool);
+    this._appends = new AppendBatches(this._pool, undefined, options.appendWindowMs);
     this._feed = new PostgresChangeFeed(
       options.connectionString,
       this._pool,
@@ -199,18 +208,42 @@ export class PostgresStore implements Store {
   }
 
   watch(path: string): () => void {
-    this._watched.set(path, (this._watched.get(path) ?? 0) + 1);
+    const watchers = this._watched.get(path) ?? 0;
+    this._watched.set(path, watchers + 1);
+    const partition = partitionOf(path);
+    if (watchers === 0) {
+      const paths = this._watchedPartitions.get(partition) ?? 0;
+      this._watchedPartitions.set(partition, paths + 1);
+      if (paths === 0) void this._feed.listenTo(partition);
+    }
     let watching = true;
     return () => {
       if (!watching) return;
       watching = false;
       const count = (this._watched.get(path) ?? 1) - 1;
-      if (count > 0) this._watched.set(path, count);
+      if (count > 0) {
+        this._watched.set(path, count);
+        return;
+      }
+      this._watched.delete(path);
+      this._heard.delete(path);
+      const paths = (this._watchedPartitions.get(partition) ?? 1) - 1;
+      if (paths > 0) this._watchedPartitions.set(partition, paths);
       else {
-        this._watched.delete(path);
-        this._heard.delete(path);
+        this._watchedPartitions.delete(partition);
+        this._feed.stopListening(partition);
       }
     };
+  }
+
+  /** Resolves once the changes of a watched path committed from now on will be heard. */
+  async hearing(path: string): Promise<void> {
+    await this._feed.pendingListen(partitionOf(path));
+  }
+
+  /** An id drawn in this instance's home partition, so that its games share one channel. */
+  localId(newId: () => string): string {
+    return idInPartition(this._home, newId);
   }
 
   /**
@@ -281,6 +314,9 @@ export class PostgresStore implements Store {
 
   async getDoc(path: string): Promise<DocSnapshot> {
     if (this._closed) throw new StoreClosedError('store closed');
+    // A subscriber's first read waits until the changes after it will be heard.
+    const listening = this._feed.pendingListen(partitionOf(path));
+    if (listening) await listening;
     const result = await this._pool.query<StoredRow>({
       name: 'doc_read',
       text: READ,
@@ -316,7 +352,8 @@ export class PostgresStore implements Store {
   }
 
   private async _updateOptimistic(path: string, mutate: Mutator): Promise<UpdateResult> {
-    let current = this._cache.get(path);
+    // A copy is kept current only while its partition's changes are heard.
+    let current = this._feed.hears(partitionOf(path)) ? this._cache.get(path) : undefined;
     let fresh = false;
     if (!current) {
       current = await this.getDoc(path);
@@ -394,7 +431,7 @@ export class PostgresStore implements Store {
         : notice.large
           ? WRITE.replaceLarge
           : WRITE.replace;
-      const params: unknown[] = [current.path, text, notice.payload];
+      const params: unknown[] = [current.path, text, notice.payload, changeChannel(current.path)];
       if (!create) params.push(current.version);
       if (notice.large) params.push(Date.now());
       const result = await this._pool.query({ ...statement, values: params });
