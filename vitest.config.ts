@@ -7,6 +7,7 @@ export default defineConfig({
       'src/**/*.test.tsx',
       'server/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'bench/**/*.test.ts',
     ],
     // The soaks have their own command (`npm run test:soak`).
     exclude: ['**/node_modules/**', '**/*.soak.test.ts'],

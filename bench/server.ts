@@ -6,7 +6,8 @@
 //
 //   npm run bench:server -- [--games 2000] [--rate 2200] [--duration 20] [--warmup 5]
 //     [--clients C] [--port P] [--store sqlite|postgres|all] [--instances 1,2,4] [--profile DIR]
-//     [--deltas on|off] [--spread cross|random|same] [--reference on|off]
+//     [--deltas on|off] [--spread cross|random|same] [--reference on|off] [--saturation 1,2|off]
+//     [--target URL[,URL...]]
 //
 // --games and --rate are per instance; --rate is moves per second aimed at (0 = as fast as
 // answers come). --port is the first instance's port (the others count up; 0 = free ports).
@@ -15,8 +16,13 @@
 // --spread says where the two players of a game sit with several instances: cross (default:
 // on neighbouring instances, every move crosses), random (each on a random instance, as a
 // balancer that is not sticky places them), same (both on one, as one sticky per game does).
-// --reference off skips the bare-I/O reference run (bench/reference_server.ts) made before the
+// --saturation N,M runs N and M instances on PostgreSQL once more as fast as they answer, to
+// show what one and two carry at most (off: not). --reference off skips the bare-I/O reference run (bench/reference_server.ts) made before the
 // SQLite run, whose CPU per move is what the same load costs this machine with no server work.
+// --target URL[,URL...] plays against servers already running there instead (one or several
+// instances of one deployment), with --games and --rate in all (default 100 and 80, within a
+// server's default limits for one address, see TARGET_DEFAULTS), and reports what the players
+// see: moves per second, latencies, errors.
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,9 +36,18 @@ export const TARGET = {
   p99DeliveryMs: 50,
   cpuMicrosPerMove: 200,
   bytesPerConnection: 20 * 1024,
-  /** Two instances carry at least this many times one instance's rate. */
+  /** Two instances carry at least this many times one instance's rate, at saturation. */
   scaleOutOfTwo: 1.8,
+  /** PostgreSQL's CPU per move at four instances, against one. */
+  postgresGrowthAtFour: 1.2,
 };
+
+/**
+ * What one address may do on a server with the default limits (server/context.ts): 256
+ * database sockets, 300 sign-ins and 6,000 HTTP calls a minute, 600 new accounts in 10
+ * minutes. 100 games (200 players, 4 calls each to start) and 80 moves a second stay below.
+ */
+export const TARGET_DEFAULTS = { games: 100, rate: 80, mostSockets: 256, mostCallsPerSecond: 100 };
 
 export interface ServerBenchOptions {
   games: number;
@@ -48,12 +63,30 @@ export interface ServerBenchOptions {
   deltas: boolean;
   spread: Spread;
   reference: boolean;
+  /** Instance counts run again on PostgreSQL as fast as answered. */
+  saturation: number[];
+  /** Running servers to play against instead of starting some; null = start our own. */
+  target: string[] | null;
 }
 
 const USAGE =
   'usage: bench/server.ts [--games N] [--rate R] [--duration S] [--warmup S] [--clients C] ' +
   '[--port P] [--store sqlite|postgres|all] [--instances 1,2,4] [--profile DIR] [--deltas on|off] ' +
-  '[--spread cross|random|same] [--reference on|off]';
+  '[--spread cross|random|same] [--reference on|off] [--saturation 1,2|off] [--target URL[,URL...]]';
+
+/** An http(s) origin, e.g. https://play.example.org; anything else is refused. */
+function targetUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`--target: not a URL: ${text}`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/') {
+    throw new Error(`--target: give the server's origin (http or https), not ${text}`);
+  }
+  return url.origin;
+}
 
 export function parseArgs(argv: readonly string[]): ServerBenchOptions {
   const options: ServerBenchOptions = {
@@ -70,7 +103,10 @@ export function parseArgs(argv: readonly string[]): ServerBenchOptions {
     deltas: true,
     spread: 'cross',
     reference: true,
+    saturation: [1, 2],
+    target: null,
   };
+  const given = new Set<string>();
   const numbers: Record<
     string,
     'games' | 'rate' | 'durationSeconds' | 'warmupSeconds' | 'clients' | 'port'
@@ -86,6 +122,7 @@ export function parseArgs(argv: readonly string[]): ServerBenchOptions {
     const flag = argv[i]!;
     const text = argv[i + 1];
     if (text === undefined) throw new Error(USAGE);
+    given.add(flag);
     const key = numbers[flag];
     if (key) {
       const value = Number(text);
@@ -93,10 +130,11 @@ export function parseArgs(argv: readonly string[]): ServerBenchOptions {
       options[key] = value;
     } else if (flag === '--store' && (text === 'sqlite' || text === 'postgres' || text === 'all')) {
       options.store = text;
-    } else if (flag === '--instances') {
-      const counts = text.split(',').map(Number);
+    } else if (flag === '--instances' || flag === '--saturation') {
+      const counts = flag === '--saturation' && text === 'off' ? [] : text.split(',').map(Number);
       if (counts.some((n) => !Number.isInteger(n) || n < 1 || n > 8)) throw new Error(USAGE);
-      options.instances = counts;
+      if (flag === '--instances') options.instances = counts;
+      else options.saturation = counts;
     } else if (flag === '--deltas' && (text === 'on' || text === 'off')) {
       options.deltas = text === 'on';
     } else if (flag === '--reference' && (text === 'on' || text === 'off')) {
@@ -105,13 +143,19 @@ export function parseArgs(argv: readonly string[]): ServerBenchOptions {
       options.spread = text;
     } else if (flag === '--profile') {
       options.profileDir = path.resolve(text);
+    } else if (flag === '--target') {
+      options.target = text.split(',').map(targetUrl);
     } else {
       throw new Error(USAGE);
     }
   }
+  if (options.target !== null) {
+    if (!given.has('--games')) options.games = TARGET_DEFAULTS.games;
+    if (!given.has('--rate')) options.rate = TARGET_DEFAULTS.rate;
+  }
   options.games = Math.max(1, Math.floor(options.games));
   if (!Number.isInteger(options.port) || options.port > 65535) throw new Error(USAGE);
-  const most = Math.max(...options.instances);
+  const most = Math.max(...options.instances, ...options.saturation);
   // Games are paired by private codes, which have four digits.
   if (options.games * most > 10_000) throw new Error('at most 10,000 games in all');
   return options;
@@ -119,6 +163,26 @@ export function parseArgs(argv: readonly string[]): ServerBenchOptions {
 
 /** The runs to make; a PostgreSQL run gets its own fresh database just before it starts. */
 function plans(options: ServerBenchOptions): RunPlan[] {
+  if (options.target !== null) {
+    return [
+      {
+        store: 'target',
+        targetUrls: options.target,
+        instances: options.target.length,
+        databaseUrl: null,
+        games: options.games,
+        rate: options.rate,
+        // Match requests pair one game after the other, which one process keeps in order.
+        clients: 1,
+        warmupSeconds: options.warmupSeconds,
+        durationSeconds: options.durationSeconds,
+        port: 0,
+        profileDir: null,
+        deltas: options.deltas,
+        spread: options.spread,
+      },
+    ];
+  }
   const cores = os.cpus().length;
   const plan = (store: RunPlan['store'], instances: number): RunPlan => ({
     store,
@@ -142,7 +206,12 @@ function plans(options: ServerBenchOptions): RunPlan[] {
     if (options.reference) list.push(plan('reference', 1));
     list.push(plan('sqlite', 1));
   }
-  if (options.store !== 'sqlite') for (const n of options.instances) list.push(plan('postgres', n));
+  if (options.store !== 'sqlite') {
+    for (const n of options.instances) list.push(plan('postgres', n));
+    for (const n of options.saturation) {
+      list.push({ ...plan('postgres', n), rate: 0, saturation: true });
+    }
+  }
   return list;
 }
 
@@ -177,11 +246,41 @@ export function formatAgainstReference(results: readonly RunResult[]): string | 
   return `-- 1 instance on SQLite against the bare-I/O reference in this run: ${f(ours.cpuMicrosPerMove, 0)} against ${f(reference.cpuMicrosPerMove, 0)} us per move = ${ratio(ours.cpuMicrosPerMove)}x (the target of ${TARGET.cpuMicrosPerMove} us is ${ratio(TARGET.cpuMicrosPerMove)}x here); kernel ${f(ours.kernelMicrosPerMove, 0)} against ${f(reference.kernelMicrosPerMove, 0)} us`;
 }
 
+/** Warnings for a target run that a server with the default limits would refuse in part. */
+export function targetWarnings(options: Pick<ServerBenchOptions, 'games' | 'rate'>): string[] {
+  const warnings: string[] = [];
+  if (options.games * 2 > TARGET_DEFAULTS.mostSockets) {
+    warnings.push(
+      `${options.games * 2} database sockets from this address: a server with the default limits takes ${TARGET_DEFAULTS.mostSockets} (README: load-testing a running server)`,
+    );
+  }
+  if (options.rate === 0 || options.rate > TARGET_DEFAULTS.mostCallsPerSecond * 0.9) {
+    warnings.push(
+      `${options.rate === 0 ? 'as many moves as answered' : `${options.rate} moves/s`} from this address: a server with the default limits answers 429 past ${TARGET_DEFAULTS.mostCallsPerSecond} calls a second (README: load-testing a running server)`,
+    );
+  }
+  return warnings;
+}
+
+/** A run against running servers: what the players saw. */
+function formatTarget(result: RunResult): string {
+  const { plan } = result;
+  return [
+    `-- ${plan.targetUrls?.join(', ')}: ${plan.games} games paired by match requests, ${result.connections} database sockets, ${plan.durationSeconds} s measured, aiming at ${plan.rate} moves/s in all`,
+    `acknowledged moves per second: ${f(result.movesPerSecond, 0)}${result.targets.length > 1 ? ` (${result.targets.map((t) => f(t.movesPerSecond, 0)).join(', ')})` : ''}`,
+    `submit to opponent's delivery: median ${f(result.deliveryMs.median)} ms, p95 ${f(result.deliveryMs.p95)} ms, p99 ${f(result.deliveryMs.p99)} ms`,
+    `submit to acknowledgement: median ${f(result.ackMs.median)} ms, p95 ${f(result.ackMs.p95)} ms, p99 ${f(result.ackMs.p99)} ms`,
+    `load generator (1 client process on this machine): ${f(result.clientCores * 100)}% of one core`,
+    `errors: ${result.errors}${result.errorSamples.length ? ` (${result.errorSamples.join('; ')})` : ''}`,
+  ].join('\n');
+}
+
 export function formatResult(result: RunResult): string {
   const { plan } = result;
   if (plan.store === 'reference') return formatReference(result);
+  if (plan.store === 'target') return formatTarget(result);
   const lines = [
-    `-- ${plan.instances} instance${plan.instances > 1 ? 's' : ''} on ${plan.store}: ${plan.games} games, ${result.connections} database sockets, ${plan.durationSeconds} s measured, aiming at ${plan.rate} moves/s, ${plan.deltas ? 'changes as deltas' : 'whole values only'}${plan.instances > 1 ? `, players spread ${plan.spread}` : ''}`,
+    `-- ${plan.instances} instance${plan.instances > 1 ? 's' : ''} on ${plan.store}: ${plan.games} games, ${result.connections} database sockets, ${plan.durationSeconds} s measured, ${plan.rate === 0 ? 'as many moves as answered' : `aiming at ${plan.rate} moves/s`}, ${plan.deltas ? 'changes as deltas' : 'whole values only'}${plan.instances > 1 ? `, players spread ${plan.spread}` : ''}`,
     `acknowledged moves per second: ${f(result.movesPerSecond, 0)} (${f(result.movesPerSecond / plan.instances, 0)} per instance; target ${TARGET.movesPerSecond} per instance: ${ok(result.movesPerSecond / plan.instances >= TARGET.movesPerSecond)})`,
     `submit to opponent's delivery: median ${f(result.deliveryMs.median)} ms, p95 ${f(result.deliveryMs.p95)} ms, p99 ${f(result.deliveryMs.p99)} ms (target p99 <= ${TARGET.p99DeliveryMs}: ${ok(result.deliveryMs.p99 <= TARGET.p99DeliveryMs)})`,
     `submit to acknowledgement: median ${f(result.ackMs.median)} ms, p95 ${f(result.ackMs.p95)} ms, p99 ${f(result.ackMs.p99)} ms`,
@@ -224,38 +323,56 @@ export function formatResult(result: RunResult): string {
   return lines.join('\n');
 }
 
-/** How the PostgreSQL runs scale: each against the one-instance PostgreSQL run. */
+/**
+ * How the PostgreSQL runs scale, each against the one-instance run of its kind: at the rate
+ * aimed at (PostgreSQL's CPU per move; its target at four instances) and as fast as answered
+ * (moves per second; the target at two instances).
+ */
 export function formatScaleOut(results: readonly RunResult[]): string | null {
-  const pg = results.filter((r) => r.plan.store === 'postgres');
-  const one = pg.find((r) => r.plan.instances === 1);
-  if (!one || pg.length < 2) return null;
-  const spread = pg.find((r) => r.plan.instances > 1)?.plan.spread ?? 'cross';
-  const lines = [
-    `-- scale-out on one PostgreSQL (against one instance on PostgreSQL; players spread ${spread})`,
-  ];
-  for (const run of pg) {
-    const n = run.plan.instances;
-    const ratio = run.movesPerSecond / one.movesPerSecond;
-    const cpu = run.instances.reduce((sum, i) => sum + i.cpuMicrosPerMove, 0) / n;
-    const target =
-      n === 2 ? ` (target >= ${TARGET.scaleOutOfTwo}: ${ok(ratio >= TARGET.scaleOutOfTwo)})` : '';
-    const database = run.postgres
-      ? `, PostgreSQL ${f(run.postgres.cpuMicrosPerMove, 0)} us per move`
-      : '';
-    lines.push(
-      `${n} instance${n > 1 ? 's' : ' '}: ${f(run.movesPerSecond, 0)} moves/s = ${f(ratio, 2)}x${target}, delivery p99 ${f(run.deliveryMs.p99)} ms, ${f(cpu, 0)} us CPU per move per instance${database}`,
+  const lines: string[] = [];
+  for (const saturation of [false, true]) {
+    const pg = results.filter(
+      (r) => r.plan.store === 'postgres' && (r.plan.saturation ?? false) === saturation,
     );
+    const one = pg.find((r) => r.plan.instances === 1);
+    if (!one || pg.length < 2) continue;
+    const spread = pg.find((r) => r.plan.instances > 1)?.plan.spread ?? 'cross';
+    lines.push(
+      `-- scale-out on one PostgreSQL, ${saturation ? 'as fast as answered' : `at ${f(one.plan.rate, 0)} moves/s per instance`} (against one instance; players spread ${spread})`,
+    );
+    for (const run of pg) {
+      const n = run.plan.instances;
+      const ratio = run.movesPerSecond / one.movesPerSecond;
+      const cpu = run.instances.reduce((sum, i) => sum + i.cpuMicrosPerMove, 0) / n;
+      const target =
+        saturation && n === 2
+          ? ` (target >= ${TARGET.scaleOutOfTwo}: ${ok(ratio >= TARGET.scaleOutOfTwo)})`
+          : '';
+      const growth =
+        run.postgres && one.postgres
+          ? run.postgres.cpuMicrosPerMove / one.postgres.cpuMicrosPerMove
+          : null;
+      const database =
+        run.postgres && growth !== null
+          ? `, PostgreSQL ${f(run.postgres.cpuMicrosPerMove, 0)} us per move = ${f(growth, 2)}x one instance's${!saturation && n === 4 ? ` (target <= ${TARGET.postgresGrowthAtFour}: ${ok(growth <= TARGET.postgresGrowthAtFour)})` : ''}`
+          : '';
+      lines.push(
+        `${n} instance${n > 1 ? 's' : ' '}: ${f(run.movesPerSecond, 0)} moves/s = ${f(ratio, 2)}x${target}, delivery p99 ${f(run.deliveryMs.p99)} ms, ${f(cpu, 0)} us CPU per move per instance${database}`,
+      );
+    }
   }
-  return lines.join('\n');
+  return lines.length > 0 ? lines.join('\n') : null;
 }
 
 /** Entry of `npm run bench:server` (and of `npm run bench`, which runs this file). */
 export async function main(argv: readonly string[] = process.argv.slice(2)): Promise<RunResult[]> {
   const options = parseArgs(argv);
   console.log(
-    `server benchmark: ${options.games} games and ${options.rate} moves/s per instance, ${options.durationSeconds} s after ${options.warmupSeconds} s warm-up`,
+    `server benchmark: ${options.games} games and ${options.rate} moves/s ${options.target ? 'in all' : 'per instance'}, ${options.durationSeconds} s after ${options.warmupSeconds} s warm-up`,
   );
-  const needsPostgres = options.store !== 'sqlite';
+  if (options.target !== null)
+    for (const line of targetWarnings(options)) console.log(`note: ${line}`);
+  const needsPostgres = options.store !== 'sqlite' && options.target === null;
   const cluster = needsPostgres ? await startPgCluster() : null;
   try {
     const results: RunResult[] = [];

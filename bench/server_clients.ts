@@ -3,9 +3,10 @@
 // several instances, the two players of a game sit where the run's spread puts them (by
 // default on neighbouring instances, so that every move crosses instances).
 import http from 'node:http';
+import https from 'node:https';
 import WebSocket from 'ws';
 import type { JsonObject } from '../server/store/store';
-import { call, signIn } from '../server/testing/harness';
+import { type Account, call, signIn } from '../server/testing/harness';
 import { randomMove } from '../server/testing/play';
 import { applyDelta, parseDelta } from '../src/protocol/doc_delta';
 import type { Spread } from './server_run';
@@ -23,6 +24,12 @@ export interface ClientJob {
   /** Ask for changes as deltas, as the app does. */
   deltas: boolean;
   spread: Spread;
+  /**
+   * code: each game paired by a private code of its own (the benchmark's servers count no
+   * guesses); request: by match requests, one game after the other, as on a running
+   * server, whose guess budget allows a few codes an hour per address.
+   */
+  pairing: 'code' | 'request';
 }
 
 export interface ClientReport {
@@ -57,7 +64,10 @@ const randomIndex = (n: number) => Math.floor(Math.random() * n);
 const moveCount = (record: JsonObject) => ((record['moves'] as unknown[] | undefined) ?? []).length;
 
 /** Kept-alive HTTP connections: the players must cost the machine little beside the servers. */
-const agent = new http.Agent({ keepAlive: true });
+const agents = {
+  http: new http.Agent({ keepAlive: true }),
+  https: new https.Agent({ keepAlive: true }),
+};
 
 /** POSTs a game server operation, as harness.call does, with node's lighter HTTP client. */
 function post(
@@ -67,12 +77,13 @@ function post(
   token: string,
 ): Promise<{ status: number; text: string }> {
   const payload = JSON.stringify(body);
+  const secure = url.startsWith('https:');
   return new Promise((resolve, reject) => {
-    const request = http.request(
+    const request = (secure ? https : http).request(
       `${url}/v1/${operation}`,
       {
         method: 'POST',
-        agent,
+        agent: secure ? agents.https : agents.http,
         headers: {
           'content-type': 'application/json; charset=UTF-8',
           'content-length': Buffer.byteLength(payload),
@@ -140,7 +151,43 @@ async function openSocket(
   return socket;
 }
 
+/** Tries before giving up on pairing two players with each other. */
+const PAIRING_TRIES = 50;
+
+/**
+ * Pairs the two by match requests, the second answering the first. A request left waiting
+ * by an earlier run (or by someone else) may take one of them first: then both ask again.
+ */
+async function pairByRequests(
+  urlA: string,
+  urlB: string,
+  a: Account,
+  b: Account,
+  fastPaced: string,
+): Promise<string> {
+  const ask = async (url: string, player: Account) => {
+    const answer = await call(url, 'requestGame', { userId: player.uid, fastPaced }, player.token);
+    if (answer.status !== 200) {
+      throw new Error(`match request failed: ${answer.status} ${answer.text}`);
+    }
+    return answer.text;
+  };
+  for (let tries = 0; tries < PAIRING_TRIES; tries++) {
+    const first = await ask(urlA, a);
+    const second = await ask(urlB, b);
+    if (second === first) return first;
+    for (const [url, player] of [
+      [urlA, a],
+      [urlB, b],
+    ] as const) {
+      await call(url, 'cancelRequest', { userId: player.uid }, player.token);
+    }
+  }
+  throw new Error('players kept being paired with others: run where no one else is waiting');
+}
+
 async function setUp(job: ClientJob, report: ClientReport, onTurn: (game: Game) => void) {
+  let requestsDone = Promise.resolve();
   const games: Game[] = [];
   const sockets: WebSocket[] = [];
   const batch = 25;
@@ -157,6 +204,15 @@ async function setUp(job: ClientJob, report: ClientReport, onTurn: (game: Game) 
         const a = await signIn(urlA);
         const b = await signIn(urlB);
         const fastPaced = Math.random() < 0.5 ? 'true' : 'false';
+        if (job.pairing === 'request') {
+          // One game after the other: the second request pairs with the first.
+          const asked = requestsDone.then(() => pairByRequests(urlA, urlB, a, b, fastPaced));
+          requestsDone = asked.then(
+            () => {},
+            () => {},
+          );
+          return { a, b, urlA, urlB, id: await asked };
+        }
         // A private code per game pairs exactly these two users.
         const code = String(number).padStart(4, '0');
         await call(urlA, 'registerCode', { userId: a.uid, code, fastPaced }, a.token);

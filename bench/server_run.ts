@@ -15,8 +15,13 @@ import type { ClientJob, ClientReport } from './server_clients';
 import { coreTicks, stolenShare } from './steal';
 
 export interface RunPlan {
-  /** reference: the bare-I/O reference server (bench/reference_server.ts), one instance. */
-  store: 'sqlite' | 'postgres' | 'reference';
+  /**
+   * reference: the bare-I/O reference server (bench/reference_server.ts), one instance;
+   * target: servers already running at `targetUrls`, of which only the players' side is seen.
+   */
+  store: 'sqlite' | 'postgres' | 'reference' | 'target';
+  /** The running servers of a target run. */
+  targetUrls?: string[];
   /** Server processes; more than one needs `databaseUrl`. */
   instances: number;
   /** PostgreSQL connection string of an empty database (postgres runs). */
@@ -35,6 +40,14 @@ export interface RunPlan {
   deltas: boolean;
   /** Where the two players of a game sit when there are several instances. */
   spread: Spread;
+  /** A run as fast as the servers answer, to see what they carry at most. */
+  saturation?: boolean;
+}
+
+/** Acknowledged moves per second of each running server of a target run. */
+export interface TargetFigures {
+  url: string;
+  movesPerSecond: number;
 }
 
 /**
@@ -75,6 +88,8 @@ export interface RunResult {
   deliveryMs: { median: number; p95: number; p99: number };
   ackMs: { median: number; p95: number; p99: number };
   instances: InstanceFigures[];
+  /** A target run's servers (its `instances` are empty: their CPU is not seen from here). */
+  targets: TargetFigures[];
   /** The shared PostgreSQL's CPU during the measured window (postgres runs on Linux). */
   postgres: { cpuCores: number; cpuMicrosPerMove: number } | null;
   errors: number;
@@ -136,7 +151,8 @@ const stats = (server: ChildProcess) => ask<Stats>(server, { type: 'stats' }, 's
 
 export async function runServerBench(plan: RunPlan): Promise<RunResult> {
   const children: ChildProcess[] = [];
-  const dataDirs = Array.from({ length: plan.instances }, () => tempDir('pegleap-bench-'));
+  const servers = plan.store === 'target' ? 0 : plan.instances;
+  const dataDirs = Array.from({ length: servers }, () => tempDir('pegleap-bench-'));
   const budget = (SETUP_BUDGET_SECONDS + plan.warmupSeconds + plan.durationSeconds) * 1000;
   let watchdog: NodeJS.Timeout | undefined;
   const timedOut = new Promise<never>((_, reject) => {
@@ -201,10 +217,15 @@ async function measure(
   children: ChildProcess[],
   dataDirs: readonly string[],
 ): Promise<RunResult> {
-  const servers = startServers(plan, children, dataDirs);
-  const urls = await Promise.all(
-    servers.map(async (server) => (await nextMessage<{ url: string }>(server, 'listening')).url),
-  );
+  const target = plan.store === 'target';
+  const servers = target ? [] : startServers(plan, children, dataDirs);
+  const urls = target
+    ? (plan.targetUrls ?? [])
+    : await Promise.all(
+        servers.map(
+          async (server) => (await nextMessage<{ url: string }>(server, 'listening')).url,
+        ),
+      );
   const idle = await Promise.all(servers.map(stats));
 
   const perClient = Math.floor(plan.games / plan.clients);
@@ -224,6 +245,7 @@ async function measure(
       firstGame: perClient * i,
       deltas: plan.deltas,
       spread: plan.spread,
+      pairing: target ? 'request' : 'code',
     };
     return { child, job };
   });
@@ -322,9 +344,16 @@ async function measure(
   });
   const databaseMicros =
     databaseAtStart === null || databaseAtEnd === null ? null : databaseAtEnd - databaseAtStart;
+  const targets = target
+    ? urls.map((url, i) => ({
+        url,
+        movesPerSecond: all.reduce((sum, r) => sum + (r.ackedBy[i] ?? 0), 0) / plan.durationSeconds,
+      }))
+    : [];
   return {
     plan,
     connections,
+    targets,
     stolen,
     postgres:
       databaseMicros === null

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { startServer } from '../../server/testing/harness';
 import { PlayerType } from '../../src/game/player';
 import { parseSimulateArgs, UsageError } from './args';
 import { formatOnlineSummary, playOnlineGame } from './online';
@@ -14,6 +15,7 @@ describe('simulate --online arguments', () => {
       seed: null,
       maxTurns: 3000,
       quiet: false,
+      target: null,
     });
     expect(
       parseSimulateArgs(['--online', '--code', '--bots', 'strong,weak', '--fast']),
@@ -28,6 +30,8 @@ describe('simulate --online arguments', () => {
     [['--online', '--bots', 'weak'], 'two entries'],
     [['--online', '--bots', 'weak,local'], 'Unknown bot "local"'],
     [['--online', '--seats', 'weak,empty,empty,weak,empty,empty'], "Unknown option '--seats'"],
+    [['--online', '--target', 'ftp://127.0.0.1:1'], "a server's origin"],
+    [['--online', '--target', 'http://127.0.0.1:1/v1'], "a server's origin"],
   ])('%j is refused: %s', (argv, message) => {
     expect(() => parseSimulateArgs(argv)).toThrow(UsageError);
     expect(() => parseSimulateArgs(argv)).toThrow(message);
@@ -43,6 +47,7 @@ describe('an online game between two headless clients', () => {
     seed: 5,
     maxTurns: 3000,
     quiet: false,
+    target: null,
   };
 
   it.each([
@@ -68,4 +73,20 @@ describe('an online game between two headless clients', () => {
     },
     60_000,
   );
+
+  it('plays on a running server with its default limits when given --target', async () => {
+    const running = await startServer({}, { limits: {} });
+    try {
+      const target = parseSimulateArgs(['--online', '--target', `${running.url}/`]);
+      expect(target).toMatchObject({ target: running.url });
+      const summary = await playOnlineGame(
+        { ...base, maxTurns: 30, quiet: true, target: running.url },
+        () => {},
+      );
+      expect(summary).toMatchObject({ agree: true, recordMoves: summary.turns });
+      expect(summary.turns).toBeGreaterThanOrEqual(30);
+    } finally {
+      await running.close();
+    }
+  }, 60_000);
 });

@@ -1,10 +1,11 @@
 // Plays one online game between two headless app clients, each with its own key-value store,
-// against a server of its own (temporary SQLite folder). The clients pair through the game
+// against a server of its own (temporary SQLite folder) or a running one (--target). The clients pair through the game
 // server, then play through the remote moves controller on both sides, each client's moves
 // chosen by a bot and handed over as the screen would hand over a person's move. At the end
 // both boards, both move lists and the server's record must agree.
 import fs from 'node:fs';
 import type { JsonObject } from '../../server/store/store';
+import { authedClient } from '../../server/testing/harness';
 import { createBotFor } from '../../src/game/bot/bot_table';
 import { PlayerType } from '../../src/game/player';
 import { sharedSearchWorkers } from '../../src/turn_flow/bot_workers';
@@ -47,11 +48,12 @@ export async function playOnlineGame(
   options: OnlineOptions,
   print: (line: string) => void,
 ): Promise<OnlineSummary> {
-  const server = await RestartableServer.start();
+  const server = options.target === null ? await RestartableServer.start() : null;
+  const url = options.target ?? server!.url;
   const apps: HeadlessApp[] = [];
   const sides: OnlineSide[] = [];
   try {
-    for (let i = 0; i < 2; i++) apps.push(await startHeadlessApp(server.url));
+    for (let i = 0; i < 2; i++) apps.push(await startHeadlessApp(url));
     const [a, b] = apps as [HeadlessApp, HeadlessApp];
     const random = options.seed === null ? Math.random : seededRandom(options.seed);
     const code =
@@ -109,7 +111,18 @@ export async function playOnlineGame(
     const elapsedMs = performance.now() - started;
 
     // Let the last move reach both devices before comparing.
-    const record = async () => (await server.app.pegleap.store.getDoc(`games/${gameId}`)).value!;
+    const record = async (): Promise<JsonObject> => {
+      if (server !== null) return (await server.app.pegleap.store.getDoc(`games/${gameId}`)).value!;
+      // A running server's record, as a fresh reader on its database socket gets it.
+      const token = apps[0]!.services.auth.currentUser?.token ?? '';
+      const reader = await authedClient(`${url.replace('http', 'ws')}/v1/db`, token);
+      try {
+        const answer = await reader.request({ type: 'get', path: `games/${gameId}` });
+        return answer.value as JsonObject;
+      } finally {
+        reader.close();
+      }
+    };
     const movesOf = (value: JsonObject) =>
       ((value['moves'] ?? []) as JsonObject[]).map((m) => m['move']);
     await waitUntil(() => sides[0]!.applied.length === sides[1]!.applied.length, 'both devices');
@@ -147,8 +160,10 @@ export async function playOnlineGame(
   } finally {
     for (const side of sides) side.dispose();
     for (const app of apps) app.close();
-    await server.stop();
-    fs.rmSync(server.config.dataDir, { recursive: true, force: true });
+    if (server !== null) {
+      await server.stop();
+      fs.rmSync(server.config.dataDir, { recursive: true, force: true });
+    }
   }
 }
 

@@ -1,5 +1,6 @@
 // Command-line options of `npm run simulate -- --online`: two headless app clients play one
-// online game against a server of their own, paired by a match request or by a private code.
+// online game against a server of their own (or a running one), paired by a match request
+// or by a private code.
 import { parseArgs } from 'node:util';
 import { PlayerType } from '../../src/game/player';
 import { parseIntegerOption, UsageError } from '../cli_args';
@@ -16,11 +17,28 @@ export interface OnlineOptions {
   readonly seed: number | null;
   readonly maxTurns: number;
   readonly quiet: boolean;
+  /** The origin of a running server to play on; null = a server of its own. */
+  readonly target: string | null;
 }
 
-export const ONLINE_USAGE = `       npm run simulate -- --online [--code] [--bots A,B] [--fast] [--seed N] [--max-turns N] [--quiet]
+export const ONLINE_USAGE = `       npm run simulate -- --online [--code] [--bots A,B] [--fast] [--seed N] [--max-turns N] [--quiet] [--target URL]
   Two clients find each other through requestGame (or registerCode/joinWithCode with --code)
-  and play with bots of the given strengths (weak, medium or strong; default medium,medium).`;
+  and play with bots of the given strengths (weak, medium or strong; default medium,medium),
+  on a server of their own or on the running one at URL (http or https origin).`;
+
+/** An http(s) origin such as https://play.example.org. */
+function targetOrigin(text: string): string {
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // refused below
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/') {
+    throw new UsageError(`--target needs a server's origin, such as http://127.0.0.1:8080`);
+  }
+  return url.origin;
+}
 
 const STRENGTHS: Readonly<Record<string, BotStrength>> = {
   weak: PlayerType.weakBot,
@@ -55,6 +73,7 @@ export function parseOnlineArgs(argv: readonly string[], defaultMaxTurns: number
         ? defaultMaxTurns
         : parseIntegerOption('--max-turns', values['max-turns'], 1),
     quiet: values.quiet ?? false,
+    target: values.target === undefined ? null : targetOrigin(values.target),
   };
 }
 
@@ -69,6 +88,7 @@ function parse(argv: readonly string[]) {
       seed: { type: 'string' },
       'max-turns': { type: 'string' },
       quiet: { type: 'boolean' },
+      target: { type: 'string' },
     },
     strict: true,
     allowPositionals: false,
