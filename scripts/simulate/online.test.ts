@@ -79,12 +79,9 @@ describe('an online game between two headless clients', () => {
     try {
       const target = parseSimulateArgs(['--online', '--target', `${running.url}/`]);
       expect(target).toMatchObject({ target: running.url });
-      const summary = await playOnlineGame(
-        { ...base, maxTurns: 30, quiet: true, target: running.url },
-        () => {},
-      );
+      const summary = await playOnlineGame({ ...base, quiet: true, target: running.url }, () => {});
       expect(summary).toMatchObject({ agree: true, recordMoves: summary.turns });
-      expect(summary.turns).toBeGreaterThanOrEqual(30);
+      expect(summary.winner).toBe(summary.recordWinner);
     } finally {
       await running.close();
     }
