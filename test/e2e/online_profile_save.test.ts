@@ -114,3 +114,28 @@ describe('the profile screen after a reload', () => {
     await context.close();
   });
 });
+
+describe('saving the profile offline', () => {
+  it('shows a ring and says it saves once back online, then saves and closes', async () => {
+    const { page, context, errors } = await openPhone(browser, server);
+    const uid = await uidOf(page);
+    await tapButton(page, 'Profile');
+    const field = page.getByTestId('profile-name');
+    await field.waitFor();
+    await context.setOffline(true);
+    await field.fill('Offline Ann');
+    await tapButton(page, 'SAVE');
+    const saving = page.getByTestId('profile-saving');
+    await saving.getByRole('progressbar', { name: 'Saving the profile' }).waitFor();
+    await saving
+      .getByText('the profile will be saved when you are back online')
+      .waitFor({ timeout: 20_000 });
+    await screenshot(page, 'profile-saving-offline', 'default');
+    expect(await route(page, '/profile').isVisible()).toBe(true);
+    await context.setOffline(false);
+    await page.getByTestId('start-screen').waitFor({ timeout: 30_000 });
+    await expect.poll(() => server.doc(`users/${uid}`)).toMatchObject({ name: 'Offline Ann' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,6 +1,7 @@
 // The profile screen: the display name and picture that opponents see, saved with one merge,
 // and the deletion of the profile with the account.
 import { Audio } from '../../audio/audio';
+import { connectionStatusKey } from '../../data/online/connection_status';
 import { ProfilePictures } from '../../data/profile_pictures';
 import { useAppContext } from '../common/app_objects_react';
 import { Button } from '../common/button';
@@ -59,6 +60,7 @@ function ProfileForm(props: { state: ProfileScreenState }) {
             </button>
           ))}
         </div>
+        {state.saving ? <SaveProgress /> : null}
         <Button text="Save" onPressed={() => void state.save()} />
         <button
           type="button"
@@ -71,6 +73,21 @@ function ProfileForm(props: { state: ProfileScreenState }) {
     </div>
   );
 }
+
+/** While "Save" waits: a ring, and offline, that the profile goes out once the app is back. */
+function SaveProgress() {
+  const context = useAppContext();
+  const online = context.watch(connectionStatusKey).online;
+  return (
+    <div className="profile-saving" role="status" data-testid="profile-saving">
+      <span className="progress-ring" role="progressbar" aria-label="Saving the profile" />
+      {online ? 'Saving…' : OFFLINE_SAVE_TEXT}
+    </div>
+  );
+}
+
+export const OFFLINE_SAVE_TEXT =
+  'You appear to be offline: the profile will be saved when you are back online.';
 
 function ProfileView(props: { state: ProfileScreenState }) {
   const { state } = props;
