@@ -5,12 +5,14 @@
 // of the expert bot against the strong bot: the expert's think time against its budget, the
 // depth its deepening search reaches, and its search rate beside the strong bot's in the same
 // games (the ratio stands however busy the machine is), and the same in four-seat games against
-// medium bots. Before and after each rule set of the
+// medium bots; and a strong seat among more than two (the expert's search, shorter and shallower)
+// against three and five medium bots. Before and after each rule set of the
 // strong bot the reference generator of reference_moves.ts runs a fixed perft on this thread,
 // as a yardstick of how busy the machine is during the measurement.
 
 import { type BotKind, playMatch } from '../scripts/tournament/match';
 import { formatMs, summarize } from '../scripts/tournament/stats';
+import { STRONG_FIELD_BUDGET_MS } from '../src/game/bot/bot_table';
 import { ExpertBotConfig } from '../src/game/bot/expert_bot';
 import { GreedyMultiBot, GreedyMultiBotConfig } from '../src/game/bot/greedy_multi_bot';
 import { SearchWorkers, SmartBot } from '../src/game/bot/smart_bot';
@@ -149,63 +151,79 @@ async function freshWorkerStart(): Promise<void> {
 
 const EXPERT_GAMES = 10;
 
+/** The searching bots measured in games of their own: the expert, and a strong seat among more than two. */
+type Searcher = 'expert' | 'strong';
+
+/** Their budgets, and the 95th percentile of think time each must stay within. */
+const SEARCHERS: Readonly<Record<Searcher, { budgetMs: number; p95Ms: number }>> = {
+  expert: { budgetMs: new ExpertBotConfig().budgetMs, p95Ms: new ExpertBotConfig().budgetMs * 1.1 },
+  strong: { budgetMs: STRONG_FIELD_BUDGET_MS, p95Ms: 60 },
+};
+
 /**
- * Games of the expert against `opponents` (the strong bot in two seats, medium bots in four),
- * the expert taking each seat in turn: its think time against its budget, the depth it
- * reaches and, against the strong bot, its search rate beside the strong bot's.
+ * Games of `searcher` against `opponents` (the expert against the strong bot in two seats,
+ * either against medium bots in four and six), taking each seat in turn: its think time
+ * against its budget, the depth it reaches and, against the two-seat strong bot, its search
+ * rate beside the strong bot's.
  */
-async function measureExpert(fastPaced: boolean, opponents: readonly BotKind[]): Promise<void> {
-  const budget = new ExpertBotConfig().budgetMs;
+async function measureSearcher(
+  searcher: Searcher,
+  fastPaced: boolean,
+  opponents: readonly BotKind[],
+): Promise<void> {
+  const { budgetMs: budget, p95Ms } = SEARCHERS[searcher];
   const think: number[] = [];
   const depths: number[] = [];
-  const nodes = { expert: 0, strong: 0 };
-  const searchMs = { expert: 0, strong: 0 };
+  const nodes = { searcher: 0, other: 0 };
+  const searchMs = { searcher: 0, other: 0 };
   const seats = opponents.length + 1;
   let wins = 0;
   for (let game = 0; game < EXPERT_GAMES; game++) {
-    const expertSeat = game % seats;
+    const seat = game % seats;
     const kinds: BotKind[] = [...opponents];
-    kinds.splice(expertSeat, 0, 'expert');
+    kinds.splice(seat, 0, searcher);
     const result = await playMatch({ kinds, fastPaced, seed: 2000 + game, maxTurns: 1000 });
-    if (result.winner === expertSeat) wins++;
+    if (result.winner === seat) wins++;
     for (const record of result.records) {
       if (record.nodes === null) continue;
-      const kind = record.kind === 'expert' ? 'expert' : 'strong';
+      const kind = record.seat === seat ? 'searcher' : 'other';
       nodes[kind] += record.nodes;
       searchMs[kind] += record.searchMs!;
-      if (kind === 'expert') {
+      if (kind === 'searcher') {
         think.push(record.thinkMs);
         depths.push(record.depth ?? 0);
       }
     }
   }
-  const rate = (kind: 'expert' | 'strong') => nodes[kind] / (searchMs[kind] / 1000);
+  const rate = (kind: 'searcher' | 'other') => nodes[kind] / (searchMs[kind] / 1000);
   const times = summarize(think);
   const sortedDepths = [...depths].sort((a, b) => a - b);
   const depthAt = (p: number) => sortedDepths[Math.floor(p * (sortedDepths.length - 1))];
   console.log(
-    `\nexpert against ${opponents.join(', ')}, ${fastPaced ? 'fast-paced' : 'classic'}: ${EXPERT_GAMES} games, expert won ${wins}`,
+    `\n${searcher} against ${opponents.join(', ')}, ${fastPaced ? 'fast-paced' : 'classic'}: ${EXPERT_GAMES} games, ${searcher} won ${wins}`,
   );
   console.log(
-    `  expert think time: ${formatMs(times)} (budget ${budget} ms: target p95 ${budget * 1.1} ms, max ${budget * 2} ms)`,
+    `  ${searcher} think time: ${formatMs(times)} (budget ${budget} ms: target p95 ${p95Ms} ms, max ${budget * 2} ms)`,
   );
   console.log(
-    `  expert depth reached (plies): median ${depthAt(0.5)}, p10 ${depthAt(0.1)}, p90 ${depthAt(0.9)}`,
+    `  ${searcher} depth reached (plies): median ${depthAt(0.5)}, p10 ${depthAt(0.1)}, p90 ${depthAt(0.9)}`,
   );
   const turnsAt = new Map<number, number>();
   for (const depth of depths) turnsAt.set(depth, (turnsAt.get(depth) ?? 0) + 1);
   const shares = [...turnsAt.entries()]
     .sort((a, b) => a[0] - b[0])
     .map(([depth, turns]) => `${depth}: ${((100 * turns) / depths.length).toFixed(0)}%`);
-  console.log(`  expert turns by depth reached: ${shares.join(', ')} (${depths.length} turns)`);
-  if (searchMs.strong > 0) {
+  console.log(
+    `  ${searcher} turns by depth reached: ${shares.join(', ')} (${depths.length} turns)`,
+  );
+  if (searchMs.other > 0) {
     console.log(
-      `  nodes/s: expert ${Math.round(rate('expert')).toLocaleString('en-US')}, strong ${Math.round(rate('strong')).toLocaleString('en-US')} (ratio ${(rate('expert') / rate('strong')).toFixed(2)})`,
+      `  nodes/s: ${searcher} ${Math.round(rate('searcher')).toLocaleString('en-US')}, ${opponents[0]} ${Math.round(rate('other')).toLocaleString('en-US')} (ratio ${(rate('searcher') / rate('other')).toFixed(2)})`,
     );
   } else {
-    console.log(`  nodes/s: expert ${Math.round(rate('expert')).toLocaleString('en-US')}`);
+    console.log(`  nodes/s: ${searcher} ${Math.round(rate('searcher')).toLocaleString('en-US')}`);
   }
-  const met = times.p95 <= budget * 1.1 && times.max <= budget * 2;
+  const met = times.p95 <= p95Ms && times.max <= budget * 2;
   console.log(`  targets ${met ? 'met' : 'MISSED'}`);
 }
 
@@ -215,8 +233,11 @@ if (!only.includes('--expert-only')) {
   await measure(true);
   await freshWorkerStart();
 }
+const medium = (count: number): BotKind[] => Array.from({ length: count }, () => 'medium');
 for (const fastPaced of [false, true]) {
-  await measureExpert(fastPaced, ['strong']);
-  await measureExpert(fastPaced, ['medium', 'medium', 'medium']);
+  await measureSearcher('expert', fastPaced, ['strong']);
+  await measureSearcher('expert', fastPaced, medium(3));
+  await measureSearcher('strong', fastPaced, medium(3));
+  await measureSearcher('strong', fastPaced, medium(5));
 }
 process.exit(0);
