@@ -1,7 +1,8 @@
 // Which computer player plays a seat of an offline game, with the configurations bots are built
 // with. The smart bot needs exactly one opponent across the board, so it only plays when
 // corners 1, 2, 4 and 5 are empty; elsewhere a strong seat gets the expert's search on a
-// smaller budget, which beats medium bots in any seat count while the expert stays ahead of it.
+// smaller budget and depth, which beats medium bots in any seat count while the expert stays
+// ahead of it.
 // The expert plays any seat count.
 
 import type { RandomSource } from '../../util/lists';
@@ -33,9 +34,22 @@ export function supportsStrongBot(playerTypes: readonly PlayerType[]): boolean {
 /** The weak and medium bots' weights, the defaults (the expert expects medium's replies). */
 const botConfig = () => new BotConfig();
 const smartBotConfig = () => new SmartBotConfig(5, 3, 0.6, 0.1, 0.2);
-/** A strong seat among more than two: the expert's search within a third of its time. */
+/**
+ * A strong seat among more than two: the expert's search within a third of its time and a few
+ * plies deep (with its full depth it plays as well as the expert there).
+ */
 export const STRONG_FIELD_BUDGET_MS = 50;
-const strongFieldConfig = () => new ExpertBotConfig(STRONG_FIELD_BUDGET_MS);
+export const STRONG_FIELD_DEPTH = 4;
+const strongFieldConfig = () => {
+  const expert = new ExpertBotConfig();
+  return new ExpertBotConfig(
+    STRONG_FIELD_BUDGET_MS,
+    expert.openingMoves,
+    expert.variety,
+    expert.finishAloneRows,
+    STRONG_FIELD_DEPTH,
+  );
+};
 
 /**
  * The bot table. `workers` runs the smart bot's searches. `randomSource` gives each new bot its

@@ -38,6 +38,7 @@ function message(
     expert: true,
     // With the stepping clock, a search ends after about this many thousand nodes.
     budgetMs: 20,
+    maxDepth: 0,
     variety: 0,
     index: player.index,
     position: player.position,
@@ -95,6 +96,15 @@ describe('the expert search', { timeout: 60_000 }, () => {
     const players = [new Player(0, 0, PlayerType.expertBot), new Player(1, 3, PlayerType.local)];
     const answer = computeExpertMove(message(board, players, 0), steppingClock());
     expect(answer.move).toBe('-4,1|-5,1');
+  });
+
+  it('searches no deeper than its depth limit', () => {
+    const { board, players } = randomPosition(4, 30, true);
+    for (const maxDepth of [1, 3]) {
+      const answer = computeExpertMove(message(board, players, 0, { maxDepth }), steppingClock());
+      expect(answer.depth).toBe(maxDepth);
+      expect(legalFor(players[0], board, answer.move)).toBe(true);
+    }
   });
 
   it('answers legal moves in the live orientation, for two and for three seats', () => {

@@ -32,6 +32,8 @@ export class ExpertBotConfig {
      * against two medium bots in classic games, 89 % of 200 games without, 96 % with).
      */
     readonly finishAloneRows = 10,
+    /** The deepest search in plies; 0 for as deep as the budget allows. */
+    readonly maxDepth = 0,
   ) {}
 }
 
@@ -82,6 +84,7 @@ export class ExpertBot implements Bot {
     const message: ExpertMessage = {
       expert: true,
       budgetMs: Math.max(10, this.config.budgetMs - HAND_OVER_MS),
+      maxDepth: this.config.maxDepth,
       variety: this._made.size < this.config.openingMoves ? this.config.variety : 0,
       index: player.index,
       position: player.position,

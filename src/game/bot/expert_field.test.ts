@@ -56,6 +56,7 @@ function search(board: FastBoard, across: boolean, threatQuarters: number) {
       budgetMs: 40,
       deepenShare: 1,
       variety: 0,
+      maxDepth: 0,
       racePoints: FIELD_RACE_POINTS,
       replies: inTurnOrder(0, others),
       rivals: others,

@@ -7,6 +7,8 @@ import { CELL_COUNT } from '../cells';
 export interface ExpertMessage {
   expert: true;
   budgetMs: number;
+  /** The deepest search to make in plies; 0 for as deep as the budget allows. */
+  maxDepth: number;
   /** Points of random bonus per root move (varied openings); 0 for none. */
   variety: number;
   /** The bot's turn index and corner. */
@@ -67,7 +69,8 @@ export function checkExpertMessage(message: ExpertMessage): void {
     !piecesOk ||
     !Array.isArray(message.history) ||
     !message.history.every(Number.isSafeInteger) ||
-    !(message.budgetMs > 0)
+    !(message.budgetMs > 0) ||
+    !(Number.isInteger(message.maxDepth) && message.maxDepth >= 0)
   ) {
     throw new TypeError('Bad expert search message');
   }

@@ -58,6 +58,8 @@ export interface ExpertResult {
 export interface ExpertSettings {
   /** Stop searching once this many milliseconds have passed. */
   budgetMs: number;
+  /** The deepest iteration to search; 0 for as deep as the budget allows. */
+  maxDepth: number;
   /** Start no further iteration after this share of the budget. */
   deepenShare: number;
   /** Up to this many points at random added to each root move (varied openings); 0 for none. */
@@ -185,7 +187,9 @@ export class ExpertSearch {
     result.from = root.from[best]!;
     result.to = root.to[best]!;
     result.jump = isJump[best] === 1;
-    for (let depth = 1; depth <= MAX_DEPTH; depth++) {
+    const maxDepth =
+      this._settings.maxDepth > 0 ? Math.min(MAX_DEPTH, this._settings.maxDepth) : MAX_DEPTH;
+    for (let depth = 1; depth <= maxDepth; depth++) {
       let alpha = -Infinity;
       let iterationBest = -1;
       const searched = this._rootCount(depth, order.length);
@@ -347,12 +351,10 @@ export class ExpertSearch {
    */
   private _searchedCount(node: Ply, side: number): number {
     const width = this._settings.width;
-    if (width <= 0 || side !== 0 || !this._settings.replies || node.count <= width) {
-      return node.count;
-    }
-    const inTarget = IN_CORNER[this._sides[0].target]!;
-    const empty = this._empty[0]!;
-    const owned = this._own[0]!;
+    if (width <= 0 || node.count <= width) return node.count;
+    const inTarget = IN_CORNER[this._sides[side]!.target]!;
+    const empty = this._empty[side]!;
+    const owned = this._own[side]!;
     for (let i = 0; i < node.count; i++) {
       const shift = inTarget[node.to[i]!]! - inTarget[node.from[i]!]!;
       if (empty - shift === 0 && owned + shift > 0) return -1;

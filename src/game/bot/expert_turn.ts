@@ -118,6 +118,7 @@ export function computeExpertMove(
       budgetMs: message.budgetMs * SEARCH_SHARE - (now() - started),
       deepenShare: fastField ? FIELD_DEEPEN_SHARE : DEEPEN_SHARE,
       variety: message.variety,
+      maxDepth: message.maxDepth,
       racePoints: racePointsFor(message.fastPaced, message.others.length + 1),
       replies: field ? inTurnOrder(message.index, others) : null,
       rivals: others,
@@ -148,6 +149,7 @@ export function warmUpExpertSearch(): void {
     computeExpertMove({
       expert: true,
       budgetMs: 25,
+      maxDepth: 0,
       variety: 0,
       index: 0,
       position: 0,
