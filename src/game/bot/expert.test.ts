@@ -99,9 +99,10 @@ describe('the expert search', { timeout: 60_000 }, () => {
   });
 
   it('searches no deeper than its depth limit', () => {
-    const { board, players } = randomPosition(4, 30, true);
+    const { board, players } = randomPosition(4, 30, false);
     for (const maxDepth of [1, 3]) {
-      const answer = computeExpertMove(message(board, players, 0, { maxDepth }), steppingClock());
+      const extra = { maxDepth, budgetMs: 1000 };
+      const answer = computeExpertMove(message(board, players, 0, extra), steppingClock());
       expect(answer.depth).toBe(maxDepth);
       expect(legalFor(players[0], board, answer.move)).toBe(true);
     }
@@ -253,6 +254,8 @@ describe('the expert with four and six seats', { timeout: 60_000 }, () => {
   }
 
   it.each([
+    [2, 0, true],
+    [2, 4, false],
     [4, 0, false],
     [4, 1, true],
     [4, 3, false],

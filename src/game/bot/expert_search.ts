@@ -33,8 +33,9 @@ const LOST = -EXPERT_WIN + MAX_DEPTH;
 /** Nodes between two readings of the clock. */
 const CHECK_EVERY = 1024;
 /**
- * The same for a narrowed search (ExpertSettings.width) where five seats may reply at every
- * node: fewer, dearer nodes, which would otherwise run far past the deadline.
+ * The same for a narrowed search (ExpertSettings.width), where up to five seats may reply at
+ * every node or long jumps make every node wide: fewer, dearer nodes, which would otherwise
+ * run far past the deadline.
  */
 const NARROW_CHECK_EVERY = 256;
 
@@ -72,8 +73,8 @@ export interface ExpertSettings {
    */
   replies: readonly ExpertSide[] | null;
   /**
-   * With replies, how many of the bot's moves, best ordered first, are searched below the root
-   * (0 for all); the root and the horizon try every move, and a move that wins is always seen.
+   * How many moves of the side to move, best ordered first, are searched below the root (0
+   * for all); the root and the horizon try every move, and a move that wins is always seen.
    */
   width: number;
   /**
@@ -346,8 +347,8 @@ export class ExpertSearch {
 
   /**
    * How many of the node's moves to search, or -1 when one of them wins at once: all of them,
-   * or the `width` best ordered of the bot's when the others reply (the replies make every
-   * node dear, and a few plies deeper pay more than the moves left out).
+   * or the `width` best ordered (the replies of a field make every node dear, and long jumps
+   * make fast-paced nodes wide: a few plies deeper pay more than the moves left out).
    */
   private _searchedCount(node: Ply, side: number): number {
     const width = this._settings.width;

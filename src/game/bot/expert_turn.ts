@@ -28,6 +28,13 @@ const SEARCH_SHARE = 0.85;
  * A budget of 600 ms instead of 150 gave 77 % before the root width: depth still pays here.
  */
 export const FIELD_WIDTH = 8;
+/**
+ * In fast-paced games of two seats, how many moves of either seat are searched below the root:
+ * the long jumps give each side a hundred moves or more, of which the best ordered few decide.
+ * It reaches two plies deeper in the same time (median 7 instead of 5) and wins 73 of 100
+ * fast-paced games against the search of every move.
+ */
+export const DUEL_WIDTH = 12;
 /** The same games' root width and deepening share: the narrower tree pays off deeper still. */
 export const FIELD_ROOT_WIDTH = 16;
 const FIELD_DEEPEN_SHARE = 0.75;
@@ -122,7 +129,7 @@ export function computeExpertMove(
       racePoints: racePointsFor(message.fastPaced, message.others.length + 1),
       replies: field ? inTurnOrder(message.index, others) : null,
       rivals: others,
-      width: fastField ? FIELD_WIDTH : 0,
+      width: fastField ? FIELD_WIDTH : message.fastPaced ? DUEL_WIDTH : 0,
       rootWidth: fastField ? FIELD_ROOT_WIDTH : 0,
       threatQuarters,
       now,
