@@ -25,7 +25,7 @@ export function ErrorViews(props: { messages: ErrorMessages; state: Retryable })
   const context = useAppContext();
   const { messages, state } = props;
   return (
-    <div className="error-views">
+    <div className="error-views" role="alert">
       <div className="error-heading">Error</div>
       <div className="error-message">{messages.message}</div>
       {messages.canRetry ? (

@@ -12,6 +12,7 @@ import { Icon } from '../common/icons';
 import { ScreenScaffold } from '../common/screen_scaffold';
 import { ConnectionBanner } from '../online/connection_banner';
 import { OnlineErrors } from '../online/online_errors';
+import { BoardAccessLayer } from './board_access/board_access_layer';
 import { BoardWidget } from './board_widget';
 import { PieceColorImage } from './game_end_dialogs';
 import { GameScreenState } from './game_screen_state';
@@ -87,6 +88,7 @@ function GameLayers(props: { state: GameScreenState }) {
         data-turns={state.loaded ? state.movesController.moveCount : 0}
       >
         {state.loaded ? <BoardWidget source={state} /> : <Progress />}
+        {state.loaded ? <BoardAccessLayer state={state} /> : null}
       </div>
       {state.initialized && state.canUndo() ? (
         <button

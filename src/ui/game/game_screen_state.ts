@@ -31,6 +31,7 @@ import { type Clock, systemClock } from '../../util/clock';
 import { type BoardThemeData, BoardThemes } from '../theme/board_themes';
 import { type MyThemeData, Themes } from '../theme/themes';
 import { MoveAnimationController } from './animation_controller';
+import { BoardFocus } from './board_access/board_focus';
 import type { BoardSceneHandle, BoardSceneSource } from './board_game/board_scene_source';
 import { type GameEnd, showGameEndDialog, wonThroughOthersPieces } from './game_end_dialogs';
 
@@ -71,6 +72,8 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
   readonly boardTheme: BoardThemeData;
   readonly multiMove: boolean;
   readonly movesController: MovesController;
+  /** The keyboard's place on the board (its layer moves it; the scene rings it). */
+  readonly boardFocus = new BoardFocus(() => this.notify());
   protected readonly _requireConfirmation: boolean;
   private _game: BoardSceneHandle | null = null;
   private _board: Board | null = null;
@@ -142,6 +145,9 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
   }
   get initialized(): boolean {
     return this._initialized;
+  }
+  get keyboardFocus(): Hex | null {
+    return this.boardFocus.shownCell;
   }
   get selected(): Hex | null {
     return this._selected;

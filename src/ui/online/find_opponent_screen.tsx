@@ -32,7 +32,7 @@ function FindOpponentView(props: { state: FindOpponentScreenState }) {
   const alternatives = messages instanceof FindErrorMessages && messages.offerAlternatives;
   const stack = context.read(navigationStackKey);
   return (
-    <div className="online-actions" data-testid="find-error">
+    <div className="online-actions" data-testid="find-error" role="alert">
       <div className="online-title">{messages.title}</div>
       <div className="online-message">{messages.message}</div>
       {alternatives ? (

@@ -14,6 +14,7 @@ import {
   type ScaleUpdateDetails,
 } from './camera_controller';
 import { BackgroundComponent } from './components/background_component';
+import { FocusRingComponent } from './components/focus_ring_component';
 import { LastMoveComponent } from './components/last_move_component';
 import { FlyingPieceComponent, NodesComponent } from './components/nodes_component';
 import { PossiblePositionsComponent } from './components/possible_positions_component';
@@ -87,6 +88,7 @@ export class BoardGame implements BoardSceneHandle, SceneContext {
       new NodesComponent(this),
       new FlyingPieceComponent(this),
       new SelectionComponent(this),
+      new FocusRingComponent(this),
       badges,
       new BadgeTurnComponent(this, badges),
       this.remainingTime,

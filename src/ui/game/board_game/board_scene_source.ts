@@ -70,6 +70,8 @@ export interface BoardSceneSource {
   readonly multiMove: boolean;
   /** The cell of the selected piece. */
   readonly selected: Hex | null;
+  /** The cell the keyboard's focus ring is on, while the board has the keyboard's focus. */
+  readonly keyboardFocus?: Hex | null;
   readonly movesController: SceneMovesController;
   readonly animationController: SceneAnimation;
   readonly theme: MyThemeData;
