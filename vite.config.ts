@@ -117,11 +117,27 @@ export default defineConfig({
       },
       workbox: {
         clientsClaim: true,
-        // The shell and the shipped assets work offline; downloaded music has its own cache.
-        globPatterns: ['**/*.{js,css,html,woff2,svg,txt}', 'assets/**/*.{png,wav,mp3}'],
+        // The shell, the sounds, the shipped music track and the bots' pictures (an offline game
+        // shows them) are precached; downloaded music has its own cache. The board themes'
+        // textures and the users' pictures are fetched when first shown and kept in the asset
+        // cache; the app puts the chosen board theme there itself (src/platform/service_worker.ts).
+        globPatterns: [
+          '**/*.{js,css,html,woff2,svg,txt}',
+          'assets/audio/*.mp3',
+          'assets/profile/*bot.png',
+        ],
         globIgnores: ['music/**'],
         navigateFallbackDenylist: [/^\/v1\//, /^\/music\//],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        runtimeCaching: [
+          {
+            // The same paths and cache as src/platform/asset_cache.ts (the config loads no app code).
+            urlPattern: /\/assets\/(textures|profile)\//,
+            // From the cache at once, refreshed behind it, so a new version's images arrive.
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'pegleap-assets', cacheableResponse: { statuses: [200] } },
+          },
+        ],
       },
     }),
     precompress(),

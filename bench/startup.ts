@@ -1,16 +1,20 @@
 // Start-up cost of the app on a phone: the JavaScript and CSS the start screen needs before it is
-// usable (gzip sizes), and the time to a usable start screen with the CPU slowed 4x (Chromium's
-// mid-range phone setting), from the real server on a loopback port.
+// usable (gzip sizes), the time to a usable start screen with the CPU slowed 4x (Chromium's
+// mid-range phone setting), and the bytes a first visit downloads until the app says it is ready
+// to play offline (through a counting proxy), from the real server on a loopback port.
 import zlib from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { START_SCREEN_USABLE_MARK } from '../src/ui/start/start_mark';
 import { launchBrowser, startApp } from '../test/e2e/browser';
+import { byteCountingProxy, bytesByKind, firstVisit } from '../test/e2e/first_visit';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
-const TARGET_JS_GZIP_KB = 150;
+const TARGET_JS_GZIP_KB = 100;
 const TARGET_USABLE_MS = 1500;
+const FIRST_VISIT_RUNS = 3;
+const TARGET_FIRST_VISIT_BYTES = 1_000_000;
 
 interface Run {
   usableMs: number;
@@ -33,32 +37,44 @@ async function measure(browser: Browser, url: string): Promise<Run> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-  let usable = false;
-  const pending: Promise<{ kind: 'js' | 'css'; gzip: number } | null>[] = [];
+  // Bodies by address; only the files the page asked for before the start screen was usable
+  // count (what follows it, like the other screens' code, loads after on purpose).
+  const bodies = new Map<string, Promise<number | null>>();
   page.on('response', (response) => {
-    if (usable) return;
     const path = new URL(response.url()).pathname;
-    const kind = path.endsWith('.js') ? 'js' : path.endsWith('.css') ? 'css' : null;
-    if (!kind) return;
-    pending.push(
+    if (!path.endsWith('.js') && !path.endsWith('.css')) return;
+    bodies.set(
+      response.url(),
       response.body().then(
-        (body) => ({ kind, gzip: zlib.gzipSync(body, { level: 9 }).length }),
+        (body) => zlib.gzipSync(body, { level: 9 }).length,
         () => null,
       ),
     );
   });
   await page.goto(url);
-  const usableMs = await page.evaluate(async (mark) => {
+  const { usableMs, before } = await page.evaluate(async (mark) => {
     for (;;) {
       const entry = performance.getEntriesByName(mark)[0];
-      if (entry) return entry.startTime;
+      if (entry) {
+        const before = performance
+          .getEntriesByType('resource')
+          .filter((r) => r.startTime <= entry.startTime)
+          .map((r) => r.name);
+        return { usableMs: entry.startTime, before };
+      }
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
   }, START_SCREEN_USABLE_MARK);
-  usable = true;
-  const files = (await Promise.all(pending)).filter((f) => f !== null);
+  const files = await Promise.all(
+    before
+      .filter((name) => bodies.has(name))
+      .map(async (name) => ({
+        kind: new URL(name).pathname.endsWith('.js') ? 'js' : 'css',
+        gzip: (await bodies.get(name)) ?? 0,
+      })),
+  );
   await context.close();
-  const sum = (kind: 'js' | 'css') =>
+  const sum = (kind: string) =>
     files.filter((f) => f.kind === kind).reduce((total, f) => total + f.gzip, 0);
   return {
     usableMs,
@@ -66,6 +82,32 @@ async function measure(browser: Browser, url: string): Promise<Run> {
     cssGzip: sum('css'),
     jsFiles: files.filter((f) => f.kind === 'js').length,
   };
+}
+
+/** A new phone's first visit, nothing stored: the tutorial opens over the start screen. */
+async function measureFirstVisit(browser: Browser, url: string): Promise<void> {
+  const proxy = await byteCountingProxy(url);
+  try {
+    const visits = [];
+    for (let i = 0; i < FIRST_VISIT_RUNS; i++) {
+      const visit = await firstVisit(browser, proxy);
+      await visit.context.close();
+      visits.push(visit);
+    }
+    visits.sort((a, b) => a.bytes - b.bytes);
+    const median = visits[Math.floor(visits.length / 2)]!;
+    const kb = (bytes: number) => (bytes / 1000).toFixed(1);
+    console.log(
+      `first visit to "Ready to play offline": runs ${visits.map((v) => v.bytes).join(' ')} bytes; median ${kb(median.bytes)} kB (target at most ${kb(TARGET_FIRST_VISIT_BYTES)} kB)`,
+    );
+    console.log(
+      `  by kind (the browser's count, headers included): ${bytesByKind(median.files)
+        .map(([kind, bytes]) => `${kind} ${kb(bytes)} kB`)
+        .join(', ')}`,
+    );
+  } finally {
+    await proxy.close();
+  }
 }
 
 await build({ logLevel: 'warn' });
@@ -90,6 +132,7 @@ try {
   console.log(
     `time to usable: median ${median.toFixed(0)} ms, best ${times[0]!.toFixed(0)} ms (target at most ${TARGET_USABLE_MS} ms)`,
   );
+  await measureFirstVisit(browser, app.url);
 } finally {
   await browser.close();
   await app.close();

@@ -24,10 +24,13 @@ import { routeErrorsTo } from './platform/error_routing';
 import { setFailureSink } from './platform/failure_reports';
 import { enterFullscreen, onFirstGesture } from './platform/first_gesture';
 import { prefersDarkScheme } from './platform/media_preferences';
-import { registerServiceWorker } from './platform/service_worker';
+import { offlineCacheSettled, registerServiceWorker } from './platform/service_worker';
 import { MyApp } from './ui/app';
 import { AppObjectsProvider } from './ui/common/app_objects_react';
 import { ErrorBoundary } from './ui/error_boundary';
+import { firstScreenShown } from './ui/first_screen';
+import { preloadScreens } from './ui/routes';
+import { BoardThemes, boardThemeFiles } from './ui/theme/board_themes';
 import { Themes, themesAppKey } from './ui/theme/themes';
 import { AppObjects } from './util/app_objects';
 
@@ -37,6 +40,7 @@ const crashReporter = new CrashReporter({
   token: () => tokenSource(),
 });
 
+/** Starts the app; resolves once its first screen is up. */
 async function startUp(): Promise<void> {
   await SharedPrefs.load();
   const prefs = SharedPrefs.instance;
@@ -45,10 +49,13 @@ async function startUp(): Promise<void> {
   tokenSource = () => services.auth.token;
   Analytics.setTokenSource(() => services.auth.token);
   await services.database.init();
-  Audio.init().catch((error: unknown) => crashReporter.recordError(error, 'audio'));
   Analytics.init();
 
   const objects = new AppObjects();
+  let firstScreen: Promise<void> | null = null;
+  // The first screen comes first; sounds, music and the other screens' code after it.
+  const afterFirstScreen = () =>
+    (firstScreen ??= firstScreenShown(objects.get(navigationStackKey)));
   registerOnlineObjects(objects, services, prefs);
   objects
     .register(navigationStackKey, () => {
@@ -62,7 +69,14 @@ async function startUp(): Promise<void> {
     .register(themesKey, () => objects.get(themesAppKey))
     .register(
       musicStateAppKey,
-      () => new MusicState(new WebMusicPlayer(), documentLifecycle(document)),
+      () =>
+        new MusicState(
+          new WebMusicPlayer(
+            undefined,
+            Promise.all([offlineCacheSettled, afterFirstScreen()]).then(() => {}),
+          ),
+          documentLifecycle(document),
+        ),
     )
     .register(musicStateKey, () => objects.get(musicStateAppKey))
     .register(settingsStateKey, () => new SettingsState());
@@ -100,15 +114,29 @@ async function startUp(): Promise<void> {
       </ErrorBoundary>
     </StrictMode>,
   );
+  await afterFirstScreen();
+  preloadScreens();
+  Audio.init().catch((error: unknown) => crashReporter.recordError(error, 'audio'));
 }
 
 crashReporter.setCollectionEnabled(true);
 routeErrorsTo(crashReporter);
 setFailureSink((error, context) => crashReporter.recordError(error, context));
-startUp().catch((error: unknown) => crashReporter.recordError(error, 'start-up'));
 // Offline play: the service worker caches the app; the notices say when it is ready and when a
-// new version waits.
+// new version waits. It starts once the page has loaded and the first screen is up (the chosen
+// board theme, from the settings, is cached with the app), and also when start-up failed, so
+// that a fixed version can still arrive.
+const offlineCacheFailed = (error: unknown) => crashReporter.recordError(error, 'offline-cache');
 const startServiceWorker = () =>
-  registerServiceWorker({ onOfflineReady: showOfflineReady, onUpdateWaiting: showUpdateAvailable });
-if (document.readyState === 'complete') startServiceWorker();
-else window.addEventListener('load', startServiceWorker, { once: true });
+  registerServiceWorker({
+    onOfflineReady: showOfflineReady,
+    onUpdateWaiting: showUpdateAvailable,
+    offlineFiles: () => boardThemeFiles(BoardThemes.read()),
+    onError: offlineCacheFailed,
+  }).catch(offlineCacheFailed);
+startUp()
+  .catch((error: unknown) => crashReporter.recordError(error, 'start-up'))
+  .finally(() => {
+    if (document.readyState === 'complete') startServiceWorker();
+    else window.addEventListener('load', startServiceWorker, { once: true });
+  });

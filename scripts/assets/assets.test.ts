@@ -16,7 +16,7 @@ import { countFrames, ENCODER_DELAY } from './audio/gapless_tag';
 import { PIECE_COLORS } from './colors';
 import { AUDIO_DIR, MUSIC_DIR, PROFILE_DIR, TEXTURES_DIR } from './main_paths';
 import { loopSeconds, MUSIC_SAMPLE_RATE, renderLoop, TRACK_STYLES } from './music';
-import { renderSounds } from './sounds';
+import { CLIP_SAMPLE_RATE, renderSounds } from './sounds';
 import { ATLAS_TILES, BOARD_THEME_ARTS, renderTheme } from './textures';
 import { simple } from './themes/simple';
 
@@ -49,8 +49,8 @@ describe('determinism', () => {
   });
 
   test('the sound clips render to the committed bytes', () => {
-    for (const [name, wav] of renderSounds()) {
-      expect(fs.readFileSync(path.join(AUDIO_DIR, name)).equals(wav), name).toBe(true);
+    for (const [name, mp3] of renderSounds()) {
+      expect(fs.readFileSync(path.join(AUDIO_DIR, name)).equals(mp3), name).toBe(true);
     }
   });
 });
@@ -127,20 +127,23 @@ test('there is a round 128-pixel picture for each of the 30 ids and the three bo
   expect(first(64, 64)[3]).toBe(255);
 });
 
-test.each(['neutral.wav', 'win.wav', 'wrong.wav', 'buttonclick.wav', 'correct.wav'])(
-  '%s is a short 16-bit mono PCM clip below full scale',
+test.each(['neutral.mp3', 'win.mp3', 'wrong.mp3', 'buttonclick.mp3', 'correct.mp3'])(
+  '%s is a short mono MP3 clip that starts on its first sample',
   (name) => {
-    const wav = fs.readFileSync(path.join(AUDIO_DIR, name));
-    expect(wav.subarray(0, 4).toString('ascii')).toBe('RIFF');
-    expect(wav.subarray(8, 16).toString('ascii')).toBe('WAVEfmt ');
-    expect([wav.readUInt16LE(20), wav.readUInt16LE(22), wav.readUInt16LE(34)]).toEqual([1, 1, 16]);
-    const samples = new Int16Array(
-      wav.buffer.slice(wav.byteOffset + 44, wav.byteOffset + wav.length),
-    );
-    expect(samples.length / wav.readUInt32LE(24)).toBeLessThan(2.5);
-    const peak = samples.reduce((p, v) => Math.max(p, Math.abs(v)), 0);
-    expect(peak).toBeGreaterThan(32768 * 0.3);
-    expect(peak).toBeLessThan(32768 * 0.8);
+    const mp3 = fs.readFileSync(path.join(AUDIO_DIR, name));
+    expect(mp3[0]).toBe(0xff);
+    expect(mp3[3]! >> 6).toBe(3); // one channel
+    const tag = 4 + 17;
+    expect(mp3.subarray(tag, tag + 4).toString('ascii')).toBe('Info');
+    const frames = mp3.readUInt32BE(tag + 8);
+    expect(countFrames(mp3)).toBe(frames + 1);
+    const delays = mp3.readUIntBE(tag + 120 + 21, 3);
+    expect(delays >> 12).toBe(ENCODER_DELAY);
+    const seconds = (frames * 1152 - (delays >> 12) - (delays & 0xfff)) / CLIP_SAMPLE_RATE;
+    expect(seconds).toBeGreaterThan(0.1);
+    expect(seconds).toBeLessThan(2.5);
+    // Compressed: a quarter of the 16-bit samples or less.
+    expect(mp3.length).toBeLessThan((seconds * CLIP_SAMPLE_RATE * 2) / 4);
   },
 );
 

@@ -1,11 +1,13 @@
 // The five interface clips, synthesised: a wooden tick for piece moves, a soft pop for buttons,
 // a rising chime, a gentle falling "no" and a little fanfare for a win.
 
-import { encodeWav } from './audio/encoders';
+import { encodeMp3Clip } from './audio/encoders';
 import { reverb } from './audio/reverb';
 import { fm, LoopBuffer, midiToHz, normalise, pad, wavetable } from './audio/synth';
 
 export const CLIP_SAMPLE_RATE = 32000;
+/** Clicks and bells keep their attack at this rate; the five clips come to about 30 KB. */
+export const CLIP_KBPS = 64;
 
 function clip(
   seconds: number,
@@ -90,17 +92,17 @@ function winFanfare(): Float32Array {
   );
 }
 
-/** Every clip as (file name, WAV bytes), in the order the app preloads them. */
+/** Every clip as (file name, MP3 bytes), in the order the app preloads them. */
 export function renderSounds(): [string, Buffer][] {
   const clips: [string, Float32Array, number][] = [
-    ['neutral.wav', neutralPop(), -5],
-    ['win.wav', winFanfare(), -3],
-    ['wrong.wav', wrongBonk(), -5],
-    ['buttonclick.wav', moveTick(), -4],
-    ['correct.wav', correctChime(), -4],
+    ['neutral.mp3', neutralPop(), -5],
+    ['win.mp3', winFanfare(), -3],
+    ['wrong.mp3', wrongBonk(), -5],
+    ['buttonclick.mp3', moveTick(), -4],
+    ['correct.mp3', correctChime(), -4],
   ];
   return clips.map(([name, data, peakDb]) => {
     normalise(data, 0, peakDb);
-    return [name, encodeWav(data, CLIP_SAMPLE_RATE)];
+    return [name, encodeMp3Clip(data, CLIP_SAMPLE_RATE, CLIP_KBPS)];
   });
 }

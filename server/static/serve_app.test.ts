@@ -109,7 +109,7 @@ describe('the cache policy', () => {
     ['assets/index-EbOewRVo.css.br', IMMUTABLE],
     ['assets/ubuntu-latin-400-normal-CQJ26Fy6.woff2', IMMUTABLE],
     ['assets/textures/marbles/atlas.png', REVALIDATE],
-    ['assets/audio/win.wav', REVALIDATE],
+    ['assets/audio/win.mp3', REVALIDATE],
     ['index.html', REVALIDATE],
     ['sw.js', REVALIDATE],
     ['workbox-2178cfdb.js', REVALIDATE],

@@ -25,17 +25,17 @@ describe('Audio', () => {
   it('preloads the five clips in order with their categories', async () => {
     await Audio.init();
     expect(handler.load).toHaveBeenCalledWith({
-      files: ['neutral.wav', 'win.wav', 'wrong.wav', 'buttonclick.wav', 'correct.wav'],
+      files: ['neutral.mp3', 'win.mp3', 'wrong.mp3', 'buttonclick.mp3', 'correct.mp3'],
       isInterface: [true, true, true, false, true],
     });
   });
 
   it.each([
-    ['move', 'buttonclick.wav', 10],
-    ['confirm', 'correct.wav', 5],
-    ['back', 'wrong.wav', 10],
-    ['neutral', 'neutral.wav', 5],
-    ['win', 'win.wav', null],
+    ['move', 'buttonclick.mp3', 10],
+    ['confirm', 'correct.mp3', 5],
+    ['back', 'wrong.mp3', 10],
+    ['neutral', 'neutral.mp3', 5],
+    ['win', 'win.mp3', null],
   ] as const)('%s plays %s with its tick when vibration is on', async (op, file, tick) => {
     SharedPrefs.instance.setBool(Settings.vibration.key, true);
     Audio[op]();

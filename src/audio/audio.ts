@@ -4,11 +4,11 @@ import { GameAudio } from '../game_audio/game_audio';
 import { type HapticKind, hapticFeedback } from '../platform/haptics';
 
 export const SoundFiles = {
-  neutral: 'neutral.wav',
-  win: 'win.wav',
-  wrong: 'wrong.wav',
-  buttonClick: 'buttonclick.wav',
-  correct: 'correct.wav',
+  neutral: 'neutral.mp3',
+  win: 'win.mp3',
+  wrong: 'wrong.mp3',
+  buttonClick: 'buttonclick.mp3',
+  correct: 'correct.mp3',
 } as const;
 
 /** The clips in their preload order, with their category (interface or piece move). */

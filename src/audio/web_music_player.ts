@@ -1,7 +1,7 @@
 // The browser's music player: one looping HTML5 audio track through Howler. A downloaded track
 // is read from the track cache; the download happens when playback is asked for, and the state
 // says "loading" meanwhile, which the settings screen shows as a ring.
-import { Howl } from 'howler';
+import type { Howl } from 'howler';
 import type { MusicPlayer, MusicSource, PlayerState } from './music_player';
 import { TrackCache } from './track_cache';
 
@@ -16,7 +16,11 @@ export class WebMusicPlayer implements MusicPlayer {
   /** Grows on every stop or new source, so a late load does not start stale music. */
   private _generation = 0;
 
-  constructor(private readonly _cache = new TrackCache()) {}
+  constructor(
+    private readonly _cache = new TrackCache(),
+    /** Awaited before the shipped track first loads (a first visit's caching, in the app). */
+    private readonly _assetGate: Promise<void> = Promise.resolve(),
+  ) {}
 
   onStateChanged(listener: (state: PlayerState) => void): () => void {
     this._listeners.add(listener);
@@ -85,11 +89,14 @@ export class WebMusicPlayer implements MusicPlayer {
     const source = this._source!;
     let src: string;
     if (source.kind === 'asset') {
+      await this._assetGate;
       src = new URL(source.path, document.baseURI).href;
     } else {
       this._objectUrl = URL.createObjectURL(await this._cache.get(source.url));
       src = this._objectUrl;
     }
+    // The sound library loads with the first track, after the start screen.
+    const { Howl } = await import('howler');
     if (this._source !== source) throw new Error('The track changed while loading');
     return new Promise<Howl>((resolve, reject) => {
       const howl = new Howl({

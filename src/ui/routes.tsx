@@ -1,56 +1,67 @@
 // The screen each kind of stack entry shows. Screens still to come show a placeholder page with
-// a back arrow.
-import { lazy, type ReactNode, Suspense } from 'react';
+// a back arrow. Only the start screen's code comes with the first page; the other screens, the
+// tutorial with its demo board, and the board scene with the bots load apart (preloaded once the
+// start screen is usable, see main.tsx).
+import type { ReactNode } from 'react';
 import { GameNavigationItem, type NavigationItem, RouteNames } from '../data/navigation_stack';
 import { PlaceholderScreen } from './common/screen_scaffold';
-import { HowToPlayScreen } from './how_to_play/how_to_play_screen';
-import { InfoScreen } from './info/info_screen';
-import { LicensesScreen } from './info/licenses_screen';
-import { OfflineScreen } from './offline/offline_screen';
-import { CodeScreen } from './online/code_screen';
-import { FindOpponentScreen } from './online/find_opponent_screen';
-import { JoinScreen } from './online/join_screen';
-import { OnlineScreen } from './online/online_screen';
-import { ProfileScreen } from './profile/profile_screen';
-import { SettingsScreen } from './settings/settings_screen';
+import { LazyScreen, ShowLazyScreen } from './lazy_screen';
 import { StartScreen } from './start/start_screen';
 
-// The board scene and the bots load with the first game, not with the start screen.
-const GameScreen = lazy(() =>
-  import('./game/game_screen').then((module) => ({ default: module.GameScreen })),
-);
+const screens = {
+  game: new LazyScreen(() => import('./game/game_screen').then((m) => m.GameScreen)),
+  howToPlay: new LazyScreen(() =>
+    import('./how_to_play/how_to_play_screen').then((m) => m.HowToPlayScreen),
+  ),
+  settings: new LazyScreen(() =>
+    import('./settings/settings_screen').then((m) => m.SettingsScreen),
+  ),
+  info: new LazyScreen(() => import('./info/info_screen').then((m) => m.InfoScreen)),
+  licenses: new LazyScreen(() => import('./info/licenses_screen').then((m) => m.LicensesScreen)),
+  offline: new LazyScreen(() => import('./offline/offline_screen').then((m) => m.OfflineScreen)),
+  online: new LazyScreen(() => import('./online/online_screen').then((m) => m.OnlineScreen)),
+  findOpponent: new LazyScreen(() =>
+    import('./online/find_opponent_screen').then((m) => m.FindOpponentScreen),
+  ),
+  code: new LazyScreen(() => import('./online/code_screen').then((m) => m.CodeScreen)),
+  join: new LazyScreen(() => import('./online/join_screen').then((m) => m.JoinScreen)),
+  profile: new LazyScreen(() => import('./profile/profile_screen').then((m) => m.ProfileScreen)),
+};
+
+/** Loads every screen's code but the start screen's; a failure is left to the screen's own load. */
+export function preloadScreens(): void {
+  for (const screen of Object.values(screens)) {
+    screen.preload().catch((error: unknown) => console.debug('Screen not preloaded:', error));
+  }
+}
 
 export function createScreen(item: NavigationItem): ReactNode {
   switch (item.name) {
     case RouteNames.start:
       return <StartScreen />;
     case RouteNames.settings:
-      return <SettingsScreen />;
+      return <ShowLazyScreen screen={screens.settings} props={{}} />;
     case RouteNames.info:
-      return <InfoScreen />;
+      return <ShowLazyScreen screen={screens.info} props={{}} />;
     case RouteNames.licenses:
-      return <LicensesScreen />;
+      return <ShowLazyScreen screen={screens.licenses} props={{}} />;
     case RouteNames.howToPlay:
-      return <HowToPlayScreen />;
+      return <ShowLazyScreen screen={screens.howToPlay} props={{}} />;
     case RouteNames.offline:
-      return <OfflineScreen />;
+      return <ShowLazyScreen screen={screens.offline} props={{}} />;
     case RouteNames.online:
-      return <OnlineScreen />;
+      return <ShowLazyScreen screen={screens.online} props={{}} />;
     case RouteNames.findOpponent:
-      return <FindOpponentScreen />;
+      return <ShowLazyScreen screen={screens.findOpponent} props={{}} />;
     case RouteNames.code:
-      return <CodeScreen />;
+      return <ShowLazyScreen screen={screens.code} props={{}} />;
     case RouteNames.join:
-      return <JoinScreen />;
+      return <ShowLazyScreen screen={screens.join} props={{}} />;
     case RouteNames.profile:
-      return <ProfileScreen />;
+      return <ShowLazyScreen screen={screens.profile} props={{}} />;
     case RouteNames.game:
       if (!(item instanceof GameNavigationItem)) throw new Error('"/game" needs a game item');
-      return (
-        <Suspense fallback={null}>
-          <GameScreen item={item} />
-        </Suspense>
-      );
+      return <ShowLazyScreen screen={screens.game} props={{ item }} />;
   }
   // Every route has its screen; an unknown entry (a newer version's) shows a placeholder.
   const name: string = (item as NavigationItem).name;

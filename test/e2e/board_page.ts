@@ -49,7 +49,7 @@ function bundleEntry(): Promise<{ script: string; css: string }> {
   return bundle;
 }
 
-const CONTENT_TYPES: Record<string, string> = { '.png': 'image/png', '.wav': 'audio/wav' };
+const CONTENT_TYPES: Record<string, string> = { '.png': 'image/png', '.mp3': 'audio/mpeg' };
 
 /** A new page showing the prepared board; resolves once the scene has loaded and drawn. */
 export async function openBoardPage(

@@ -91,7 +91,7 @@ describe('the common controls', () => {
     await page.getByTestId('first-screen').getByText('Super Pegleap').tap();
     expect(await state(page, (c) => [c.fastPaced(), c.sounds.slice()])).toEqual([
       false,
-      ['neutral.wav'],
+      ['neutral.mp3'],
     ]);
     expect(await page.getByTestId('second-screen').getByRole('checkbox').isChecked()).toBe(false);
     await page.getByTestId('second-screen').getByRole('checkbox').tap();
@@ -107,7 +107,7 @@ describe('the common controls', () => {
     await errors.getByRole('button', { name: 'BACK' }).tap();
     expect(await state(page, (c) => [c.stack.items.map((i) => i.name), c.sounds.slice()])).toEqual([
       ['/start'],
-      ['neutral.wav', 'wrong.wav'],
+      ['neutral.mp3', 'wrong.mp3'],
     ]);
   });
 
@@ -124,7 +124,7 @@ describe('the common controls', () => {
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     const [answers, sounds] = await state(page, (c) => [c.dialogAnswers.slice(), c.sounds.slice()]);
     expect(answers).toEqual([true, false, undefined]);
-    expect(sounds).toEqual(['wrong.wav']);
+    expect(sounds).toEqual(['wrong.mp3']);
   });
 
   it('shows the empty-game notice for about 3 seconds and lets a swipe send it away', async () => {
@@ -169,7 +169,7 @@ describe('the common controls', () => {
     await page.goBack();
     await page.getByRole('button', { name: 'Yes', exact: true }).tap();
     await expect.poll(route).toEqual(['/start', '/info']);
-    expect(await state(page, (c) => c.sounds.slice())).toEqual(['wrong.wav', 'back']);
+    expect(await state(page, (c) => c.sounds.slice())).toEqual(['wrong.mp3', 'back']);
     await page.goBack();
     await expect.poll(route).toEqual(['/start']);
   });

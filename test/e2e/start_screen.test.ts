@@ -132,12 +132,26 @@ describe('the start screen', () => {
   it('starts the shipped music on the first tap when the browser refused to autoplay it', async () => {
     const { page, context } = await openShell(browser, app.url, {
       before: () => {
-        // Every play of a media element, and how the browser answered it.
+        // Every play of a media element, and how the browser answered it. Headless Chromium
+        // counts the page as activated soon after it opens, without any input, so its autoplay
+        // refusal is played here: until the first real tap or key, as a phone's browser does.
         const plays: string[] = [];
         (window as unknown as { __plays: string[] }).__plays = plays;
+        let gesture = false;
+        for (const name of ['pointerup', 'keydown']) {
+          window.addEventListener(
+            name,
+            (event) => {
+              if (event.isTrusted) gesture = true;
+            },
+            true,
+          );
+        }
         const play = HTMLMediaElement.prototype.play;
         HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-          const started = play.call(this);
+          const started = gesture
+            ? play.call(this)
+            : Promise.reject(new DOMException('No gesture yet', 'NotAllowedError'));
           started.then(
             () => plays.push(`playing ${new URL(this.src).pathname}`),
             (error: Error) => plays.push(`refused ${error.name}`),

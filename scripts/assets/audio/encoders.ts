@@ -1,4 +1,5 @@
-// Writing audio files: 16-bit PCM WAV for the short clips and MP3 for the music loops.
+// Writing audio files: MP3 for the interface clips and the music loops. Every browser the app
+// targets decodes MP3 (Safari too, which plays no Ogg and Opus only in some versions).
 
 import { Mp3Encoder } from '@breezystack/lamejs';
 import { withGaplessTag } from './gapless_tag';
@@ -12,23 +13,25 @@ function toInt16(data: Float32Array): Int16Array {
   return out;
 }
 
-export function encodeWav(data: Float32Array, sampleRate: number): Buffer {
-  const pcm = toInt16(data);
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0, 'ascii');
-  header.writeUInt32LE(36 + pcm.byteLength, 4);
-  header.write('WAVE', 8, 'ascii');
-  header.write('fmt ', 12, 'ascii');
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(sampleRate, 24);
-  header.writeUInt32LE(sampleRate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36, 'ascii');
-  header.writeUInt32LE(pcm.byteLength, 40);
-  return Buffer.concat([header, Buffer.from(pcm.buffer, pcm.byteOffset, pcm.byteLength)]);
+/**
+ * A short clip as mono MP3 at a constant bit rate, with the gapless tag so that decoders drop
+ * the encoder's delay and a clip starts on its first sample.
+ */
+export function encodeMp3Clip(data: Float32Array, sampleRate: number, kbps: number): Buffer {
+  return withGaplessTag(encodeMp3(toInt16(data), sampleRate, kbps), data.length);
+}
+
+function encodeMp3(pcm: Int16Array, sampleRate: number, kbps: number): Buffer {
+  const encoder = new Mp3Encoder(1, sampleRate, kbps);
+  const chunks: Uint8Array[] = [];
+  const block = 1152 * 16;
+  for (let i = 0; i < pcm.length; i += block) {
+    const out = encoder.encodeBuffer(pcm.subarray(i, i + block));
+    if (out.length > 0) chunks.push(Buffer.from(out));
+  }
+  const tail = encoder.flush();
+  if (tail.length > 0) chunks.push(Buffer.from(tail));
+  return Buffer.concat(chunks);
 }
 
 /** Samples of the loop's end put before its start (and of its start after its end) for the encoder. */
@@ -45,15 +48,5 @@ export function encodeMp3Loop(data: Float32Array, sampleRate: number, kbps: numb
   wrapped.set(data.subarray(n - LOOP_LEAD), 0);
   wrapped.set(data, LOOP_LEAD);
   wrapped.set(data.subarray(0, LOOP_LEAD), LOOP_LEAD + n);
-  const pcm = toInt16(wrapped);
-  const encoder = new Mp3Encoder(1, sampleRate, kbps);
-  const chunks: Uint8Array[] = [];
-  const block = 1152 * 16;
-  for (let i = 0; i < pcm.length; i += block) {
-    const out = encoder.encodeBuffer(pcm.subarray(i, i + block));
-    if (out.length > 0) chunks.push(Buffer.from(out));
-  }
-  const tail = encoder.flush();
-  if (tail.length > 0) chunks.push(Buffer.from(tail));
-  return withGaplessTag(Buffer.concat(chunks), n, LOOP_LEAD);
+  return withGaplessTag(encodeMp3(toInt16(wrapped), sampleRate, kbps), n, LOOP_LEAD);
 }

@@ -2,6 +2,7 @@
 // Sampled where used: a change reaches the next game or scene, not the open one.
 import { Settings } from '../../data/settings';
 import { BoardTheme } from '../../data/theme_choices';
+import { PLAYER_COLORS } from '../../game/player';
 
 export class BoardThemeData {
   constructor(
@@ -42,5 +43,11 @@ export const BoardThemes = {
     return data[Settings.boardTheme.read().value];
   },
 };
+
+/** A board theme's files: the atlas the board draws from and the piece images of the dialogs. */
+export function boardThemeFiles(theme: BoardThemeData): string[] {
+  const folder = `assets/textures/${theme.name}/`;
+  return [`${folder}atlas.png`, ...PLAYER_COLORS.map((color) => `${folder}${color}.png`)];
+}
 
 export { BoardTheme };

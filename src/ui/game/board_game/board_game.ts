@@ -5,7 +5,7 @@
 import type { Hex } from '../../../game/hex';
 import { PlayerType } from '../../../game/player';
 import { cssColor } from '../../../util/colors';
-import { BoardGameAssets } from './board_game_assets';
+import { BoardGameAssets, showBoardThemeFallback } from './board_game_assets';
 import type { BoardSceneHandle, BoardSceneSource } from './board_scene_source';
 import {
   CameraController,
@@ -79,7 +79,9 @@ export class BoardGame implements BoardSceneHandle, SceneContext {
 
   /** Loads the atlas, then adds the components in priority order, each loaded before the next. */
   async onLoad(): Promise<void> {
-    await this.assets.load(this.gameScreenState.boardTheme.name);
+    await this.assets.load(this.gameScreenState.boardTheme);
+    const missing = this.assets.missingTheme;
+    if (missing) showBoardThemeFallback(missing, this.assets.theme);
     const badges = new ProfilesComponent(this);
     const components: Component[] = [
       new BackgroundComponent(this),

@@ -25,7 +25,7 @@ export class BackgroundComponent implements Component {
 
   async onLoad(): Promise<void> {
     const state = this._scene.gameScreenState;
-    this._fill = cssColor(state.boardTheme.starColor);
+    this._fill = cssColor(this._scene.assets.theme.starColor);
     this._outline = cssColor(state.theme.strongestBackgroundColor);
   }
 

@@ -61,6 +61,7 @@ function sceneFor(state: BoardSceneSource, now = NOW): SceneContext {
   const assets = new BoardGameAssets();
   // The atlas is only handed on to drawImage, which the recorder takes as it is.
   Object.defineProperty(assets, 'marbleAtlas', { value: 'atlas' });
+  Object.defineProperty(assets, 'theme', { value: state.boardTheme });
   return {
     gameScreenState: state,
     camera: new Camera(viewport),

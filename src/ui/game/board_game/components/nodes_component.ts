@@ -19,7 +19,7 @@ export class NodesComponent implements Component {
   async onLoad(): Promise<void> {
     this._nodeAtlasManager = new NodeAtlasManager(
       this._scene.assets.marbleAtlas,
-      this._scene.gameScreenState.boardTheme.pieceScale,
+      this._scene.assets.theme.pieceScale,
     );
   }
 
@@ -68,7 +68,7 @@ export class FlyingPieceComponent implements Component {
   async onLoad(): Promise<void> {
     this._nodeAtlasManager = new NodeAtlasManager(
       this._scene.assets.marbleAtlas,
-      this._scene.gameScreenState.boardTheme.pieceScale,
+      this._scene.assets.theme.pieceScale,
     );
   }
 

@@ -147,7 +147,7 @@ export class ProfilesComponent implements Component {
       const color = idToPlayerColors.get(paint.player.index);
       const rect = color ? playerColorRects.get(color) : undefined;
       if (rect) {
-        const half = MARKER_PIECE_HALF * state.boardTheme.pieceScale;
+        const half = MARKER_PIECE_HALF * this._scene.assets.theme.pieceScale;
         canvas.drawImage(
           atlas,
           rect.left + ATLAS_INSET,

@@ -1,0 +1,141 @@
+// The first visit: what it downloads before the app is ready offline, an offline game against
+// bots after it, and the board themes fetched when first shown (or, offline, stood in for).
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BOT_PICTURE_KEYS } from '../../src/data/profile_pictures';
+import { PlayerType } from '../../src/game/player';
+import { ASSET_CACHE } from '../../src/platform/asset_cache';
+import { launchBrowser, type RunningApp, startApp } from './browser';
+import {
+  type ByteCountingProxy,
+  byteCountingProxy,
+  type FirstVisit,
+  firstVisit,
+} from './first_visit';
+import { waitForBoard } from './game_page';
+import { screenshot } from './shell';
+
+const BUDGET_BYTES = 1_000_000;
+const TWO_BOTS = [PlayerType.weakBot, 'empty', 'empty', PlayerType.weakBot, 'empty', 'empty'];
+
+/** The paths of the asset cache's entries. */
+function assetCachePaths(page: Page): Promise<string[]> {
+  return page.evaluate(async (name) => {
+    const cache = await caches.open(name);
+    return (await cache.keys()).map((request) => new URL(request.url).pathname).sort();
+  }, ASSET_CACHE);
+}
+
+/** Seats and board theme stored as the settings store keeps them, before a reload. */
+async function store(page: Page, values: Record<string, string>): Promise<void> {
+  await page.evaluate((entries) => {
+    for (const [key, value] of entries)
+      localStorage.setItem(`pegleap.${key}`, JSON.stringify(value));
+  }, Object.entries(values));
+}
+
+const twoBotSeats = Object.fromEntries(
+  TWO_BOTS.map((type, corner) => [`offline_player_type:${corner}`, type]),
+);
+
+/** From the start screen to a game between two bots, until both have moved. */
+async function playBotsGame(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^PLAY OFFLINE/ }).tap();
+  await page.getByTestId('offline-screen').waitFor();
+  await page.getByRole('button', { name: 'START' }).tap();
+  await waitForBoard(page);
+  await expect
+    .poll(() => page.getByTestId('game-board').getAttribute('data-turns'), { timeout: 20_000 })
+    .toMatch(/^([2-9]|\d\d+)$/);
+}
+
+/** Back from a game to the start screen, giving the game up. */
+async function leaveGame(page: Page): Promise<void> {
+  await page.goBack();
+  const yes = page.getByRole('button', { name: 'YES' });
+  await yes.waitFor();
+  await yes.tap();
+  await page.getByTestId('start-screen').waitFor();
+}
+
+describe('the first visit', () => {
+  let app: RunningApp;
+  let proxy: ByteCountingProxy;
+  let browser: Browser;
+  let visit: FirstVisit;
+
+  beforeAll(async () => {
+    app = await startApp();
+    proxy = await byteCountingProxy(app.url);
+    browser = await launchBrowser();
+    visit = await firstVisit(browser, proxy);
+  });
+  afterAll(async () => {
+    await visit?.context.close();
+    await browser?.close();
+    await proxy?.close();
+    await app?.close();
+  });
+
+  it('downloads at most 1 MB until ready offline: no other board theme, no user pictures', async () => {
+    expect(visit.bytes).toBeLessThanOrEqual(BUDGET_BYTES);
+    const paths = new Set(visit.files.map((file) => file.path));
+    const textures = [...paths].filter((path) => path.startsWith('/assets/textures/'));
+    expect(textures.length).toBeGreaterThan(0);
+    expect(textures.filter((path) => !path.startsWith('/assets/textures/marbles/'))).toEqual([]);
+    const pictures = [...paths].filter((path) => path.startsWith('/assets/profile/')).sort();
+    expect(pictures).toEqual(BOT_PICTURE_KEYS.map((key) => `/assets/profile/${key}.png`).sort());
+    // The chosen theme waits in the asset cache: the atlas and the seat colours' pieces.
+    const cached = await assetCachePaths(visit.page);
+    expect(cached).toContain('/assets/textures/marbles/atlas.png');
+    expect(cached.filter((path) => path.startsWith('/assets/textures/marbles/'))).toHaveLength(7);
+  });
+
+  it('plays a game against bots offline after the one visit; a theme shown online is kept', async () => {
+    const { page, context } = visit;
+    // The first visit opened the tutorial; back on the start screen, two bots take the seats.
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByTestId('start-screen').waitFor();
+    await screenshot(page, 'first-visit-start', 'light');
+    await store(page, twoBotSeats);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByTestId('start-screen').waitFor();
+    await playBotsGame(page);
+    await screenshot(page, 'first-visit-offline-game', 'marbles');
+    await leaveGame(page);
+
+    // Online again, another theme: fetched when its first board is shown, and cached then.
+    await context.setOffline(false);
+    await store(page, { board_theme: 'planets' });
+    await page.reload();
+    await page.getByTestId('start-screen').waitFor();
+    expect(await assetCachePaths(page)).not.toContain('/assets/textures/planets/atlas.png');
+    await playBotsGame(page);
+    await expect.poll(() => assetCachePaths(page)).toContain('/assets/textures/planets/atlas.png');
+    await leaveGame(page);
+
+    // Offline, that theme draws from the cache.
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByTestId('start-screen').waitFor();
+    await playBotsGame(page);
+    expect(await page.getByText('Board theme not downloaded').count()).toBe(0);
+    await screenshot(page, 'first-visit-offline-game', 'planets');
+    await leaveGame(page);
+
+    // A theme chosen offline and never shown: the board draws a cached one and says so.
+    await store(page, { board_theme: 'beach' });
+    await page.reload();
+    await page.getByTestId('start-screen').waitFor();
+    await playBotsGame(page);
+    const notice = page.getByRole('status');
+    await notice.getByText('Board theme not downloaded').waitFor();
+    expect(await notice.textContent()).toContain(
+      'Beach needs the network once; the board shows Marbles meanwhile.',
+    );
+    await screenshot(page, 'first-visit-offline-fallback', 'beach');
+    await context.setOffline(false);
+  }, 120_000);
+});

@@ -1,0 +1,143 @@
+// A first visit as a new phone makes it: nothing stored, the service worker allowed, through a
+// loopback proxy that counts every byte the server sends (headers and compressed bodies, the
+// page's own requests and the service worker's precache alike) until the app says it is ready
+// to play offline. The per-file sizes come from the browser and only break the total down.
+import net from 'node:net';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { OFFLINE_READY_NOTICE } from '../../src/data/snackbars';
+
+export interface ByteCountingProxy {
+  /** The app's address through the proxy. */
+  readonly url: string;
+  /** Bytes the server has sent through the proxy so far. */
+  bytesDown(): number;
+  close(): Promise<void>;
+}
+
+/** A TCP proxy on a free loopback port in front of `appUrl`, counting server-to-browser bytes. */
+export async function byteCountingProxy(appUrl: string): Promise<ByteCountingProxy> {
+  const target = new URL(appUrl);
+  let down = 0;
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((client) => {
+    const upstream = net.connect(Number(target.port), target.hostname);
+    for (const socket of [client, upstream]) {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+      socket.on('error', () => {
+        client.destroy();
+        upstream.destroy();
+      });
+    }
+    upstream.on('data', (chunk: Buffer) => {
+      down += chunk.length;
+    });
+    client.pipe(upstream);
+    upstream.pipe(client);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    bytesDown: () => down,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** What a file counts as in the breakdown. */
+export type FileKind =
+  | 'page'
+  | 'js'
+  | 'css'
+  | 'fonts'
+  | 'board textures'
+  | 'sounds'
+  | 'music'
+  | 'profile pictures'
+  | 'icons'
+  | 'other';
+
+export function fileKind(pathname: string): FileKind {
+  if (pathname === '/' || pathname.endsWith('.html')) return 'page';
+  if (pathname.endsWith('.js')) return 'js';
+  if (pathname.endsWith('.css')) return 'css';
+  if (/\.woff2?$/.test(pathname)) return 'fonts';
+  if (pathname.startsWith('/assets/textures/')) return 'board textures';
+  if (pathname.startsWith('/assets/profile/')) return 'profile pictures';
+  if (pathname.startsWith('/music/') || pathname.endsWith('_local.mp3')) return 'music';
+  if (pathname.startsWith('/assets/audio/')) return 'sounds';
+  if (/^\/(icon|apple-touch-icon)/.test(pathname)) return 'icons';
+  return 'other';
+}
+
+export interface FileFetch {
+  readonly path: string;
+  /** Headers and body as received, from the browser's own count. */
+  readonly bytes: number;
+  readonly byServiceWorker: boolean;
+}
+
+export interface FirstVisit {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Bytes the server sent until the app said it was ready offline (the proxy's count). */
+  readonly bytes: number;
+  /** Every response received until then, page and service worker. */
+  readonly files: readonly FileFetch[];
+}
+
+/**
+ * Opens the app at `url` (the proxy's address) in a fresh phone context and waits for the notice
+ * that it is ready to play offline. `before` runs in the page before the app starts. The context
+ * stays open for the caller.
+ */
+export async function firstVisit(
+  browser: Browser,
+  proxy: ByteCountingProxy,
+  options: { before?: () => void } = {},
+): Promise<FirstVisit> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  if (options.before) await context.addInitScript(options.before);
+  const pending: Promise<FileFetch | null>[] = [];
+  let ready = false;
+  context.on('requestfinished', (request: Request) => {
+    if (ready) return;
+    pending.push(
+      request.sizes().then(
+        (sizes) => ({
+          path: new URL(request.url()).pathname,
+          bytes: sizes.responseHeadersSize + sizes.responseBodySize,
+          byServiceWorker: request.serviceWorker() !== null,
+        }),
+        () => null,
+      ),
+    );
+  });
+  const start = proxy.bytesDown();
+  const page = await context.newPage();
+  await page.goto(proxy.url);
+  await page.getByRole('status').getByText(OFFLINE_READY_NOTICE).waitFor({ timeout: 60_000 });
+  const bytes = proxy.bytesDown() - start;
+  ready = true;
+  const files = (await Promise.all(pending)).filter((file) => file !== null);
+  return { context, page, bytes, files };
+}
+
+/** Bytes by kind of file, largest first. */
+export function bytesByKind(files: readonly FileFetch[]): [FileKind, number][] {
+  const totals = new Map<FileKind, number>();
+  for (const file of files) {
+    const kind = fileKind(file.path);
+    totals.set(kind, (totals.get(kind) ?? 0) + file.bytes);
+  }
+  return [...totals].sort((a, b) => b[1] - a[1]);
+}
