@@ -261,9 +261,10 @@ describe('guesses are counted before they are evaluated', () => {
       const joined = await call('joinWithCode', friend, { code: code(3000 + n) }, address);
       expect(joined.body).toBe(opened.body);
     }
-    const guesser = await account(address);
+    // Five more guesses, by five people there, use the hour up.
     const guesses = [];
     for (let n = 0; n < 6; n++) {
+      const guesser = await account(address);
       guesses.push(
         (await call('joinWithCode', guesser, { code: code(3100 + n) }, address)).statusCode,
       );

@@ -14,6 +14,7 @@
 import { addressKey } from '../address_key';
 import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
+import { FairShareLimiter } from '../fair_share';
 import { type LimitRule, RateLimiter } from '../limits';
 import type { JsonObject } from '../store/store';
 
@@ -59,20 +60,18 @@ function stored(window: ServiceWindow): JsonObject {
 }
 
 export class GuessBudget {
-  private readonly _local: RateLimiter[];
   private readonly _byUser: RateLimiter;
-  private readonly _byAddressHourly: RateLimiter;
+  /** Shared fairly by the accounts of the address: one guessing there does not stop a friend. */
+  private readonly _byAddress: FairShareLimiter[];
   private readonly _window: LimitRule;
   private readonly _laneLimits: Record<Lane, number>;
 
   constructor(private readonly _ctx: ServerContext) {
     const limits = _ctx.limits;
     this._byUser = new RateLimiter(limits.failedJoinsPerUser, _ctx.clock);
-    this._byAddressHourly = new RateLimiter(limits.failedJoinsPerAddress, _ctx.clock);
-    this._local = [
-      this._byUser,
-      this._byAddressHourly,
-      new RateLimiter(limits.failedJoinsPerAddressPerDay, _ctx.clock),
+    this._byAddress = [
+      new FairShareLimiter(limits.failedJoinsPerAddress, _ctx.clock, 'strict'),
+      new FairShareLimiter(limits.failedJoinsPerAddressPerDay, _ctx.clock, 'strict'),
     ];
     this._window = limits.failedJoinsServerWide;
     this._laneLimits = {
@@ -81,8 +80,20 @@ export class GuessBudget {
     };
   }
 
-  private _keyFor(limiter: RateLimiter, who: { uid: string; address: string }): string {
-    return limiter === this._byUser ? who.uid : who.address;
+  /** Seconds until the caller may guess again, or 0 when it may now. */
+  private _blockedFor(who: { uid: string; address: string }): number {
+    const waits = [
+      this._byUser.isBlocked(who.uid) ? this._byUser.retryAfterSeconds(who.uid) : 0,
+      ...this._byAddress.map((limiter) =>
+        limiter.isBlocked(who.address, who.uid) ? limiter.retryAfterSeconds(who.address) : 0,
+      ),
+    ];
+    return Math.max(...waits);
+  }
+
+  private _hitLocal(who: { uid: string; address: string }): void {
+    this._byUser.hit(who.uid);
+    for (const limiter of this._byAddress) limiter.hit(who.address, who.uid);
   }
 
   /**
@@ -92,16 +103,14 @@ export class GuessBudget {
    */
   async take(uid: string, clientAddress: string, costsWhenRefused = true): Promise<GuessTicket> {
     const who = { uid, address: addressKey(clientAddress) };
-    const blocked = this._local.filter((limiter) => limiter.isBlocked(this._keyFor(limiter, who)));
-    if (blocked.length > 0) {
-      throw tooMany(Math.max(...blocked.map((l) => l.retryAfterSeconds(this._keyFor(l, who)))));
-    }
+    const wait = this._blockedFor(who);
+    if (wait > 0) throw tooMany(wait);
     const lane: Lane =
-      this._byAddressHourly.count(who.address) < this._ctx.limits.firstGuessesPerAddress
+      this._byAddress[0]!.count(who.address) < this._ctx.limits.firstGuessesPerAddress
         ? 'first'
         : 'repeat';
     // Counted at once, before any wait: a burst of parallel calls cannot all pass the check.
-    for (const limiter of this._local) limiter.hit(this._keyFor(limiter, who));
+    this._hitLocal(who);
     const limit = this._laneLimits[lane];
     const windowMs = this._window.windowMs;
     const now = this._ctx.clock();
@@ -152,6 +161,7 @@ export class GuessBudget {
   }
 
   private _refundLocal(who: { uid: string; address: string }): void {
-    for (const limiter of this._local) limiter.refund(this._keyFor(limiter, who));
+    this._byUser.refund(who.uid);
+    for (const limiter of this._byAddress) limiter.refund(who.address, who.uid);
   }
 }

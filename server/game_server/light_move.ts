@@ -98,7 +98,7 @@ export class LightMoveRoute {
   private _serve(request: IncomingMessage, response: ServerResponse, fastify: Listener): void {
     const started = performance.now();
     const address = addressKey(clientAddress(request, this._ctx.config.trustProxy));
-    const refusal = this._limits.take(MOVE_URL, address);
+    const refusal = this._limits.take(MOVE_URL, address, request.headers.authorization);
     if (refusal) {
       this._answerError(response, refusal, started);
       request.resume();

@@ -61,14 +61,16 @@ describe('asking for random opponents', () => {
     expect((await requestGame(a!, address)).statusCode).toBe(200);
   });
 
-  it('one address asks 200 times in 10 minutes over any number of accounts; another is not held back', async () => {
+  it('one address asks 200 times in 10 minutes, up to 400 over many accounts; another is not held back', async () => {
     now += 61 * MINUTE;
     const address = `10.3.0.${nextAddress++}`;
     const statuses: number[] = [];
-    for (let n = 0; n < 210; n++)
+    // One account at a time, each asking once: every one is under its fair share.
+    for (let n = 0; n < 410; n++) {
       statuses.push((await requestGame(await account(address), address)).statusCode);
-    expect(statuses.filter((s) => s === 200)).toHaveLength(200);
-    expect(statuses.slice(200)).toEqual(Array(10).fill(429));
+    }
+    expect(statuses.filter((s) => s === 200)).toHaveLength(400);
+    expect(statuses.slice(400)).toEqual(Array(10).fill(429));
     const other = `10.3.0.${nextAddress++}`;
     expect((await requestGame(await account(other), other)).statusCode).toBe(200);
   });
