@@ -86,9 +86,12 @@ export function registerDbRoutes(app: FastifyInstance, ctx: ServerContext): DbRo
       joinGroup = (joinGroup + 1) % HEARTBEAT_GROUPS;
       connections.add(connection);
       group.add(connection);
+      const address = addressKey(request.ip);
+      registry.attached(address, connection);
       socket.on('close', () => {
         connections.delete(connection);
         group.delete(connection);
+        registry.detached(address, connection);
       });
     },
   );

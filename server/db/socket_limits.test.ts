@@ -114,12 +114,10 @@ describe('idle sockets', () => {
 
 describe('socket caps', () => {
   it('one address may hold a bounded number of sockets; a closed one frees its place', async () => {
-    const user = await signIn(server.url);
-    const others = await Promise.all(Array.from({ length: 4 }, () => signIn(server.url)));
+    // Twelve people behind one address, one socket each: the thirteenth waits.
+    const people = await Promise.all(Array.from({ length: 12 }, () => signIn(server.url)));
     const holders: DbClient[] = [];
-    for (let i = 0; i < 12; i++) {
-      holders.push(await authedClient(server.wsUrl, (i < 3 ? user : others[i % 4]!).token));
-    }
+    for (const person of people) holders.push(await authedClient(server.wsUrl, person.token));
     await expect(DbClient.open(server.wsUrl)).rejects.toThrow('upgrade refused: 429');
     holders[0]!.close();
     await holders[0]!.closed;
@@ -135,6 +133,20 @@ describe('socket caps', () => {
     reopened!.close();
     for (const holder of holders) holder.close();
     await Promise.all(holders.map((holder) => holder.closed));
+  });
+
+  it('at the address cap, the account there holding the most sockets gives its oldest up', async () => {
+    const hoarder = await signIn(server.url);
+    const others = await Promise.all(Array.from({ length: 8 }, () => signIn(server.url)));
+    const hoarded: DbClient[] = [];
+    for (let i = 0; i < 4; i++) hoarded.push(await authedClient(server.wsUrl, hoarder.token));
+    const held = await Promise.all(others.map((other) => authedClient(server.wsUrl, other.token)));
+    const newcomer = await signIn(server.url);
+    const joined = await authedClient(server.wsUrl, newcomer.token);
+    expect(await hoarded[0]!.closed).toBe(1008);
+    expect(held.every((client) => client.closeCode === null)).toBe(true);
+    for (const client of [...hoarded, ...held, joined]) client.close();
+    await Promise.all([...hoarded, ...held, joined].map((client) => client.closed));
   });
 
   it('an account keeps its newest sockets: signing in a fourth closes the oldest', async () => {
@@ -214,11 +226,20 @@ describe('shared message budgets', () => {
   });
 });
 
-describe('sockets over the address cap are refused before the upgrade', () => {
-  it('answers 429 to the upgrade request', async () => {
-    const sockets = await Promise.all(
-      Array.from({ length: 12 }, () => DbClient.open(server.wsUrl).catch(() => null)),
-    );
+describe('sockets over the address cap', () => {
+  it('make room by closing the oldest socket that has not signed in', async () => {
+    const idle = await Promise.all(Array.from({ length: 12 }, () => DbClient.open(server.wsUrl)));
+    const person = await signIn(server.url);
+    const client = await authedClient(server.wsUrl, person.token);
+    expect(await idle[0]!.closed).toBe(1008);
+    client.close();
+    for (const socket of idle) socket.close();
+    await Promise.all([client, ...idle].map((s) => s.closed));
+  });
+
+  it('are refused before the upgrade, with 429, when each socket is another account’s', async () => {
+    const people = await Promise.all(Array.from({ length: 12 }, () => signIn(server.url)));
+    const sockets = await Promise.all(people.map((p) => authedClient(server.wsUrl, p.token)));
     const refused = await new Promise<number>((resolve) => {
       const socket = new WebSocket(server.wsUrl);
       socket.on('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
@@ -226,6 +247,7 @@ describe('sockets over the address cap are refused before the upgrade', () => {
       socket.on('error', () => {});
     });
     expect(refused).toBe(429);
-    await Promise.all(sockets.map((s) => s?.closed));
+    for (const socket of sockets) socket.close();
+    await Promise.all(sockets.map((s) => s.closed));
   });
 });

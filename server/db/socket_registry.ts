@@ -1,6 +1,9 @@
 // The open database sockets of this instance by address and by account: caps how many one
 // address may hold open and how many one account may keep signed in, and holds the budgets
-// they share.
+// they share. An address at its cap (a school behind one address, say) makes room for a new
+// socket by closing its oldest socket that has not signed in, or else the oldest of the
+// account there that holds the most (two or more), so that one person holding many sockets
+// does not keep the others there out; only an address of single-socket accounts refuses.
 import type { SocketLimits } from '../context';
 import type { Clock } from '../limits';
 import { type BucketRule, SharedBuckets } from './budget';
@@ -13,6 +16,9 @@ export interface RegisteredSocket {
 
 export class SocketRegistry {
   private readonly _byAddress = new Map<string, number>();
+  /** The address's sockets in the order they opened, and whom each is signed in as. */
+  private readonly _socketsOf = new Map<string, Set<RegisteredSocket>>();
+  private readonly _uidOf = new Map<RegisteredSocket, string>();
   private readonly _byAccount = new Map<string, Set<RegisteredSocket>>();
   readonly accountBudgets: SharedBuckets;
   readonly addressBudgets: SharedBuckets;
@@ -32,12 +38,52 @@ export class SocketRegistry {
     );
   }
 
-  /** Counts a socket (or an upgrade in progress) of the address; false when at the cap. */
+  /**
+   * Counts a socket (or an upgrade in progress) of the address; at the cap, closes one of the
+   * address's sockets to make room (see above), or answers false.
+   */
   openFrom(address: string): boolean {
     const count = this._byAddress.get(address) ?? 0;
-    if (count >= this._limits.maxPerAddress) return false;
+    if (count >= this._limits.maxPerAddress) {
+      const victim = this._roomMaker(address);
+      if (victim === null) return false;
+      this.detached(address, victim);
+      victim.closeForPolicy('too many connections from this address');
+    }
     this._byAddress.set(address, count + 1);
     return true;
+  }
+
+  private _roomMaker(address: string): RegisteredSocket | null {
+    const sockets = this._socketsOf.get(address);
+    if (!sockets) return null;
+    const perAccount = new Map<string, RegisteredSocket[]>();
+    for (const socket of sockets) {
+      const uid = this._uidOf.get(socket);
+      if (uid === undefined) return socket;
+      const list = perAccount.get(uid) ?? [];
+      list.push(socket);
+      perAccount.set(uid, list);
+    }
+    let busiest: RegisteredSocket[] = [];
+    for (const list of perAccount.values()) if (list.length > busiest.length) busiest = list;
+    return busiest.length >= 2 ? busiest[0]! : null;
+  }
+
+  /** The upgraded socket of an address counted by `openFrom`. */
+  attached(address: string, socket: RegisteredSocket): void {
+    let sockets = this._socketsOf.get(address);
+    if (!sockets) {
+      sockets = new Set();
+      this._socketsOf.set(address, sockets);
+    }
+    sockets.add(socket);
+  }
+
+  detached(address: string, socket: RegisteredSocket): void {
+    const sockets = this._socketsOf.get(address);
+    if (!sockets?.delete(socket)) return;
+    if (sockets.size === 0) this._socketsOf.delete(address);
   }
 
   closedFrom(address: string): void {
@@ -58,6 +104,7 @@ export class SocketRegistry {
     }
     sockets.delete(socket);
     sockets.add(socket);
+    this._uidOf.set(socket, uid);
     const cap = this._limits.maxPerAccount;
     for (const oldest of sockets) {
       if (sockets.size <= cap) break;
@@ -67,6 +114,7 @@ export class SocketRegistry {
   }
 
   signedOut(socket: RegisteredSocket, uid: string): void {
+    if (this._uidOf.get(socket) === uid) this._uidOf.delete(socket);
     const sockets = this._byAccount.get(uid);
     if (!sockets) return;
     sockets.delete(socket);
