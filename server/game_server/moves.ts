@@ -4,15 +4,9 @@ import type { Match } from '../../src/game/match';
 import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
 import { noteDelta, noteJson } from '../store/encoded_json';
-import type { JsonObject } from '../store/store';
+import { CheckedRecords } from './checked_records';
 import { PositionCache } from './position_cache';
-import {
-  appendedMoveJson,
-  type GameRecord,
-  gameRecordToJson,
-  lastMoveDelta,
-  parseGameRecord,
-} from './records';
+import { appendedMoveJson, type GameRecord, gameRecordToJson, lastMoveDelta } from './records';
 import { judgeClock, judgeMove, judgeResign, type Verdict } from './referee';
 
 const GAME_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -40,8 +34,8 @@ export type OnGameChanged = (gameId: string, match: Match) => void;
 
 export class MovePlayer {
   private readonly _positions = new PositionCache();
-  /** The checked records of stored values this instance wrote or read, by value. */
-  private readonly _records = new WeakMap<JsonObject, GameRecord>();
+  /** The checked records of stored values this instance wrote or read. */
+  private readonly _records = new CheckedRecords();
   private readonly _listeners: OnGameChanged[] = [];
 
   constructor(private readonly _ctx: ServerContext) {}
@@ -87,7 +81,7 @@ export class MovePlayer {
     if (!GAME_ID.test(gameId)) return null;
     const snapshot = await this._ctx.store.getDoc(`games/${gameId}`);
     if (snapshot.value === null) return null;
-    const record = this._records.get(snapshot.value) ?? parseGameRecord(snapshot.value);
+    const record = this._records.get(snapshot.value);
     if (record.finished !== null) return null;
     return this._positions.matchOf(gameId, record, this._ctx.limits.maxTurnsPerGame);
   }
@@ -108,7 +102,7 @@ export class MovePlayer {
         // The store may run this more than once (an optimistic write retried): decide afresh.
         played = null;
         if (current.value === null) throw new ApiError(400, 'no_game', 'There is no such game');
-        const record = this._records.get(current.value) ?? parseGameRecord(current.value);
+        const record = this._records.get(current.value);
         const verdict = judge(record, this._positions.matchOf(gameId, record, maxTurns));
         if (verdict === null) throw new NothingToWrite();
         if (!verdict.ok) throw new ApiError(verdict.status, verdict.code, verdict.message);
@@ -120,7 +114,7 @@ export class MovePlayer {
           noteJson(json, text);
           noteDelta(json, current.version, lastMoveDelta(verdict.record), true);
         }
-        this._records.set(json, verdict.record);
+        this._records.remember(json, verdict.record);
         return json;
       });
     } catch (error) {

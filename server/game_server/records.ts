@@ -29,6 +29,11 @@ export function parseGameRecord(value: JsonObject): GameRecord {
   return { ...record, started };
 }
 
+/** Move entries of a stored record, checked as the record's own would be. */
+export function parseMoveEntries(entries: readonly unknown[]): MoveRecord[] {
+  return parseSharedGameRecord({ fastPaced: false, moves: entries }).moves;
+}
+
 const GROWING_KEYS = ['fastPaced', 'started', 'users', 'moves'];
 
 /**
