@@ -28,6 +28,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startPgCluster } from '../server/testing/pg_cluster';
 import { formatProfile } from './cpu_profile';
+import { formatHeapProfile } from './heap_profile';
 import { type RunPlan, type RunResult, runServerBench, type Spread } from './server_run';
 
 export const TARGET = {
@@ -234,6 +235,7 @@ function formatReference(result: RunResult): string {
     `-- bare-I/O reference (bench/reference_server.ts): ${result.plan.games} games, ${result.connections} database sockets, ${result.plan.durationSeconds} s measured, aiming at ${result.plan.rate} moves/s`,
     `${f(result.movesPerSecond, 0)} moves/s, delivery p99 ${f(result.deliveryMs.p99)} ms, CPU ${f(one.cpuCores * 100)}% of one core, ${f(one.cpuMicrosPerMove, 0)} us per move (${f(one.kernelMicrosPerMove, 0)} of them in the kernel), errors: ${result.errors}${result.errorSamples.length ? ` (${result.errorSamples.join('; ')})` : ''}`,
     ...(threads ? [`  us per move by thread: ${threads}`] : []),
+    ...(one.profile?.heap ? [formatHeapProfile(one.profile.heap, one.moves)] : []),
   ].join('\n');
 }
 
@@ -318,8 +320,10 @@ export function formatResult(result: RunResult): string {
     `errors: ${result.errors}${result.errorSamples.length ? ` (${result.errorSamples.join('; ')})` : ''}`,
   );
   const profiled = result.instances[0]?.profile;
-  if (profiled)
+  if (profiled) {
     lines.push(`CPU profile of instance 1 (${profiled.file}):`, formatProfile(profiled.summary));
+    if (profiled.heap) lines.push(formatHeapProfile(profiled.heap, result.instances[0]!.moves));
+  }
   return lines.join('\n');
 }
 
@@ -348,6 +352,10 @@ export function formatScaleOut(results: readonly RunResult[]): string | null {
         saturation && n === 2
           ? ` (target >= ${TARGET.scaleOutOfTwo}: ${ok(ratio >= TARGET.scaleOutOfTwo)})`
           : '';
+      // What N instances would carry with a core each, from their CPU per move: on a shared
+      // machine the servers wait for cores, which the moves per second show and this does not.
+      const oneCpu = one.instances[0]?.cpuMicrosPerMove ?? Number.NaN;
+      const capacity = saturation && n > 1 ? `, ${f((n * oneCpu) / cpu, 2)}x by CPU per move` : '';
       const growth =
         run.postgres && one.postgres
           ? run.postgres.cpuMicrosPerMove / one.postgres.cpuMicrosPerMove
@@ -357,7 +365,7 @@ export function formatScaleOut(results: readonly RunResult[]): string | null {
           ? `, PostgreSQL ${f(run.postgres.cpuMicrosPerMove, 0)} us per move = ${f(growth, 2)}x one instance's${!saturation && n === 4 ? ` (target <= ${TARGET.postgresGrowthAtFour}: ${ok(growth <= TARGET.postgresGrowthAtFour)})` : ''}`
           : '';
       lines.push(
-        `${n} instance${n > 1 ? 's' : ' '}: ${f(run.movesPerSecond, 0)} moves/s = ${f(ratio, 2)}x${target}, delivery p99 ${f(run.deliveryMs.p99)} ms, ${f(cpu, 0)} us CPU per move per instance${database}`,
+        `${n} instance${n > 1 ? 's' : ' '}: ${f(run.movesPerSecond, 0)} moves/s = ${f(ratio, 2)}x${target}${capacity}, delivery p99 ${f(run.deliveryMs.p99)} ms, ${f(cpu, 0)} us CPU per move per instance${database}`,
       );
     }
   }

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tempDir } from '../server/testing/harness';
 import { type CpuProfile, type ProfileSummary, summarizeProfile } from './cpu_profile';
+import { type HeapProfile, type HeapSummary, summarizeHeapProfile } from './heap_profile';
 import { postgresCpuMicros } from './postgres_cpu';
 import type { ClientJob, ClientReport } from './server_clients';
 import { coreTicks, stolenShare } from './steal';
@@ -78,7 +79,9 @@ export interface InstanceFigures {
   heapBytesPerConnection: number;
   rssBytesPerConnectionAtEnd: number;
   settledAtEnd: { rssBytesPerConnection: number; heapBytesPerConnection: number };
-  profile: { file: string; summary: ProfileSummary } | null;
+  profile: { file: string; summary: ProfileSummary; heap: HeapSummary | null } | null;
+  /** Moves this instance acknowledged in the measured window. */
+  moves: number;
 }
 
 export interface RunResult {
@@ -287,7 +290,12 @@ async function measure(
       );
       if (answer.error) throw new Error(`profile of instance ${i + 1}: ${answer.error}`);
       const profile = JSON.parse(fs.readFileSync(file, 'utf8')) as CpuProfile;
-      return { file, summary: summarizeProfile(profile) };
+      // Written beside it when BENCH_HEAP_PROFILE=1.
+      const heapFile = file.replace(/\.cpuprofile$/, '.heapprofile');
+      const heap = fs.existsSync(heapFile)
+        ? summarizeHeapProfile(JSON.parse(fs.readFileSync(heapFile, 'utf8')) as HeapProfile)
+        : null;
+      return { file, summary: summarizeProfile(profile), heap };
     }),
   );
   const settled = await Promise.all(
@@ -335,6 +343,7 @@ async function measure(
         heapBytesPerConnection: (settled[i]!.heap - base.heap) / perInstance,
       },
       profile: profiles[i] ?? null,
+      moves,
     };
   });
   const spread = (sorted: number[]) => ({
