@@ -5,6 +5,21 @@ import { ConfigError, loadConfig, type ServerConfig } from './config';
 /** A stop that takes longer than this (a stuck request) ends the process anyway. */
 const STOP_TIMEOUT_MS = 10_000;
 
+/**
+ * A server started by a tool (`start:lan`) that names itself in PEGLEAP_PARENT_PID stops once
+ * that process is gone, even when it was killed without a chance to stop the server.
+ */
+function watchParent(parentPid: string | undefined, onGone: () => void): void {
+  if (parentPid === undefined || parentPid === '') return;
+  const timer = setInterval(() => {
+    if (String(process.ppid) !== parentPid) {
+      clearInterval(timer);
+      onGone();
+    }
+  }, 1000);
+  timer.unref();
+}
+
 async function main(): Promise<void> {
   let config: ServerConfig;
   try {
@@ -41,6 +56,7 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', () => void stop('SIGINT'));
   process.once('SIGTERM', () => void stop('SIGTERM'));
+  watchParent(process.env['PEGLEAP_PARENT_PID'], () => void stop('parent gone'));
   await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
   // The secret itself is never logged, only where it comes from.
   app.log.info(

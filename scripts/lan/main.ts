@@ -8,6 +8,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { ensureLocalCertificate } from './local_certificate';
 
+const CA_PORT_TIMEOUT_MS = 5000;
 const port = Number(process.env['PORT'] ?? 8080);
 const dataDir = path.resolve(process.env['DATA_DIR'] ?? 'data');
 const certificate = ensureLocalCertificate(path.join(dataDir, 'tls'));
@@ -21,6 +22,12 @@ const caServer = http.createServer((request, response) => {
   }
   response.writeHead(200, { 'content-type': 'application/x-x509-ca-cert' }).end(authority);
 });
+// It serves one small file: a client that takes longer than a few seconds is not waited for.
+caServer.headersTimeout = CA_PORT_TIMEOUT_MS;
+caServer.requestTimeout = CA_PORT_TIMEOUT_MS;
+caServer.keepAliveTimeout = 1000;
+caServer.setTimeout(CA_PORT_TIMEOUT_MS, (socket) => socket.destroy());
+caServer.maxConnections = 256;
 caServer.listen(port + 1, '0.0.0.0');
 
 const lan = certificate.addresses.filter((address) => address !== '127.0.0.1');
@@ -49,6 +56,8 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     DATA_DIR: dataDir,
     TLS_CERT: certificate.cert,
     TLS_KEY: certificate.key,
+    // The server stops when this process is gone, however it ended.
+    PEGLEAP_PARENT_PID: String(process.pid),
   },
 });
 const stop = (signal: NodeJS.Signals) => {
@@ -58,3 +67,9 @@ const stop = (signal: NodeJS.Signals) => {
 process.once('SIGINT', () => stop('SIGINT'));
 process.once('SIGTERM', () => stop('SIGTERM'));
 server.once('exit', (code) => process.exit(code ?? 0));
+// Killed from above (npm, a terminal closed): this process is handed to another parent; the
+// server and the certificate port stop with it instead of holding their ports.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop('SIGTERM');
+}, 1000).unref();
