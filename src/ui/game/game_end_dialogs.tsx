@@ -8,14 +8,16 @@ import { type Player, PlayerColor, PlayerType } from '../../game/player';
 import { Button } from '../common/button';
 import { dialogHost } from '../common/dialog_host';
 import { BoardThemes } from '../theme/board_themes';
+import { pieceMarkSvg, SVG_MARK_EDGE, SVG_MARK_LINE } from './board_game/piece_marks';
 import { idToPlayerColors, playerColorToPath } from './board_game/player_colors';
 import './game.css';
 
 /** The image of a seat's piece colour, 16 logical pixels times the board theme's piece scale. */
 export function PieceColorImage(props: { player: Player }) {
   const color = idToPlayerColors.get(props.player.index) ?? PlayerColor.blue;
-  const size = 16 * BoardThemes.read().pieceScale;
-  return (
+  const theme = BoardThemes.read();
+  const size = 16 * theme.pieceScale;
+  const image = (
     <img
       className="piece-color"
       src={playerColorToPath(color)}
@@ -24,6 +26,34 @@ export function PieceColorImage(props: { player: Player }) {
       width={size}
       height={size}
     />
+  );
+  if (!theme.pieceMarks) return image;
+  // The seat's mark over the piece, as on the board.
+  const { d, filled } = pieceMarkSvg(color);
+  return (
+    <span className="piece-color-marked" style={{ width: size, height: size }}>
+      {image}
+      <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
+        <path
+          d={d}
+          fill={filled ? '#ffffff' : 'none'}
+          stroke="rgba(0, 0, 0, 0.7)"
+          strokeWidth={filled ? 2 * SVG_MARK_EDGE : SVG_MARK_LINE + 2 * SVG_MARK_EDGE}
+          strokeLinejoin="round"
+          strokeLinecap="round"
+          paintOrder="stroke"
+        />
+        {filled ? null : (
+          <path
+            d={d}
+            fill="none"
+            stroke="#ffffff"
+            strokeWidth={SVG_MARK_LINE}
+            strokeLinecap="round"
+          />
+        )}
+      </svg>
+    </span>
   );
 }
 

@@ -12,14 +12,19 @@ export class BoardThemeData {
     readonly starColor: number,
     /** Size factor of the pieces (the atlas and the 16 x 16 piece images). */
     readonly pieceScale: number,
+    /**
+     * The seats' pieces differ only by colour, so each seat's pieces carry a mark (piece_marks.ts);
+     * the sports balls and the beach's shells and pebbles differ by their look.
+     */
+    readonly pieceMarks: boolean = true,
   ) {}
 }
 
 const data: Record<BoardTheme, BoardThemeData> = {
   marbles: new BoardThemeData('marbles', 0xffefebe9, 1.0),
   simple: new BoardThemeData('simple', 0xffefebe9, 1.4),
-  sports: new BoardThemeData('sports', 0xffefebe9, 1.0),
-  beach: new BoardThemeData('beach', 0xfffff9c4, 1.0),
+  sports: new BoardThemeData('sports', 0xffefebe9, 1.0, false),
+  beach: new BoardThemeData('beach', 0xfffff9c4, 1.0, false),
   rings: new BoardThemeData('rings', 0xffe3f2fd, 1.0),
   planets: new BoardThemeData('planets', 0xff212121, 1.0),
   blobs: new BoardThemeData('blobs', 0xffefebe9, 1.0),

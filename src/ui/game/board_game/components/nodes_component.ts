@@ -4,6 +4,7 @@ import { CELLS } from '../../../../game/cells';
 import type { PlayerColor } from '../../../../game/player';
 import { centerOfQR } from '../coordinates';
 import type { Component, Rect } from '../engine/component';
+import { drawPieceMark } from '../piece_marks';
 import { idToPlayerColors } from '../player_colors';
 import { NodeAtlasManager, PIECE_HALF_SIZE } from './node_atlas_manager';
 import type { SceneContext } from './scene';
@@ -39,6 +40,8 @@ export class NodesComponent implements Component {
     const camera = this._scene.camera;
     const nodes = state.board.nodes;
     const animating = state.animationController.animating();
+    const marks = state.boardTheme.pieceMarks;
+    const marked: [number, number, PlayerColor][] = [];
     for (const index of nodes.indices()) {
       const cell = CELLS[index]!;
       const playerIndex = nodes.getByIndex(index)?.playerIndex ?? null;
@@ -46,9 +49,14 @@ export class NodesComponent implements Component {
       const color = playerIndex === null || flying ? null : idToPlayerColors.get(playerIndex);
       const c = centerOfQR(camera, cell.q, cell.r);
       atlas.add(c.x, c.y, null);
-      if (color) atlas.add(c.x, c.y, color);
+      if (color) {
+        atlas.add(c.x, c.y, color);
+        if (marks) marked.push([c.x, c.y, color]);
+      }
     }
     atlas.draw(canvas);
+    const half = PIECE_HALF_SIZE * atlas.themeScale;
+    for (const [x, y, color] of marked) drawPieceMark(canvas, color, x, y, half);
   }
 }
 
@@ -85,6 +93,10 @@ export class FlyingPieceComponent implements Component {
     if (!atlas || !piece) return;
     atlas.add(piece.x, piece.y, piece.color, piece.scale);
     atlas.draw(canvas);
+    if (this._scene.gameScreenState.boardTheme.pieceMarks) {
+      const half = PIECE_HALF_SIZE * atlas.themeScale * piece.scale;
+      drawPieceMark(canvas, piece.color, piece.x, piece.y, half);
+    }
   }
 
   private _piece(): { x: number; y: number; color: PlayerColor; scale: number } | null {

@@ -9,6 +9,7 @@ import { cssColor } from '../../../../util/colors';
 import { loadImage } from '../../../theme/textures';
 import { centerOfHexD } from '../coordinates';
 import type { Component, Rect } from '../engine/component';
+import { drawPieceMark } from '../piece_marks';
 import { ATLAS_TILE, idToPlayerColors, playerColorRects } from '../player_colors';
 import { layoutLines } from './badge_text';
 import { ATLAS_INSET } from './node_atlas_manager';
@@ -159,6 +160,7 @@ export class ProfilesComponent implements Component {
           2 * half,
           2 * half,
         );
+        if (state.boardTheme.pieceMarks && color) drawPieceMark(canvas, color, mx, my, half);
       }
     }
   }
