@@ -3,6 +3,8 @@
 // frame loop sleeps when nothing moves.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { panLimits } from '../../src/ui/game/board_game/camera_controller';
+import { BoardViewport } from '../../src/ui/game/board_game/engine/board_viewport';
 import { boardPhone, onBoard, openBoardPage } from './board_page';
 import type { MountOptions } from './board_scene_entry';
 import { launchBrowser } from './browser';
@@ -131,9 +133,16 @@ describe('the board scene on a phone', () => {
     // The fling dies out within about three seconds and the loop goes to sleep.
     await expect.poll(() => onBoard(page, (b) => b.running()), { timeout: 6000 }).toBe(false);
     const { x, y, zoom } = await onBoard(page, (b) => b.camera());
-    const scale = (390 - 16) / 90;
-    expect(Math.abs(x)).toBeLessThanOrEqual((90 * (zoom - 1)) / scale + 1e-9);
-    expect(Math.abs(y)).toBeLessThanOrEqual((100 * (zoom - 1)) / scale + 1e-9);
+    const size = await page.evaluate(() => {
+      const board = (window as unknown as { board: import('./board_scene_entry').BoardPage }).board;
+      const rect = board.view.element.getBoundingClientRect();
+      return { x: rect.width, y: rect.height };
+    });
+    const viewport = new BoardViewport();
+    viewport.resize(size);
+    const limits = panLimits(viewport, zoom);
+    expect(Math.abs(x)).toBeLessThanOrEqual(limits.x + 1e-9);
+    expect(Math.abs(y)).toBeLessThanOrEqual(limits.y + 1e-9);
     const atRelease = await page.evaluate(
       () => (window as unknown as { releaseX: number }).releaseX,
     );

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
+import { CELLS } from '../../../game/cells';
 import { Hex } from '../../../game/hex';
-import { CameraController } from './camera_controller';
+import { CameraController, panLimits } from './camera_controller';
 import { centerOfHex, hexAtPoint } from './coordinates';
 import { BoardViewport } from './engine/board_viewport';
 import { Camera } from './engine/camera';
@@ -111,8 +112,69 @@ describe('the camera controller', () => {
     expect(camera.position.x).toBeCloseTo(30 / 2 / viewport.scale, 9);
     expect(camera.position.y).toBeCloseTo(-20 / 2 / viewport.scale, 9);
     controller.adjustView(-100_000, 100_000, 1);
-    expect(camera.position.x).toBeCloseTo(90 / viewport.scale, 9);
-    expect(camera.position.y).toBeCloseTo(-100 / viewport.scale, 9);
+    const limits = panLimits(viewport, 2);
+    expect(camera.position.x).toBeCloseTo(limits.x, 9);
+    expect(camera.position.y).toBeCloseTo(-limits.y, 9);
+    // Never less than the plane's size times (zoom - 1) over the scale.
+    expect(limits.x).toBeGreaterThanOrEqual(90 / viewport.scale);
+    expect(limits.y).toBeGreaterThanOrEqual(100 / viewport.scale);
+  });
+
+  test.each([
+    [360, 640],
+    [390, 844],
+    [460, 334],
+    [820, 1180],
+    [1180, 820],
+  ])('at %i x %i every cell can be panned fully into view at every zoom', (width, height) => {
+    const { camera, controller, viewport } = scene(width, height);
+    // A piece's radius around the cell's centre, in board units.
+    const piece = 3.2;
+    for (const zoom of [1.2, 2.5 ** 0.8, 3]) {
+      camera.zoom = zoom;
+      for (const hex of CELLS) {
+        // Pan as far towards the cell as the limits allow.
+        const centre = centerOfHex(camera, hex);
+        const offset = { x: centre.x - camera.gameSize.x / 2, y: centre.y - camera.gameSize.y / 2 };
+        camera.position = { x: 0, y: 0 };
+        controller.adjustView(
+          -offset.x * zoom * viewport.scale,
+          -offset.y * zoom * viewport.scale,
+          1,
+        );
+        const c = centerOfHex(camera, hex);
+        const o = viewport.resizeOffset;
+        const s = viewport.scale;
+        const px = o.x + s * zoom * (c.x - camera.position.x);
+        const py = o.y + s * zoom * (c.y - camera.position.y);
+        const r = piece * s * zoom;
+        expect(px - r, `${hex} at zoom ${zoom}`).toBeGreaterThanOrEqual(0);
+        expect(px + r, `${hex} at zoom ${zoom}`).toBeLessThanOrEqual(width);
+        expect(py - r, `${hex} at zoom ${zoom}`).toBeGreaterThanOrEqual(0);
+        expect(py + r, `${hex} at zoom ${zoom}`).toBeLessThanOrEqual(height);
+      }
+    }
+  });
+
+  test.each([
+    ['the home corner', { x: 195, y: 600 }],
+    ['a side corner', { x: 40, y: 330 }],
+    ['the middle', { x: 195, y: 422 }],
+  ])('a pinch on %s zooms about the fingers: the board point under them stays', (_n, focal) => {
+    const { camera, controller } = scene();
+    // The point under the fingers, from the board's centre (the same at every zoom).
+    const under = () => {
+      const p = camera.viewToBoard(focal);
+      return { x: p.x - camera.gameSize.x / 2, y: p.y - camera.gameSize.y / 2 };
+    };
+    const before = under();
+    controller.onScaleStart({ focalPoint: focal });
+    for (let i = 0; i <= 10; i++) {
+      controller.onScaleUpdate({ focalPoint: focal, scale: 1 + i * 0.3, pointerCount: 2 });
+    }
+    expect(camera.zoom).toBeGreaterThan(2.5);
+    expect(under().x).toBeCloseTo(before.x, 6);
+    expect(under().y).toBeCloseTo(before.y, 6);
   });
 
   test('the zoom button zooms to about 2.08 about the middle and back to the centred board', () => {

@@ -4,6 +4,7 @@
 
 import type { BoardSceneSource } from './board_scene_source';
 import { hexAtPoint } from './coordinates';
+import type { BoardViewport } from './engine/board_viewport';
 import type { Camera } from './engine/camera';
 import type { Vector2 } from './engine/vector2';
 import { FrictionAnimation } from './friction_animation';
@@ -61,11 +62,11 @@ export class CameraController {
       this.lastScale = details.scale;
       this.lastPointerCount = details.pointerCount;
     }
-    this.adjustView(
-      details.focalPoint.x - last.x,
-      details.focalPoint.y - last.y,
-      details.scale / this.lastScale,
-    );
+    // The board follows the fingers, and a pinch zooms about their midpoint: what is under
+    // the fingers stays under them.
+    this.adjustView(details.focalPoint.x - last.x, details.focalPoint.y - last.y, 1.0);
+    const ratio = details.scale / this.lastScale;
+    if (ratio !== 1) this.zoomAbout(details.focalPoint, ratio);
     this.lastFocalPoint = details.focalPoint;
     this.lastScale = details.scale;
   }
@@ -120,10 +121,8 @@ export class CameraController {
     const z0 = camera.zoom;
     const z = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, z0 * zoomFactor ** PINCH_DAMPING));
     camera.zoom = z;
+    const { x: limitX, y: limitY } = panLimits(camera.viewport, z);
     const scale = camera.viewport.scale;
-    const size = camera.viewport.boardSize;
-    const limitX = (size.x * (z - 1)) / scale;
-    const limitY = (size.y * (z - 1)) / scale;
     camera.position = {
       x: clamp(camera.position.x - dx / z / scale, -limitX, limitX),
       y: clamp(camera.position.y - dy / z / scale, -limitY, limitY),
@@ -134,6 +133,30 @@ export class CameraController {
   _stopAnimations(): void {
     this.animation = null;
   }
+}
+
+/** Board-plane units past the plane's edge that a pan may bring into view. */
+const PAN_EDGE_MARGIN = 3;
+
+/**
+ * How far the camera may pan from the centre at zoom `z`, in board-plane units: at least
+ * (90, 100) x (z - 1) / scale; far enough that a pinch about any point of the board plane
+ * keeps that point under the fingers (half the plane times 1 - 1 / z); and far enough that
+ * the plane's edges (and so every cell) can reach the view, however large the view is against
+ * the board.
+ */
+export function panLimits(viewport: BoardViewport, z: number): Vector2 {
+  if (z <= MIN_ZOOM) return { x: 0, y: 0 };
+  const scale = viewport.scale;
+  const size = viewport.boardSize;
+  const view = viewport.canvasSize;
+  const limit = (length: number, viewPixels: number) =>
+    Math.max(
+      (length * (z - 1)) / scale,
+      (length / 2) * (1 - 1 / z),
+      length / 2 + PAN_EDGE_MARGIN - viewPixels / (2 * scale * z),
+    );
+  return { x: limit(size.x, view.x), y: limit(size.y, view.y) };
 }
 
 function clamp(value: number, low: number, high: number): number {
