@@ -190,7 +190,8 @@ export class DbConnection implements RegisteredSocket {
       case 'auth':
         return this._authenticate(message.id, message.token);
       case 'ping':
-        return resultFrame(message.id);
+        // The server's time lets an app tell when a turn it timestamped runs out.
+        return resultFrame(message.id, { serverTime: this._ctx.clock() });
       case 'options':
         this._deltas = message.deltas;
         return resultFrame(message.id);
@@ -244,7 +245,7 @@ export class DbConnection implements RegisteredSocket {
       this._signInTimer = null;
     }
     this._registry.signedIn(this, verified.uid);
-    return resultFrame(id);
+    return resultFrame(id, { serverTime: this._ctx.clock() });
   }
 
   /** Writes need an account that still exists, so a deleted account's socket cannot write. */

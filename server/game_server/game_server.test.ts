@@ -95,6 +95,7 @@ describe('matchmaking', () => {
     expect(game).toEqual({
       fastPaced: false,
       started: now,
+      turnLimitMs: server.config.turnLimitMs,
       users: { [a.uid]: { index: 0 }, [b.uid]: { index: 1 } },
     });
     client.close();

@@ -34,7 +34,9 @@ export function parseMoveEntries(entries: readonly unknown[]): MoveRecord[] {
   return parseSharedGameRecord({ fastPaced: false, moves: entries }).moves;
 }
 
+/** The keys of a running game's record in order, of records without and with a turn limit. */
 const GROWING_KEYS = ['fastPaced', 'started', 'users', 'moves'];
+const GROWING_KEYS_WITH_LIMIT = ['fastPaced', 'started', 'turnLimitMs', 'users', 'moves'];
 
 /**
  * The JSON text of `record` made from the text of `previous` when the record is `previous`
@@ -48,11 +50,12 @@ export function appendedMoveJson(
 ): string | null {
   const keys = Object.keys(previous);
   const before = Array.isArray(previous['moves']) ? previous['moves'].length : 0;
+  const growing = keys[2] === 'turnLimitMs' ? GROWING_KEYS_WITH_LIMIT : GROWING_KEYS;
   if (
     record.finished !== null ||
     record.moves.length !== before + 1 ||
-    keys.length !== (before === 0 ? 3 : 4) ||
-    keys.some((key, i) => key !== GROWING_KEYS[i])
+    keys.length !== (before === 0 ? growing.length - 1 : growing.length) ||
+    keys.some((key, i) => key !== growing[i])
   ) {
     return null;
   }
@@ -93,10 +96,13 @@ export function newGameRecord(
   secondUid: string,
   fastPaced: boolean,
   now: number,
+  /** The server's turn limit, which the apps' turn bars show; absent in older records. */
+  turnLimitMs: number | null = null,
 ): JsonObject {
   return gameRecordToJson({
     fastPaced,
     started: now,
+    turnLimitMs,
     finished: null,
     draw: false,
     endReason: null,

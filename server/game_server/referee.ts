@@ -86,7 +86,7 @@ export function judgeMove(
   if (target !== onTurn) {
     return refuse(409, 'turn_played', 'This turn has already been played');
   }
-  if (target !== sender && now < match.turnDeadlineMs(turnLimitMs)) {
+  if (target !== sender && now < match.turnDeadlineMs(record.turnLimitMs ?? turnLimitMs)) {
     return refuse(409, 'turn_not_over', 'The turn is not over yet');
   }
   return played(record, match, match.play(move, now), now);
@@ -105,7 +105,7 @@ export function judgeClock(
 ): Verdict | null {
   if (record.finished !== null) return null;
   const match = known ?? recordMatch(record, maxTurns);
-  if (now < match.turnDeadlineMs(turnLimitMs)) return null;
+  if (now < match.turnDeadlineMs(record.turnLimitMs ?? turnLimitMs)) return null;
   return played(record, match, match.skip(now), now);
 }
 

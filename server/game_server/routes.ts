@@ -50,7 +50,7 @@ export function registerGameServerRoutes(
   stopping: () => boolean,
 ): void {
   const makeGame = (first: string, second: string, fastPaced: boolean) =>
-    newGameRecord(first, second, fastPaced, ctx.clock());
+    newGameRecord(first, second, fastPaced, ctx.clock(), ctx.config.turnLimitMs);
   const codes = new PrivateCodes(ctx, makeGame);
   const moves = new MovePlayer(ctx);
   const preHandler = callerIsNamedUser(ctx);

@@ -126,6 +126,6 @@ export class TurnClock {
   }
 
   private _deadlineOf(match: Match): number {
-    return match.turnDeadlineMs(this._ctx.config.turnLimitMs);
+    return match.turnDeadlineMs(match.rules.turnLimitMs ?? this._ctx.config.turnLimitMs);
   }
 }

@@ -58,6 +58,8 @@ export interface MatchRules {
   readonly seats: readonly Seat[];
   /** Turns after which the game is a draw (MAX_TURNS unless a server setting says otherwise). */
   readonly maxTurns?: number;
+  /** A turn's full time (TURN_LIMIT_MS unless a server setting says otherwise). */
+  readonly turnLimitMs?: number;
   /**
    * A laid-out start (tests, lessons): the pieces in the order they arrived; by default every
    * seat's ten pieces stand in its corner.
@@ -398,7 +400,7 @@ export class Match {
   }
 
   /** The seat on turn's time for this turn, under a full turn of `limitMs`. */
-  turnLimitMs(limitMs = TURN_LIMIT_MS): number {
+  turnLimitMs(limitMs = this.rules.turnLimitMs ?? TURN_LIMIT_MS): number {
     const seats = this.seats.length;
     return skipsInARow(this._log, this.turnCount - seats + 1, seats) >= SHORT_TURN_AFTER_SKIPS
       ? Math.min(limitMs, SHORT_TURN_MS)
@@ -406,12 +408,12 @@ export class Match {
   }
 
   /** When the current turn's time runs out. */
-  turnDeadlineMs(limitMs = TURN_LIMIT_MS): number {
+  turnDeadlineMs(limitMs = this.rules.turnLimitMs ?? TURN_LIMIT_MS): number {
     return this.turnStartedAtMs + this.turnLimitMs(limitMs);
   }
 
   /** The current turn's time left at `atMs` (never below 0). */
-  timeLeftMs(atMs: number, limitMs = TURN_LIMIT_MS): number {
+  timeLeftMs(atMs: number, limitMs = this.rules.turnLimitMs ?? TURN_LIMIT_MS): number {
     return Math.max(0, this.turnDeadlineMs(limitMs) - atMs);
   }
 
@@ -419,7 +421,7 @@ export class Match {
    * How long after the turn's start a device sends a skip for the seat on turn: the limit plus
    * a grace, so that the server's clock has surely passed the deadline; a short turn has none.
    */
-  deviceSkipDelayMs(limitMs = TURN_LIMIT_MS): number {
+  deviceSkipDelayMs(limitMs = this.rules.turnLimitMs ?? TURN_LIMIT_MS): number {
     const limit = this.turnLimitMs(limitMs);
     return limit < limitMs ? limit : limit + DEVICE_GRACE_MS;
   }

@@ -33,6 +33,7 @@ import {
   type ValueListener,
 } from './realtime_db_ref';
 import { type BackoffOptions, ReconnectBackoff } from './reconnect_backoff';
+import { ServerClockOffset } from './server_clock_offset';
 import { type LivenessTimings, SocketLiveness } from './socket_liveness';
 
 export {
@@ -122,6 +123,10 @@ export class RealtimeDb implements DbTransport {
   private _connected = false;
   private _nextId = 1;
   private _authId: number | null = null;
+  private _authSentAt = 0;
+  /** Pings not answered yet, with when they went out. */
+  private readonly _pingsSent = new Map<number, number>();
+  private readonly _offset = new ServerClockOffset();
   private readonly _reconnect: ReconnectBackoff;
   private _rejectedToken: string | null = null;
   private _cache: RealtimeDbCache | null = null;
@@ -270,7 +275,11 @@ export class RealtimeDb implements DbTransport {
     this._liveness?.stop();
     this._liveness = new SocketLiveness(this._clock, this._options, {
       isSignedIn: () => this._connected,
-      sendPing: () => this._send({ id: this._takeId(), type: 'ping' }),
+      sendPing: () => {
+        const id = this._takeId();
+        this._pingsSent.set(id, this._clock.now());
+        this._send({ id, type: 'ping' });
+      },
       giveUp: (reason) => {
         if (socket !== this._socket) return;
         // The connection flag goes false: the player sees it.
@@ -330,6 +339,7 @@ export class RealtimeDb implements DbTransport {
 
   private _onDisconnected(): void {
     this._authId = null;
+    this._pingsSent.clear();
     this._subIds.clear();
     // Reads, merges and removals are safe to send again on the next socket.
     this._queue = [...this._inFlight.values(), ...this._queue];
@@ -346,7 +356,16 @@ export class RealtimeDb implements DbTransport {
 
   private _sendAuth(token: string): void {
     this._authId = this._takeId();
+    this._authSentAt = this._clock.now();
     this._send({ id: this._authId, type: 'auth', token });
+  }
+
+  /**
+   * The server's clock minus this device's, from the server's time in the answers to sign-in and
+   * pings (the answer with the shortest round trip of the last few); 0 before any.
+   */
+  get serverOffsetMs(): number {
+    return this._offset.offsetMs;
   }
 
   /** `refusal`: the refusal's code, or null when signed in. */
@@ -398,7 +417,14 @@ export class RealtimeDb implements DbTransport {
     const id = frame.id;
     if (id === this._authId) {
       this._authId = null;
+      if (frame.ok) this._offset.sample(this._authSentAt, this._clock.now(), frame.value);
       this._onAuthResult(frame.ok ? null : frame.code);
+      return;
+    }
+    const pingSentAt = this._pingsSent.get(id);
+    if (pingSentAt !== undefined) {
+      this._pingsSent.delete(id);
+      if (frame.ok) this._offset.sample(pingSentAt, this._clock.now(), frame.value);
       return;
     }
     const request = this._inFlight.get(id);

@@ -16,6 +16,7 @@
 //                                                  message and keep sending whole values
 // Server to client:
 //   {"type":"result","id":1,"ok":true}                              (get: "value" too)
+//   the results of "auth" and "ping" carry {"serverTime": <ms>} as "value" (older servers none)
 //   {"type":"result","id":1,"ok":false,"code":"permission_denied","message":"..."}
 //   {"type":"value","path":"games/<id>","value":{...}|null,"version":7}
 //   {"type":"delta","path":"games/<id>","base":7,"version":8,"change":{...}}

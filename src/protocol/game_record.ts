@@ -31,6 +31,8 @@ export interface GameRecord {
   fastPaced: boolean;
   /** Milliseconds since the epoch; null only in records not written by a server. */
   started: number | null;
+  /** The server's full turn time for this game; null in older records (then 40 s). */
+  turnLimitMs: number | null;
   finished: number | null;
   /** True when the game ended without a winner (the move limit). */
   draw: boolean;
@@ -55,6 +57,7 @@ const OptionalTime = Type.Optional(Type.Union([Time, Type.Null()]));
 export const StoredGameRecord = Type.Object({
   fastPaced: Type.Boolean(),
   started: OptionalTime,
+  turnLimitMs: OptionalTime,
   finished: OptionalTime,
   /** Only `true` counts. */
   draw: Type.Optional(Type.Unknown()),
@@ -77,6 +80,7 @@ export function parseGameRecord(value: unknown): GameRecord {
   return {
     fastPaced: value.fastPaced,
     started: value.started ?? null,
+    turnLimitMs: value.turnLimitMs ?? null,
     finished: value.finished ?? null,
     draw: value.draw === true,
     endReason: value.endReason ?? null,
@@ -97,6 +101,7 @@ export function gameRecordToJson(record: GameRecord): JsonObject {
   }
   const json: JsonObject = { fastPaced: record.fastPaced };
   if (record.started !== null) json['started'] = record.started;
+  if (record.turnLimitMs !== null) json['turnLimitMs'] = record.turnLimitMs;
   json['users'] = users;
   // The entries are {move, timestamp} already; records and values are never changed.
   if (record.moves.length > 0) json['moves'] = record.moves.slice() as unknown as Json[];

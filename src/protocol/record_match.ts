@@ -8,6 +8,7 @@ import { CorruptRecordError, type GameRecord } from './game_record';
 export function recordRules(record: GameRecord, maxTurns?: number): MatchRules {
   return {
     fastPaced: record.fastPaced,
+    ...(record.turnLimitMs === null ? {} : { turnLimitMs: record.turnLimitMs }),
     seats: [...record.seats]
       .sort((a, b) => a.index - b.index)
       .map((seat) => ({

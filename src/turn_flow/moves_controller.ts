@@ -33,6 +33,8 @@ export class LoadResult {
     readonly startedAtMs: number | null = null,
     /** A laid-out start instead of the corners (tests, lessons). */
     readonly setup: readonly Placement[] | null = null,
+    /** A turn's full time when an authority set its own (an online record). */
+    readonly turnLimitMs: number | null = null,
   ) {}
 }
 
@@ -165,6 +167,7 @@ export abstract class MovesController {
       fastPaced: result.config.fastPaced,
       seats: result.players.map((p) => ({ index: p.index, corner: p.position, kind: p.type })),
       ...(result.setup ? { setup: result.setup } : {}),
+      ...(result.turnLimitMs === null ? {} : { turnLimitMs: result.turnLimitMs }),
     };
     const replayed = Match.replay(
       rules,
@@ -198,6 +201,11 @@ export abstract class MovesController {
   /** The seat's move for the current turn, in the board's orientation; may be skipped (empty). */
   protected abstract moveForPlayer(player: Player): Promise<Move>;
 
+  /** When the current turn began, by this device's clock: now, or as a record tells it. */
+  protected turnBeganAt(): number {
+    return this.clock.now();
+  }
+
   /** When the turn just answered was played: now, or the time a record gives it. */
   protected timeOfTurn(_turn: number): number {
     return this.clock.now();
@@ -218,7 +226,7 @@ export abstract class MovesController {
     const player = this.currentPlayer;
     await this._pauseFuture;
     if (this.match.isOver) return;
-    this._turnStartTime = this.clock.now();
+    this._turnStartTime = this.turnBeganAt();
     if (player.type === PlayerType.remote) this._startTurnTimer(player);
 
     let move: Move;
@@ -248,7 +256,10 @@ export abstract class MovesController {
   }
 
   private _startTurnTimer(player: Player): void {
-    this._turnTimer = new TurnTimer(this.clock, this.match.deviceSkipDelayMs(), () => {
+    // From the turn's real start: a game returned to mid-turn keeps the time already gone.
+    const elapsed = Math.max(0, this.clock.now() - this._turnStartTime);
+    const delay = Math.max(0, this.match.deviceSkipDelayMs() - elapsed);
+    this._turnTimer = new TurnTimer(this.clock, delay, () => {
       void this.onSkipMove(player);
     });
   }

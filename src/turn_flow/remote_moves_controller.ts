@@ -5,6 +5,7 @@
 // are sent to the game server; a refused or unsent move of the user's is handed back to the
 // screen, which puts the piece back and says why.
 import { appStateKey } from '../data/app_state';
+import { connectionStatusKey } from '../data/online/connection_status';
 import { databaseKey } from '../data/online/database';
 import { serverClientKey } from '../data/online/server_client';
 import { ServerError } from '../data/online/server_error';
@@ -36,8 +37,31 @@ export interface RefusedMove {
   readonly message: string;
 }
 
-export const UNSENT_MOVE_MESSAGE = 'Your move could not be sent. Please try again.';
 export const REFUSED_MOVE_MESSAGE = 'The server did not accept your move.';
+export const TURN_SKIPPED_MESSAGE = 'Time ran out: turn skipped';
+
+/** Waits between attempts to send a move while the server cannot be reached: 1, 2, 4, 8, 10 s... */
+export function resendDelayMs(attempt: number): number {
+  return Math.min(10_000, 1000 * 2 ** attempt);
+}
+
+/** A refusal that a resend cannot change (unlike a lost answer, a server away, too many calls). */
+function isFinalRefusal(error: unknown): error is ServerError {
+  return (
+    error instanceof ServerError &&
+    error.status !== null &&
+    error.status >= 400 &&
+    error.status < 500 &&
+    error.status !== 429 &&
+    error.status !== 401
+  );
+}
+
+/** The user's move on its way to the server (its frame), for the turn it was made in. */
+interface SendingMove {
+  readonly move: Move;
+  readonly turn: number;
+}
 
 export interface RemoteMovesControllerOptions extends MovesControllerOptions {
   /**
@@ -49,6 +73,13 @@ export interface RemoteMovesControllerOptions extends MovesControllerOptions {
   readonly onRefused?: (refused: RefusedMove) => void;
   /** The record ended the game (the server's draw) without a move the loop could report. */
   readonly onEnded?: () => void;
+  /** The user's move started or stopped being sent. */
+  readonly onSendingChanged?: () => void;
+  /**
+   * How far the server's clock is ahead of `clock`: by default the database's estimate from the
+   * server's answers (tools that run the server on the same clock say 0).
+   */
+  readonly serverOffsetMs?: () => number;
 }
 
 export class RemoteMovesController extends MovesController {
@@ -61,6 +92,8 @@ export class RemoteMovesController extends MovesController {
   /** The newest record value; events that arrive while the load is built only replace it. */
   private _latest: GameRecord | null = null;
   private _loading = false;
+  private _sending: SendingMove | null = null;
+  private _wakeResend: (() => void) | null = null;
 
   constructor(
     private readonly _context: AppContext,
@@ -72,10 +105,20 @@ export class RemoteMovesController extends MovesController {
   }
 
   protected loadAll(): Promise<LoadResult> {
-    this._subscription ??= this._context
-      .read(databaseKey)
-      .reference.child(`games/${this.gameId}`)
-      .onValue((snapshot) => void this._onGameChanged(snapshot));
+    if (this._subscription === null) {
+      const record = this._context
+        .read(databaseKey)
+        .reference.child(`games/${this.gameId}`)
+        .onValue((snapshot) => void this._onGameChanged(snapshot));
+      const connection = this._context.read(connectionStatusKey);
+      const connected = connection.addListener(() => {
+        if (connection.online) this.reconnected();
+      });
+      this._subscription = () => {
+        record();
+        connected();
+      };
+    }
     return this.loadCompleter.promise;
   }
 
@@ -86,23 +129,68 @@ export class RemoteMovesController extends MovesController {
     return completer.promise;
   }
 
-  /** The local user's confirmed move, in the screen's orientation. */
-  override async onInternalMove(move: Move): Promise<void> {
-    await super.onInternalMove(move);
-    void this._makeMove(move.rotatedCw(-this.rotation));
+  /** The user's move is on its way to the server: no other move is taken meanwhile. */
+  get sending(): boolean {
+    return this._sending !== null;
   }
 
-  /** The opponent's time ran out: this device sends the skip on the opponent's behalf. */
+  /**
+   * The local user's confirmed move, in the screen's orientation. It is sent with its turn
+   * number, again and again while the server cannot be reached and the turn is still open, until
+   * the record holds it or the server refuses it (then it comes back to the screen).
+   */
+  override async onInternalMove(move: Move): Promise<void> {
+    await super.onInternalMove(move);
+    if (this._sending !== null || this.match.isOver) return;
+    if (this.currentPlayer.type !== PlayerType.local) return;
+    const sending: SendingMove = {
+      move: move.rotatedCw(-this.rotation),
+      turn: this.match.turnCount,
+    };
+    this._setSending(sending);
+    void this._send(sending);
+  }
+
+  /**
+   * The opponent's time ran out: this device sends the skip on the opponent's behalf (the
+   * server skips the turn on its own clock too; whichever comes first counts).
+   */
   override async onSkipMove(player: Player): Promise<void> {
-    try {
-      const uid = this._signedInUid();
-      await this._context
-        .read(serverClientKey)
-        .move(uid, this.gameId, '', player.profile?.uid ?? null);
-    } catch (error) {
-      // The other device's move crossing the skip is an answer the server gives by design.
-      if (error instanceof ServerError && error.code !== 'generic') reportFailure(error, 'skip');
+    const turn = this.match.turnCount;
+    for (let attempt = 0; this.match.turnCount === turn && !this.match.isOver; attempt++) {
+      try {
+        const uid = this._signedInUid();
+        await this._context
+          .read(serverClientKey)
+          .move(uid, this.gameId, '', player.profile?.uid ?? null, turn);
+        return;
+      } catch (error) {
+        // The opponent's move or the server's own skip got there first: nothing to do.
+        if (isFinalRefusal(error)) {
+          if (error.status !== 409) reportFailure(error, 'skip');
+          return;
+        }
+        await this._waitToResend(attempt);
+      }
     }
+  }
+
+  /** Gives the game up (the screen's "Abandon the game?"): the opponent wins. */
+  async resign(): Promise<void> {
+    if (this.match.isOver) return;
+    try {
+      await this._context.read(serverClientKey).resign(this._signedInUid(), this.gameId);
+    } catch (error) {
+      // Unsent, the game still ends: the server's clock forfeits the seat that left.
+      if (isFinalRefusal(error) && error.status !== 409) reportFailure(error, 'resign');
+    }
+  }
+
+  /** The record's timestamps are the server's: a turn began at its time, as this device tells it. */
+  protected override turnBeganAt(): number {
+    const offset =
+      this._options.serverOffsetMs?.() ?? this._context.read(databaseKey).serverOffsetMs;
+    return this.match.turnStartedAtMs - offset;
   }
 
   protected override timeOfTurn(turn: number): number {
@@ -112,6 +200,7 @@ export class RemoteMovesController extends MovesController {
   dispose(): void {
     this._subscription?.();
     this._subscription = null;
+    this._setSending(null);
   }
 
   private async _onGameChanged(snapshot: DataSnapshot): Promise<void> {
@@ -132,7 +221,24 @@ export class RemoteMovesController extends MovesController {
       move: Move.fromString(entry.move),
       atMs: entry.timestamp,
     }));
+    this._settleSending();
     this._returnMovesIfNeeded();
+  }
+
+  /** The record reached the turn of the move being sent: it holds that move, or another. */
+  private _settleSending(): void {
+    const sending = this._sending;
+    if (sending === null) return;
+    const played = this.receivedTurns[sending.turn];
+    if (played === undefined) {
+      if (this._latest?.finished != null) this._setSending(null); // the game ended meanwhile
+      return;
+    }
+    this._setSending(null);
+    if (played.move.equals(sending.move)) return;
+    const move = sending.move.rotatedCw(this.rotation);
+    const code = played.move.isSkipped ? 'turn_skipped' : 'turn_played';
+    this._options.onRefused?.({ move, code, message: TURN_SKIPPED_MESSAGE });
   }
 
   /** Builds the load result from the newest record; true once `loadCompleter` is completed. */
@@ -182,7 +288,15 @@ export class RemoteMovesController extends MovesController {
           atMs: entry.timestamp,
         }))
       : [];
-    return new LoadResult(players, config, locals[0]!.position, played, record.started);
+    return new LoadResult(
+      players,
+      config,
+      locals[0]!.position,
+      played,
+      record.started,
+      null,
+      record.turnLimitMs,
+    );
   }
 
   private _returnMovesIfNeeded(): void {
@@ -208,23 +322,52 @@ export class RemoteMovesController extends MovesController {
     this._options.onEnded?.();
   }
 
-  /** Sends the local user's move (already in the server's frame). */
-  private async _makeMove(move: Move): Promise<void> {
-    try {
-      const uid = this._signedInUid();
-      await this._context.read(serverClientKey).move(uid, this.gameId, move.toString());
-    } catch (error) {
-      const refused: RefusedMove =
-        error instanceof ServerError
-          ? {
-              move: move.rotatedCw(this.rotation),
-              code: error.code,
-              message: error.serverMessage ?? REFUSED_MOVE_MESSAGE,
-            }
-          : { move: move.rotatedCw(this.rotation), code: 'unsent', message: UNSENT_MOVE_MESSAGE };
-      if (refused.code !== 'unsent') reportFailure(error, 'move refused');
-      this._options.onRefused?.(refused);
+  /** Sends the move until the record settles it, the server refuses it, or the turn is gone. */
+  private async _send(sending: SendingMove): Promise<void> {
+    for (let attempt = 0; this._sending === sending; attempt++) {
+      try {
+        const uid = this._signedInUid();
+        const text = sending.move.toString();
+        await this._context.read(serverClientKey).move(uid, this.gameId, text, null, sending.turn);
+        return; // the record's echo settles it
+      } catch (error) {
+        if (this._sending !== sending) return;
+        if (isFinalRefusal(error)) {
+          this._setSending(null);
+          if (error.status !== 409) reportFailure(error, 'move refused');
+          const move = sending.move.rotatedCw(this.rotation);
+          const message = error.serverMessage ?? REFUSED_MOVE_MESSAGE;
+          this._options.onRefused?.({ move, code: error.code, message });
+          return;
+        }
+        // No answer (offline, the server away or overloaded): try again a little later.
+        await this._waitToResend(attempt);
+      }
     }
+  }
+
+  /** Waits before the next attempt; the connection coming back ends the wait early. */
+  private _waitToResend(attempt: number): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        cancel();
+        this._wakeResend = null;
+        resolve();
+      };
+      const cancel = this.clock.setTimer(resendDelayMs(attempt), done);
+      this._wakeResend = done;
+    });
+  }
+
+  /** The database is connected again: a move waiting to be resent goes at once. */
+  reconnected(): void {
+    this._wakeResend?.();
+  }
+
+  private _setSending(sending: SendingMove | null): void {
+    if (sending === this._sending) return;
+    this._sending = sending;
+    this._options.onSendingChanged?.();
   }
 
   private _signedInUid(): string {

@@ -104,6 +104,7 @@ describe('a skip for a timed-out opponent', () => {
       impersonatingUserId: b.uid(),
       gameId,
       move: '',
+      turn: '1',
     });
     expect(sideB.applied[1]!.move.isSkipped).toBe(true);
     expect(sideB.applied[1]!.player.type).toBe(PlayerType.local);

@@ -59,20 +59,26 @@ async function pickMove(game: GamePage, bot: GreedyBot, wantChain: boolean): Pro
   return move;
 }
 
-/** The seat that made the move after the saved ones, and whether it completed its corner. */
-async function decidingSeat(game: GamePage): Promise<{ seat: Player; moves: number }> {
+/**
+ * The seats that one move of the seat after the saved turns makes winners (the mover, or a
+ * seat whose target that move fills), and the moves per player then.
+ */
+async function decidingMove(game: GamePage): Promise<{ winners: Player[]; moves: number }> {
   const saved = await savedGame(game.page);
   const players = saved.players;
-  const seat = players[saved.moves.length % players.length]!;
+  const mover = players[saved.moves.length % players.length]!;
   const board = saved.replay()!;
-  const winning = Moves.allPossibleMovesFor(seat, board).some((move) => {
+  const winners = new Map<number, Player>();
+  for (const move of Moves.allPossibleMovesFor(mover, board)) {
     board.makeMove(move);
     const winner = Boards.checkWinner(board, players);
     board.undoMove(move);
-    return winner?.index === seat.index;
-  });
-  expect(winning).toBe(true);
-  return { seat, moves: Math.ceil((saved.moves.length + 1) / players.length) };
+    if (winner !== null) winners.set(winner.index, winner);
+  }
+  return {
+    winners: [...winners.values()],
+    moves: Math.ceil((saved.moves.length + 1) / players.length),
+  };
 }
 
 async function winnerShown(game: GamePage) {
@@ -138,14 +144,15 @@ describe('an offline game by touch', () => {
     }
     expect(chains).toBeGreaterThan(0);
 
-    const { seat, moves } = await decidingSeat(game);
+    const { winners, moves } = await decidingMove(game);
     const shown = await winnerShown(game);
-    expect(shown).toEqual({
+    const expected = winners.map((seat) => ({
       title: seat.type === local ? 'Congratulations!' : 'Game finished',
       winner: `Winner: ${seat.type === local ? 'You' : 'Weak bot'}`,
       color: COLORS[seat.index],
       moves: `Moves: ${moves}`,
-    });
+    }));
+    expect(expected).toContainEqual(shown);
     await screenshot(page, 'offline-game-end', 'light');
     expect(await page.getByTestId('turn-panel').textContent()).toBe('Game ended');
     await page.getByRole('button', { name: 'DONE' }).tap();
@@ -206,14 +213,17 @@ describe('an offline game by touch', () => {
     await startOfflineGame(page);
     await pauseClock(page);
     await advanceUntil(page, ended, 3_600_000);
-    const { seat, moves } = await decidingSeat(game);
+    const { winners, moves } = await decidingMove(game);
     const names: Record<string, string> = { mediumBot: 'Bot', strongBot: 'Strong bot' };
-    expect(await winnerShown(game)).toEqual({
-      title: 'Game finished',
-      winner: `Winner: ${names[seat.type]}`,
-      color: COLORS[seat.index],
-      moves: `Moves: ${moves}`,
-    });
+    const shown = await winnerShown(game);
+    expect(
+      winners.map((seat) => ({
+        title: 'Game finished',
+        winner: `Winner: ${names[seat.type]}`,
+        color: COLORS[seat.index],
+        moves: `Moves: ${moves}`,
+      })),
+    ).toContainEqual(shown);
     // "Review board" stays on the final board; back then leaves at once.
     await page.getByRole('button', { name: 'REVIEW BOARD' }).tap();
     await page.locator('.game-end').waitFor({ state: 'hidden' });

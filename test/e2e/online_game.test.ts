@@ -10,6 +10,7 @@ import { idle, tapCell } from './game_page';
 import {
   type GamePhone,
   openGamePhone,
+  pairByCode,
   playStep,
   recordMoves,
   turnsShown,
@@ -24,8 +25,8 @@ import {
 } from './online_phones';
 import { SCREENSHOTS, screenshot } from './shell';
 
-/** The server lets a turn be skipped after this long; the apps still time 43 s. */
-const TURN_LIMIT_MS = 1500;
+/** The server's turn limit; its clock is moved on by the tests that let a turn run out. */
+const TURN_LIMIT_MS = 40_000;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -44,26 +45,6 @@ describe('online games on two phones', () => {
     await browser?.close();
     await server?.close();
   });
-
-  /**
-   * A and B reach one game through a private code; A (who made the code) moves first. Logs the
-   * time from the last digit typed to both boards shown.
-   */
-  async function pairByCode(a: GamePhone, b: GamePhone, scenario: string): Promise<string> {
-    await tapButton(a.page, /^PLAY ONLINE/);
-    await tapButton(a.page, /^PLAY WITH FRIEND/);
-    const code = (await a.page.getByTestId('game-code').textContent()) ?? '';
-    await tapButton(b.page, /^PLAY ONLINE/);
-    await tapButton(b.page, /^JOIN WITH CODE/);
-    await b.page.getByTestId('join-code').pressSequentially(code.slice(0, 3));
-    const started = Date.now();
-    await b.page.getByTestId('join-code').pressSequentially(code.slice(3));
-    await Promise.all([waitForTurns(a, 0), waitForTurns(b, 0)]);
-    console.log(
-      `${scenario}: paired by code, both boards shown ${Date.now() - started} ms after the last digit`,
-    );
-    return String(await storedValue(a.page, 'online_game'));
-  }
 
   /** Milliseconds from the server's append of the last move (its record timestamp) to `shownAt`. */
   async function sinceAppended(gameId: string, shownAt: number): Promise<number> {

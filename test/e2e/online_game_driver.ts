@@ -6,7 +6,7 @@ import { parseGameRecord } from '../../server/game_server/records';
 import { recordMatch } from '../../server/game_server/referee';
 import type { Move } from '../../src/game/move';
 import { type GamePage, openApp, tapCell } from './game_page';
-import { type OnlineServer, PLAIN_TAPS, uidOf } from './online_phones';
+import { type OnlineServer, PLAIN_TAPS, storedValue, tapButton, uidOf } from './online_phones';
 import type { Stored } from './shell';
 
 export interface GamePhone extends GamePage {
@@ -96,4 +96,24 @@ export async function playStep(
   await tapCell(phone, shown.hexes[0]!);
   await tapCell(phone, shown.hexes[1]!);
   return { move: step.toString(), tappedAt: Date.now() };
+}
+
+/**
+ * A and B reach one game through a private code; A (who made the code) moves first. Logs the
+ * time from the last digit typed to both boards shown; answers the game id.
+ */
+export async function pairByCode(a: GamePhone, b: GamePhone, scenario: string): Promise<string> {
+  await tapButton(a.page, /^PLAY ONLINE/);
+  await tapButton(a.page, /^PLAY WITH FRIEND/);
+  const code = (await a.page.getByTestId('game-code').textContent()) ?? '';
+  await tapButton(b.page, /^PLAY ONLINE/);
+  await tapButton(b.page, /^JOIN WITH CODE/);
+  await b.page.getByTestId('join-code').pressSequentially(code.slice(0, 3));
+  const started = Date.now();
+  await b.page.getByTestId('join-code').pressSequentially(code.slice(3));
+  await Promise.all([waitForTurns(a, 0), waitForTurns(b, 0)]);
+  console.log(
+    `${scenario}: paired by code, both boards shown ${Date.now() - started} ms after the last digit`,
+  );
+  return String(await storedValue(a.page, 'online_game'));
 }

@@ -18,6 +18,7 @@ export interface AppliedMove {
 export interface OnlineSideOptions {
   /** Plays the local user's turns; null leaves them to the test. */
   readonly bot?: Bot | null;
+  /** The devices' clock, which the server runs on too (so its timestamps need no offset). */
   readonly clock?: Clock;
   /** Returning to the game after a reload: the recorded moves are not played again. */
   readonly resume?: boolean;
@@ -43,7 +44,7 @@ export class OnlineSide {
       gameId,
       (player, move) => this._onMove(player, move),
       {
-        ...(_options.clock ? { clock: _options.clock } : {}),
+        ...(_options.clock ? { clock: _options.clock, serverOffsetMs: () => 0 } : {}),
         ...(_options.resume ? { resume: true } : {}),
       },
     );

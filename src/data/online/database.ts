@@ -17,6 +17,11 @@ export class Database {
   ) {}
 
   /** The root node. */
+  /** The server's clock minus this device's (0 until the server has said its time). */
+  get serverOffsetMs(): number {
+    return this._db.serverOffsetMs;
+  }
+
   get reference(): DbRef {
     this._reference ??= this._db.ref();
     return this._reference;

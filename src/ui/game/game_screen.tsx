@@ -86,6 +86,8 @@ function GameLayers(props: { state: GameScreenState }) {
         // Where the game is, for the browser tests: a piece in flight, the turns played.
         data-animating={state.animationController.animating() !== null}
         data-turns={state.loaded ? state.movesController.moveCount : 0}
+        data-turn-ends={state.loaded ? turnEndsAt(state) : undefined}
+        data-turn-limit={state.loaded ? state.movesController.turnLimitMs : undefined}
       >
         {state.loaded ? <BoardWidget source={state} /> : <Progress />}
         {state.loaded ? <BoardAccessLayer state={state} /> : null}
@@ -149,11 +151,15 @@ function SeatLegend(props: { state: GameScreenState }) {
   );
 }
 
+/** The turn panel while the user's online move is on its way (and may be resent). */
+export const SENDING_LINE = 'Sending your move…';
+
 function TurnLine(props: { state: GameScreenState }): ReactNode {
   const { state } = props;
   if (!state.loaded) return 'Loading...';
   if (state.finished) return 'Game ended';
   const player = state.realCurrentPlayer();
+  if (state.sending) return SENDING_LINE;
   if (player.type === PlayerType.local) {
     if (state.currentMove === null) {
       return (
@@ -165,4 +171,10 @@ function TurnLine(props: { state: GameScreenState }): ReactNode {
     return 'Click on the moved piece again to finish the move';
   }
   return 'Wait for your turn';
+}
+
+/** When the turn bar runs out (this device's clock), for the browser tests. */
+function turnEndsAt(state: GameScreenState): number {
+  const controller = state.movesController;
+  return Math.round(controller.turnStartTime + controller.turnLimitMs);
 }

@@ -24,7 +24,11 @@ import type { KvStore } from '../../platform/kv_store';
 import { prefersReducedMotion } from '../../platform/media_preferences';
 import { LocalMovesController } from '../../turn_flow/local_moves_controller';
 import type { MovesController, OnMove } from '../../turn_flow/moves_controller';
-import { type RefusedMove, RemoteMovesController } from '../../turn_flow/remote_moves_controller';
+import {
+  type RefusedMove,
+  RemoteMovesController,
+  TURN_SKIPPED_MESSAGE,
+} from '../../turn_flow/remote_moves_controller';
 import type { AppContext } from '../../util/app_objects';
 import { ChangeNotifier } from '../../util/change_notifier';
 import { type Clock, systemClock } from '../../util/clock';
@@ -194,8 +198,13 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
     this.animationController.update(dt);
   }
 
+  /** The user's online move is on its way to the server; no other move is taken meanwhile. */
+  get sending(): boolean {
+    return this.movesController instanceof RemoteMovesController && this.movesController.sending;
+  }
+
   onTap(hex: Hex): void {
-    if (!this._loaded || this.animationController.animating() !== null) return;
+    if (!this._loaded || this.animationController.animating() !== null || this.sending) return;
     const player = this.movesController.currentPlayer;
     if (player.type !== PlayerType.local) return;
     if (this._currentMove === null) this._tapWithoutMove(hex, player);
@@ -238,6 +247,10 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
     if (this._savedGames) SavedOfflineGames.remove(this._savedGames);
     const gameId = this.item.gameId;
     if (gameId !== null) this.context.read(runningGameKey).forget(gameId);
+    // Online, leaving is a resignation: the opponent wins at once instead of waiting it out.
+    if (this.movesController instanceof RemoteMovesController && this._loaded) {
+      void this.movesController.resign();
+    }
   }
 
   dispose(): void {
@@ -260,6 +273,7 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
         resume: this.item.resumedOnline,
         onRefused: (refused) => this._refused(refused),
         onEnded: () => void this._endIfOver(),
+        onSendingChanged: () => this.notify(),
       });
     }
     return new LocalMovesController(this.context, new GameConfig(this._fastPaced), types, onMove, {
@@ -427,6 +441,7 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
     if (player.type === PlayerType.local) {
       if (!move.equals(this._lastMove)) {
         Analytics.log(AnalyticsEvents.gameConflict);
+        if (move.isSkipped) this._tell(TURN_SKIPPED_MESSAGE);
         this._board = this.movesController.rotatedBoard();
         this._currentMove = null;
         this._clearSelection();
@@ -438,6 +453,9 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
     } else if (!move.isSkipped) {
       this._doAndAnimateMove(move);
     }
+    if (move.isSkipped && this.movesController instanceof RemoteMovesController) {
+      this._tell(TURN_SKIPPED_MESSAGE);
+    }
     void this._nextTurn(move, true);
     this.notify();
   }
@@ -447,14 +465,21 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
    * and the player is told why (the turn is still the user's, so another move may follow).
    */
   private _refused(refused: RefusedMove): void {
-    if (this._disposed || !refused.move.equals(this._lastMove)) return;
+    if (this._disposed) return;
+    // A skip of the user's turn is told when the skip itself is shown.
+    if (refused.code !== 'turn_skipped') this._tell(refused.message);
+    if (!refused.move.equals(this._lastMove)) return;
     this.animationController.cancel();
     this._board = this.movesController.rotatedBoard();
     this._currentMove = null;
     this._clearSelection();
     this._lastMove = this._shownLastMove();
-    (this.options.notify ?? ((message) => showNotice('Move not played', message)))(refused.message);
     this.notify();
+  }
+
+  /** Tells the player something about the game in a notice. */
+  private _tell(message: string): void {
+    (this.options.notify ?? ((text) => showNotice(text, '')))(message);
   }
 
   /** The last move played (not skipped) in the game, as the screen shows it. */

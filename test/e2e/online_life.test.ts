@@ -1,0 +1,157 @@
+// Online games through what a phone lives through, two phone contexts against the real server:
+// a move made offline arrives (or comes back), nothing is taken twice while it is on its way, a
+// player who leaves loses at once, a game both phones left is ended by the server's clock, and
+// the turn bar tells the server's own deadline, also after a reload.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Boards } from '../../src/game/boards';
+import { FORFEIT_AFTER_SKIPS, SHORT_TURN_MS, TURN_LIMIT_MS } from '../../src/game/match';
+import { parseGameRecord } from '../../src/protocol/game_record';
+import { launchBrowser } from './browser';
+import { tapCell } from './game_page';
+import {
+  type GamePhone,
+  openGamePhone,
+  pairByCode,
+  playStep,
+  recordMoves,
+  waitForTurns,
+} from './online_game_driver';
+import { type OnlineServer, startOnlineServer, tapButton } from './online_phones';
+import { screenshot } from './shell';
+
+describe('online games through mobile life', () => {
+  let server: OnlineServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startOnlineServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function twoPhones(scenario: string) {
+    const a = await openGamePhone(browser, server);
+    const b = await openGamePhone(browser, server);
+    const gameId = await pairByCode(a, b, scenario);
+    return { a, b, gameId };
+  }
+
+  /** Waits (polling the store, an observable) until the record satisfies `done`. */
+  async function recordWhere(
+    gameId: string,
+    done: (record: ReturnType<typeof parseGameRecord>) => boolean,
+  ) {
+    for (;;) {
+      const record = parseGameRecord(await server.doc(`games/${gameId}`));
+      if (done(record)) return record;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
+  async function close(...phones: GamePhone[]) {
+    for (const phone of phones) await phone.context.close();
+  }
+
+  it('a move made offline is sent once the phone is back; meanwhile no second move is taken', async () => {
+    const { a, b, gameId } = await twoPhones('offline move');
+    await a.context.setOffline(true);
+    const { move } = await playStep(server, gameId, a);
+    await a.page.getByText('Sending your move…').waitFor();
+    await screenshot(a.page, 'online-sending', 'default');
+    // Another own piece does not take a tap while the move is on its way.
+    await tapCell(a, Boards.homeSpots(0)[0]!);
+    expect(await a.page.getByRole('button', { name: 'Undo' }).count()).toBe(0);
+    await a.context.setOffline(false);
+    await Promise.all([waitForTurns(a, 1), waitForTurns(b, 1)]);
+    expect(await recordMoves(server, gameId)).toEqual([move]);
+    await a.page.getByText('Wait for your turn').waitFor();
+    await b.page.getByText('Your turn:').waitFor();
+    expect([...a.errors, ...b.errors]).toEqual([]);
+    await close(a, b);
+  });
+
+  it('a move whose turn ran out while offline comes back with the reason on the phone', async () => {
+    const { a, b, gameId } = await twoPhones('offline until skipped');
+    await a.context.setOffline(true);
+    await playStep(server, gameId, a);
+    await a.page.getByText('Sending your move…').waitFor();
+    server.advanceClock(TURN_LIMIT_MS + 100); // the server skips A's turn on its own clock
+    await recordWhere(gameId, (record) => record.moves.length === 1);
+    await a.context.setOffline(false);
+    await a.page.getByText('Time ran out: turn skipped').first().waitFor();
+    await Promise.all([waitForTurns(a, 1), waitForTurns(b, 1)]);
+    expect(await recordMoves(server, gameId)).toEqual(['']);
+    await a.page.getByText('Wait for your turn').waitFor();
+    await close(a, b);
+  });
+
+  it('the opponent of a player who abandons sees the win at once', async () => {
+    const { a, b, gameId } = await twoPhones('abandon');
+    await b.page.goBack();
+    await b.page.getByText('Abandon the game?').waitFor();
+    await b.page.getByRole('button', { name: 'Yes' }).tap();
+    await a.page.getByText('Your opponent left').waitFor();
+    await a.page.getByText('Congratulations!').waitFor();
+    await screenshot(a.page, 'online-opponent-left', 'default');
+    const record = await recordWhere(gameId, (r) => r.finished !== null);
+    expect(record.endReason).toBe('resigned');
+    expect(record.seats.find((seat) => seat.won)?.uid).toBe(a.uid);
+    await close(a, b);
+  });
+
+  it('a game both phones left moves on by the server clock and ends by forfeit', async () => {
+    const { a, b, gameId } = await twoPhones('both gone');
+    await playStep(server, gameId, a);
+    await waitForTurns(b, 1);
+    await close(a, b);
+    for (let skips = 1; skips < 2 * FORFEIT_AFTER_SKIPS; skips++) {
+      server.advanceClock(TURN_LIMIT_MS + 100);
+      await recordWhere(gameId, (record) => record.moves.length === 1 + skips);
+    }
+    const record = await recordWhere(gameId, (r) => r.finished !== null);
+    expect(record.endReason).toBe('forfeited');
+    expect(record.seats.find((seat) => seat.won)?.uid).toBe(a.uid);
+  });
+
+  it('after two timed-out turns the turn bar shows the short turn on both phones', async () => {
+    const { a, b, gameId } = await twoPhones('short turn');
+    for (let timeouts = 0; timeouts < 2; timeouts++) {
+      const turns = (await recordMoves(server, gameId)).length;
+      server.advanceClock(TURN_LIMIT_MS + 100); // A's turn runs out
+      await recordWhere(gameId, (record) => record.moves.length === turns + 1);
+      await Promise.all([waitForTurns(a, turns + 1), waitForTurns(b, turns + 1)]);
+      await playStep(server, gameId, b);
+      await Promise.all([waitForTurns(a, turns + 2), waitForTurns(b, turns + 2)]);
+    }
+    expect([await turnLimit(a), await turnLimit(b)]).toEqual([SHORT_TURN_MS, SHORT_TURN_MS]);
+    await close(a, b);
+  });
+
+  it("after a reload mid-turn the turn bar keeps the server's deadline", async () => {
+    const { a, b, gameId } = await twoPhones('reload mid-turn');
+    await playStep(server, gameId, a);
+    await waitForTurns(b, 1);
+    server.advanceClock(15_000); // 15 s of B's turn pass before B comes back
+    await b.page.reload();
+    await b.page.getByTestId('running-game-offer').waitFor();
+    await tapButton(b.page, /^RETURN TO THE GAME/);
+    await waitForTurns(b, 1);
+    const played = parseGameRecord(await server.doc(`games/${gameId}`)).moves[0]!;
+    const offset = server.app.pegleap.clock() - Date.now();
+    const deadline = played.timestamp + TURN_LIMIT_MS - offset;
+    expect(Math.abs((await turnEnds(b)) - deadline)).toBeLessThan(500);
+    await close(a, b);
+  });
+
+  async function turnLimit(phone: GamePhone): Promise<number> {
+    return Number(await phone.page.getByTestId('game-board').getAttribute('data-turn-limit'));
+  }
+
+  async function turnEnds(phone: GamePhone): Promise<number> {
+    return Number(await phone.page.getByTestId('game-board').getAttribute('data-turn-ends'));
+  }
+});
