@@ -113,6 +113,14 @@ function loggerOption(option: BuildOptions['logger']): boolean | object {
  */
 export const LISTEN_BACKLOG = 4096;
 
+function slowClientOptions(deadlineMs: number) {
+  return {
+    headersTimeout: deadlineMs,
+    requestTimeout: deadlineMs,
+    connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(deadlineMs / 10))),
+  };
+}
+
 export async function buildServer(
   config: ServerConfig,
   options: BuildOptions = {},
@@ -137,7 +145,10 @@ export async function buildServer(
     // minutes; database sockets are not affected once upgraded (their heartbeat takes over).
     connectionTimeout: limits.idleConnectionMs,
     requestTimeout: limits.idleConnectionMs,
-    ...(https ? { https } : {}),
+    // Node checks the request and header deadlines only every 30 s by default, which let a
+    // client dribbling a request hold its connection for up to twice the deadline.
+    http: slowClientOptions(limits.idleConnectionMs),
+    ...(https ? { https: { ...https, ...slowClientOptions(limits.idleConnectionMs) } } : {}),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   }) as unknown as FastifyInstance;
 
