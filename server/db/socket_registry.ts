@@ -20,6 +20,7 @@ export class SocketRegistry {
   private readonly _socketsOf = new Map<string, Set<RegisteredSocket>>();
   private readonly _uidOf = new Map<RegisteredSocket, string>();
   private readonly _byAccount = new Map<string, Set<RegisteredSocket>>();
+  private readonly _goneListeners: ((uid: string) => void)[] = [];
   readonly accountBudgets: SharedBuckets;
   readonly addressBudgets: SharedBuckets;
 
@@ -118,7 +119,19 @@ export class SocketRegistry {
     const sockets = this._byAccount.get(uid);
     if (!sockets) return;
     sockets.delete(socket);
-    if (sockets.size === 0) this._byAccount.delete(uid);
+    if (sockets.size > 0) return;
+    this._byAccount.delete(uid);
+    for (const listener of this._goneListeners) listener(uid);
+  }
+
+  /** Whether the account has a signed-in socket on this instance. */
+  isSignedIn(uid: string): boolean {
+    return this._byAccount.has(uid);
+  }
+
+  /** `listener` hears when an account's last signed-in socket here closes or signs out. */
+  onAccountGone(listener: (uid: string) => void): void {
+    this._goneListeners.push(listener);
   }
 
   /** Closes every socket signed in as `uid` (the account was deleted). */

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Static, TSchema } from 'typebox';
 import {
   AcceptedMoveBody,
+  CancelCodeBody,
   CancelRequestBody,
   JoinWithCodeBody,
   RegisterCodeBody,
@@ -16,6 +17,7 @@ import { callerIsNamedUser } from '../auth/guard';
 import type { ServerContext } from '../context';
 import type { HttpCallLimits } from '../http_limits';
 import { PrivateCodes } from './codes';
+import { LeftPlayers } from './left_players';
 import { LightMoveRoute, MOVE_URL } from './light_move';
 import { MovePlayer, turnOf } from './moves';
 import { newGameRecord } from './records';
@@ -32,6 +34,8 @@ declare module 'fastify' {
     lightMoves: LightMoveRoute;
     /** The server's clock over running games, for tests on a fake clock. */
     turnClock: TurnClock;
+    /** Requests and codes of players whose sockets are gone, for tests. */
+    leftPlayers: LeftPlayers;
   }
 }
 
@@ -62,6 +66,9 @@ export function registerGameServerRoutes(
   app.decorate('turnClock', clock);
   app.addHook('onReady', async () => clock.start());
   app.addHook('onClose', async () => clock.stop());
+  const left = new LeftPlayers(ctx, app.log);
+  app.decorate('leftPlayers', left);
+  app.addHook('onClose', async () => left.stop());
 
   app.post<BodyOf<typeof RequestGameBody>>(
     '/v1/requestGame',
@@ -121,6 +128,15 @@ export function registerGameServerRoutes(
       });
       await clock.watchNew(gameId);
       return reply.type(TEXT).send(gameId);
+    },
+  );
+
+  app.post<BodyOf<typeof CancelCodeBody>>(
+    '/v1/cancelCode',
+    { bodyLimit: BODY_LIMIT, preHandler, schema: bodySchema(CancelCodeBody) },
+    async (request, reply) => {
+      await ctx.store.releaseCodes(request.callerUid);
+      return reply.type(TEXT).send('');
     },
   );
 

@@ -105,6 +105,9 @@ export class MemoryStore implements Store {
   cancelMatch(uid: string): Promise<void> {
     return this._run(() => this._tables.deleteRequest(uid));
   }
+  releaseCodes(uid: string): Promise<void> {
+    return this._run(() => this._tables.deleteCodesOf(uid));
+  }
   registerCode(input: RegisterInput): Promise<RegisterOutcome> {
     return this._run(() => registerCodeIn(this._tables, input));
   }

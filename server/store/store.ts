@@ -224,6 +224,8 @@ export interface Store {
    */
   matchOrEnqueue(input: MatchInput, makeGame: MakeGame): Promise<MatchOutcome>;
   cancelMatch(uid: string): Promise<void>;
+  /** Frees every private code the user holds (it left the code screen, or the app). */
+  releaseCodes(uid: string): Promise<void>;
   /** Holds the code for the user; refused while another user holds it. */
   registerCode(input: RegisterInput): Promise<RegisterOutcome>;
   /** Takes the code (single use) and creates the game with its holder. */

@@ -46,6 +46,9 @@ export const AcceptedMoveBody = Type.Object(
   closed,
 );
 
+/** Frees the caller's private codes (it left the code screen). */
+export const CancelCodeBody = Type.Object({ userId: IdText }, closed);
+
 /** The caller gives the game up; the other seat wins. */
 export const ResignBody = Type.Object({ userId: IdText, gameId: IdText }, closed);
 
@@ -56,6 +59,7 @@ export interface GameServerBodies {
   joinWithCode: Static<typeof JoinWithCodeBody>;
   move: Static<typeof MoveBody>;
   resign: Static<typeof ResignBody>;
+  cancelCode: Static<typeof CancelCodeBody>;
 }
 
 export type GameServerOperation = keyof GameServerBodies;
@@ -67,6 +71,7 @@ export const GAME_SERVER_OPERATIONS: readonly GameServerOperation[] = [
   'joinWithCode',
   'move',
   'resign',
+  'cancelCode',
 ];
 
 /** The answer of requestGame, registerCode and joinWithCode: the game's id, as text. */

@@ -488,6 +488,10 @@ export class PostgresStore implements Store {
     await this._tx((client) => client.query('DELETE FROM match_requests WHERE uid = $1', [uid]));
   }
 
+  async releaseCodes(uid: string): Promise<void> {
+    await this._tx((client) => client.query('DELETE FROM codes WHERE uid = $1', [uid]));
+  }
+
   registerCode(input: RegisterInput): Promise<RegisterOutcome> {
     return this._tx(async (client) => {
       await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`code:${input.code}`]);

@@ -158,6 +158,9 @@ export class SqliteStore implements Store {
   cancelMatch(uid: string): Promise<void> {
     return this._commits.write(() => this._tables.deleteRequest(uid));
   }
+  releaseCodes(uid: string): Promise<void> {
+    return this._commits.write(() => this._tables.deleteCodesOf(uid));
+  }
   registerCode(input: RegisterInput): Promise<RegisterOutcome> {
     return this._commits.write(() => {
       this._tables.purgeCodes(input.now);

@@ -76,6 +76,11 @@ export class ServerClient {
     await this._request('move', body);
   }
 
+  /** Frees the user's private codes (it left the code screen); harmless when there are none. */
+  async cancelCode(userId: string): Promise<void> {
+    await this._request('cancelCode', { userId });
+  }
+
   /** Gives the game up: the other seat wins. */
   async resign(userId: string, gameId: string): Promise<void> {
     await this._request('resign', { userId, gameId });

@@ -2,6 +2,7 @@
 // without a time limit, for a friend to join with it. The server forgets a code after a while,
 // so the code is registered again every few minutes for as long as the screen shows it.
 import { Analytics, AnalyticsEvents } from '../../data/analytics';
+import { appStateKey } from '../../data/app_state';
 import { reportUnlessPassing } from '../../data/online/failures';
 import { ServerError } from '../../data/online/server_error';
 import { Settings } from '../../data/settings';
@@ -107,5 +108,17 @@ export class CodeScreenState extends OnlineAttemptState {
     super.dispose();
     this._cancelRenewal?.();
     this._cancelRenewal = null;
+    void this._releaseCode();
+  }
+
+  /** Leaving the screen frees the code: a friend who types it later joins no empty game. */
+  private async _releaseCode(): Promise<void> {
+    const user = this.context.read(appStateKey).user;
+    if (user === null) return;
+    try {
+      await this.server.cancelCode(user.uid);
+    } catch {
+      // Leaving must never fail; the server frees the code once this app's socket is gone too.
+    }
   }
 }
