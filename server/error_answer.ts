@@ -2,7 +2,7 @@
 // Fastify's error handler and from the lighter move path.
 import type { FastifyBaseLogger } from 'fastify';
 import { ApiError, isStoreUnavailable } from './errors';
-import type { StorageHealth } from './storage_health';
+import { type StorageHealth, storageFaultOf } from './storage_health';
 
 export interface ErrorAnswer {
   status: number;
@@ -33,6 +33,15 @@ export function errorAnswer(
       status: 503,
       body: { code: 'unavailable', message: 'Please try again later' },
       retryAfter: '5',
+    };
+  }
+  if (storageFaultOf(error) === 'passing') {
+    // A full disk or an I/O error: the server cannot store now, and may soon again.
+    log.error({ err: error }, 'storage write failed');
+    return {
+      status: 503,
+      body: { code: 'unavailable', message: 'Please try again later' },
+      retryAfter: '30',
     };
   }
   log.error({ err: error }, 'request failed');

@@ -91,6 +91,26 @@ describe.skipIf(disk === null)('a data folder on a disk that fills up', () => {
     for (let i = 0; i < 5; i++)
       await client.request({ type: 'update', path: `users/${user.uid}`, value: big });
     expect((await client.request({ type: 'ping' })).ok).toBe(true);
+    // An HTTP call that must store answers 503 with a time to try again, not 500.
+    const batch = {
+      events: Array.from({ length: 50 }, (_, i) => ({
+        name: 'screen_view',
+        parameters: { screen: 'x'.repeat(200), n: i, a: 'y'.repeat(200), b: 'z'.repeat(200) },
+      })),
+    };
+    const statuses = [];
+    for (let i = 0; i < 20; i++) {
+      const answer = await server.app.inject({
+        method: 'POST',
+        url: '/v1/events',
+        headers: { authorization: `Bearer ${user.token}` },
+        payload: batch,
+      });
+      statuses.push(answer.statusCode);
+      if (answer.statusCode === 503) expect(answer.headers['retry-after']).toBeDefined();
+    }
+    expect(statuses).toContain(503);
+    expect(statuses).not.toContain(500);
 
     fs.rmSync(filler);
     now += FAULT_MEMORY_MS;

@@ -36,6 +36,21 @@ class Refusal extends Error {
   }
 }
 
+/**
+ * The id of a frame refused unread (over the rate, or not text), so that the client can tell
+ * which request failed: read from the frame's first or last bytes (where apps put it), never
+ * by parsing it whole.
+ */
+function refusedFrameId(data: unknown): number | null {
+  if (!(data instanceof Buffer)) return null;
+  const head = data.toString('latin1', 0, Math.min(data.length, 48));
+  const tail = data.toString('latin1', Math.max(0, data.length - 48));
+  const match =
+    /^\s*\{\s*"id"\s*:\s*(\d{1,15})\s*[,}]/.exec(head) ??
+    /[{,]\s*"id"\s*:\s*(\d{1,15})\s*\}\s*$/.exec(tail);
+  return match ? Number(match[1]) : null;
+}
+
 export class DbConnection implements RegisteredSocket {
   uid: string | null = null;
   private _tokenExpiresAt = 0;
@@ -135,12 +150,12 @@ export class DbConnection implements RegisteredSocket {
         this.dispose();
         return;
       }
-      this._send(errorFrame(null, 'rate_limited', 'too many messages; slow down'));
+      this._send(errorFrame(refusedFrameId(data), 'rate_limited', 'too many messages; slow down'));
       return;
     }
     this._refusals = 0;
     if (isBinary || !(data instanceof Buffer)) {
-      this._send(errorFrame(null, 'bad_message', 'messages are JSON text frames'));
+      this._send(errorFrame(refusedFrameId(data), 'bad_message', 'messages are JSON text frames'));
       return;
     }
     const parsed = parseClientMessage(data.toString('utf8'));

@@ -97,6 +97,14 @@ describe('access rules', () => {
     client.close();
   });
 
+  it('takes a name with characters outside the basic plane, whole', async () => {
+    const client = await authedClient(server.wsUrl, owner.token);
+    const value = { name: 'Ann \uD83D\uDE00' };
+    const result = await client.request({ type: 'update', path: `users/${owner.uid}`, value });
+    expect(result.ok).toBe(true);
+    client.close();
+  });
+
   it.each([
     [{ age: 3 }],
     [{ name: 5 }],
@@ -107,6 +115,9 @@ describe('access rules', () => {
     [{ name: '\u2066Ann' }],
     [{ name: '<img src=x onerror=alert(1)>' }],
     [{ name: 'Ann\nBea' }],
+    // Lone halves of a surrogate pair: not text.
+    [{ name: 'Ann\uD83D' }],
+    [{ name: '\uDE00Bea' }],
     [{ localPicture: 'cat' }],
     [{ localPicture: 'strong_bot' }],
   ])('refuses the profile change %j', async (value) => {

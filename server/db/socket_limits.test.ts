@@ -58,14 +58,17 @@ async function burst(
   for (const message of messages) {
     const id = nextId++;
     ids.add(id);
-    client.socket.send(JSON.stringify({ id, ...message }));
+    // The id first, or last as the app writes it: a refusal names it either way.
+    client.socket.send(JSON.stringify(id % 2 === 0 ? { id, ...message } : { ...message, id }));
   }
+  const ours = (m: (typeof client.messages)[number]) =>
+    m.type === 'result' && m.id !== null && ids.has(m.id);
   const count = () => {
     const answered = client.messages.filter(
-      (m) => m.type === 'result' && m.id !== null && ids.has(m.id),
+      (m) => ours(m) && !(m.type === 'result' && m.code === 'rate_limited'),
     ).length;
     const refused = client.messages.filter(
-      (m) => m.type === 'result' && m.id === null && m.code === 'rate_limited',
+      (m) => ours(m) && m.type === 'result' && m.code === 'rate_limited',
     ).length;
     return { ok: answered, refused };
   };

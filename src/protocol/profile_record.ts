@@ -40,15 +40,16 @@ export const MAX_NAME_LENGTH = 64;
 
 /**
  * Control characters (NUL included), the direction overrides and isolates that make a name
- * read differently from what it is, and the angle brackets of markup.
+ * read differently from what it is, the angle brackets of markup, and lone halves of a
+ * surrogate pair (not text at all: stores and other apps turn them into replacement marks).
  */
-const FORBIDDEN_IN_NAME = /[\p{Cc}\u202A-\u202E\u2066-\u2069<>]/u;
+const FORBIDDEN_IN_NAME = /[\p{Cc}\p{Cs}\u202A-\u202E\u2066-\u2069<>]/u;
 
 /** Null when the name is acceptable, else why not. */
 export function displayNameProblem(name: string): string | null {
   if (name.length > MAX_NAME_LENGTH) return `a name has at most ${MAX_NAME_LENGTH} characters`;
   if (FORBIDDEN_IN_NAME.test(name)) {
-    return 'a name may not hold control characters, direction overrides or < >';
+    return 'a name may not hold control characters, direction overrides, < > or broken characters';
   }
   return null;
 }
