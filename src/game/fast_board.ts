@@ -97,13 +97,12 @@ export class FastBoard {
   /** Fast-paced games only: the rows each play not yet taken back replaced, six per play. */
   private _replacedRows = new Int32Array(6 * 64);
   private _plays = 0;
-  /** The last jump searches of each cell, for move generation to reuse. */
-  readonly jumpMemo: JumpMemo;
+  /** The last jump searches of each cell in counts, for the next count to reuse. */
+  private _countMemo: JumpMemo | null = null;
   /** The occupied cells as a set: bit (cell & 31) of word cell >> 5. */
   readonly occupancy = new Int32Array(WORDS);
 
   constructor(readonly fastPaced: boolean) {
-    this.jumpMemo = new JumpMemo(fastPaced);
     if (fastPaced)
       for (let line = 0; line < LINE_COUNT; line++) this.lineRows[line] = lineRow(line, 0);
     for (let player = 0; player < MAX_PLAYERS; player++) {
@@ -142,8 +141,14 @@ export class FastBoard {
     this.lineRows.set(other.lineRows);
     this._plays = 0;
     this.occupancy.set(other.occupancy);
-    this.jumpMemo.forget();
+    this._countMemo?.forget();
     return this;
+  }
+
+  /** The jump searches counts keep (see jump_memo.ts), made on first use. */
+  countMemo(): JumpMemo {
+    if (this._countMemo === null) this._countMemo = new JumpMemo(this.fastPaced);
+    return this._countMemo;
   }
 
   /** The first cell of the player's arrival list, or listEnd(player) when it has none. */

@@ -133,8 +133,10 @@ describe('the fast generator', () => {
   it('reuses earlier searches only where the cells they read are unchanged, as a search plays and takes back', () => {
     // Two plies of a search from a random position: every listing and count on the board
     // that keeps its searches must match a fresh board of the same position, order included.
-    const listed = (board: FastBoard, player: number) => {
-      const list = new MoveList();
+    // One list per ply that keeps its searches, as perft has them; the fresh boards get
+    // fresh lists that keep none.
+    const lists = [new MoveList(true), new MoveList(true), new MoveList(true)];
+    const listed = (board: FastBoard, player: number, list = new MoveList()) => {
       generateMoves(board, player, list);
       return {
         jumps: [...list.jumpFrom.slice(0, list.jumpCount)].map(
@@ -158,7 +160,7 @@ describe('the fast generator', () => {
           const fast = FastBoard.fromBoard(board);
           let mover = 0;
           for (let ply = 0; ply < plies; ply++) {
-            const { jumps, steps } = listed(fast, mover);
+            const { jumps, steps } = listed(fast, mover, lists[0]);
             const all = [...jumps, ...steps];
             if (all.length > 0) {
               const code = all[Math.floor(random() * all.length)]!;
@@ -167,7 +169,7 @@ describe('the fast generator', () => {
             mover = (mover + 1) % players.length;
           }
           const next = (mover + 1) % players.length;
-          const { jumps, steps } = listed(fast, mover);
+          const { jumps, steps } = listed(fast, mover, lists[0]);
           for (const code of [...jumps, ...steps].filter(() => random() < 0.3)) {
             const from = Math.floor(code / CELL_COUNT);
             const to = code % CELL_COUNT;
@@ -175,23 +177,40 @@ describe('the fast generator', () => {
             // Count first or list first: either may leave what the other reuses.
             const countFirst = random() < 0.5;
             const count = countFirst ? countMoves(fast, next) : -1;
-            const replies = listed(fast, next);
+            const replies = listed(fast, next, lists[1]);
             const reference = fresh(fast);
             expect(replies).toEqual(listed(reference, next));
             expect(countFirst ? count : countMoves(fast, next)).toBe(countMoves(reference, next));
             const reply = [...replies.jumps, ...replies.steps][0];
             if (reply !== undefined) {
               fast.play(Math.floor(reply / CELL_COUNT), reply % CELL_COUNT);
-              expect(listed(fast, mover)).toEqual(listed(fresh(fast), mover));
+              expect(listed(fast, mover, lists[2])).toEqual(listed(fresh(fast), mover));
               expect(countMoves(fast, mover)).toBe(countMoves(fresh(fast), mover));
               fast.undo(Math.floor(reply / CELL_COUNT), reply % CELL_COUNT);
             }
             fast.undo(from, to);
           }
-          expect(listed(fast, mover)).toEqual(listed(fresh(fast), mover));
+          expect(listed(fast, mover, lists[0])).toEqual(listed(fresh(fast), mover));
         },
       ),
       { numRuns: 120 },
     );
+  });
+
+  it('keeps no search of one rule set for the other', () => {
+    const list = new MoveList(true);
+    const { board, players } = start(2, false);
+    const moves = Moves.allPossibleMovesFor(players[0]!, board);
+    board.makeMove(moves.at(-1)!);
+    for (const fastPaced of [false, true, false]) {
+      const same = new Board(new GameConfig(fastPaced));
+      for (const [hex, node] of board.occupied) same.add(hex, node);
+      const fast = FastBoard.fromBoard(same);
+      generateMoves(fast, 0, list);
+      const fresh = new MoveList();
+      generateMoves(fast, 0, fresh);
+      expect(list.jumpTo.slice(0, list.jumpCount)).toEqual(fresh.jumpTo.slice(0, fresh.jumpCount));
+      expect(list.stepTo.slice(0, list.stepCount)).toEqual(fresh.stepTo.slice(0, fresh.stepCount));
+    }
   });
 });

@@ -8,9 +8,10 @@
 import { CELL_COUNT, CELLS, DIRECTION_STRIDE, HOP_TO, OFF_BOARD, STEP_TO } from './cells';
 import { classicJumpBits, type FastBoard, listEnd, NO_PIECE, STEP_BITS } from './fast_board';
 import type { Hex } from './hex';
+import { JumpMemo } from './jump_memo';
 import {
   BACK_SHIFT,
-  jumpRows,
+  JUMP_ROWS,
   LANDING_BITS,
   LINE_OF,
   lineRow,
@@ -25,7 +26,14 @@ import { Move } from './move';
  */
 export const JUMP_CAPACITY = Math.floor(CELL_COUNT / 2) * Math.ceil(CELL_COUNT / 2);
 
-/** A player's moves. Searches make one per ply, so it is kept small. */
+/**
+ * A player's moves. Searches make one per ply, so it is kept small. A search that lists
+ * the moves of neighbouring positions into the same list one after another (perft, the
+ * benchmark) may have it keep the jump searches of its last listings, to reuse where they
+ * still hold (`keepSearches`). Keeping them costs about what a few reuses save, so it pays
+ * only where most pieces read the same cells as at the list's last listing; in the bots'
+ * searches about a quarter of them do, and they do not keep them.
+ */
 export class MoveList {
   readonly jumpFrom = new Uint8Array(JUMP_CAPACITY);
   readonly jumpTo = new Uint8Array(JUMP_CAPACITY);
@@ -33,6 +41,18 @@ export class MoveList {
   readonly stepTo = new Uint8Array(6 * CELL_COUNT);
   jumpCount = 0;
   stepCount = 0;
+  private _memo: JumpMemo | null = null;
+
+  constructor(readonly keepSearches = false) {}
+
+  /** The kept searches, for boards of these rules, or null. */
+  memoFor(fastPaced: boolean): JumpMemo | null {
+    if (!this.keepSearches) return null;
+    if (this._memo === null || this._memo.fastPaced !== fastPaced) {
+      this._memo = new JumpMemo(fastPaced);
+    }
+    return this._memo;
+  }
 
   get count(): number {
     return this.jumpCount + this.stepCount;
@@ -116,7 +136,7 @@ function liftedEntry(lineRows: Int32Array, cell: number, axis: number): number {
   const at = cell * 3 + axis;
   const line = LINE_OF[at]!;
   const row = line === liftedLine[axis] ? liftedRowOf(axis) : lineRows[line]!;
-  return jumpRows()[row + POSITION[at]!]!;
+  return JUMP_ROWS[row + POSITION[at]!]!;
 }
 
 /**
@@ -162,36 +182,56 @@ function classicJumps(
   return jumps;
 }
 
+/** The row entry of `cell` along `axis` on the board, the piece on it not lifted. */
+function boardEntry(lineRows: Int32Array, cell: number, axis: number): number {
+  const at = cell * 3 + axis;
+  return JUMP_ROWS[lineRows[LINE_OF[at]!]! + POSITION[at]!]!;
+}
+
+/** The steps in a cell's three entries, as a mask of directions. */
+function stepsOf(e0: number, e1: number, e2: number): number {
+  return (
+    ((e0 >> STEP_SHIFT) & 1) |
+    (((e1 >> STEP_SHIFT) & 1) << 1) |
+    (((e2 >> STEP_SHIFT) & 1) << 2) |
+    ((e0 >>> (STEP_SHIFT + 1)) << 3) |
+    ((e1 >>> (STEP_SHIFT + 1)) << 4) |
+    ((e2 >>> (STEP_SHIFT + 1)) << 5)
+  );
+}
+
 /**
- * Leaves the long-jump landings of `cell` at stack level `level` (direction d at slot d) and
- * returns the directions that have one; its steps are left in liftedSteps. The start and
- * the first landings read the board's rows, later landings the lifted ones.
+ * Leaves the long-jump landings of a cell's three entries at stack level `level`
+ * (direction d at slot d) and returns the directions that have one.
  */
-function stackLongJumps(lineRows: Int32Array, cell: number, level: number): number {
+function stackLandings(e0: number, e1: number, e2: number, level: number): number {
   const slot = level * DIRECTION_STRIDE;
-  const rows = jumpRows();
-  let bits = 0;
-  let steps = 0;
-  for (let axis = 0; axis < 3; axis++) {
-    const at = cell * 3 + axis;
-    const entry =
-      level < 2
-        ? rows[lineRows[LINE_OF[at]!]! + POSITION[at]!]!
-        : liftedEntry(lineRows, cell, axis);
-    const ahead = entry & LANDING_BITS;
-    const back = (entry >> BACK_SHIFT) & LANDING_BITS;
-    stackLanding[slot + axis] = ahead;
-    stackLanding[slot + axis + 3] = back;
-    bits |= (((ahead - OFF_BOARD) >>> 31) << axis) | (((back - OFF_BOARD) >>> 31) << (axis + 3));
-    steps |= (((entry >> STEP_SHIFT) & 1) << axis) | ((entry >>> (STEP_SHIFT + 1)) << (axis + 3));
-  }
-  liftedSteps = steps;
-  return bits;
+  const a0 = e0 & LANDING_BITS;
+  const a1 = e1 & LANDING_BITS;
+  const a2 = e2 & LANDING_BITS;
+  const b0 = (e0 >> BACK_SHIFT) & LANDING_BITS;
+  const b1 = (e1 >> BACK_SHIFT) & LANDING_BITS;
+  const b2 = (e2 >> BACK_SHIFT) & LANDING_BITS;
+  stackLanding[slot] = a0;
+  stackLanding[slot + 1] = a1;
+  stackLanding[slot + 2] = a2;
+  stackLanding[slot + 3] = b0;
+  stackLanding[slot + 4] = b1;
+  stackLanding[slot + 5] = b2;
+  return (
+    ((a0 - OFF_BOARD) >>> 31) |
+    (((a1 - OFF_BOARD) >>> 31) << 1) |
+    (((a2 - OFF_BOARD) >>> 31) << 2) |
+    (((b0 - OFF_BOARD) >>> 31) << 3) |
+    (((b1 - OFF_BOARD) >>> 31) << 4) |
+    (((b2 - OFF_BOARD) >>> 31) << 5)
+  );
 }
 
 /**
  * The same search in a fast-paced game, on the rows of the board's lines; the steps of the
- * piece are left in liftedSteps.
+ * piece are left in liftedSteps. The start and its first landings read the board's rows,
+ * later landings the lifted ones.
  */
 function longJumps(
   board: FastBoard,
@@ -208,8 +248,11 @@ function longJumps(
   let jumps = count;
   let top = 0;
   stackCell[0] = origin;
-  stackNext[0] = stackLongJumps(lineRows, origin, 0);
-  const steps = liftedSteps;
+  const e0 = boardEntry(lineRows, origin, 0);
+  const e1 = boardEntry(lineRows, origin, 1);
+  const e2 = boardEntry(lineRows, origin, 2);
+  liftedSteps = stepsOf(e0, e1, e2);
+  stackNext[0] = stackLandings(e0, e1, e2, 0);
   while (top >= 0) {
     const mask = stackNext[top]!;
     if (mask === 0) {
@@ -225,9 +268,21 @@ function longJumps(
     jumpTo[jumps++] = landing;
     top++;
     stackCell[top] = landing;
-    stackNext[top] = stackLongJumps(lineRows, landing, top);
+    stackNext[top] =
+      top === 1
+        ? stackLandings(
+            boardEntry(lineRows, landing, 0),
+            boardEntry(lineRows, landing, 1),
+            boardEntry(lineRows, landing, 2),
+            top,
+          )
+        : stackLandings(
+            liftedEntry(lineRows, landing, 0),
+            liftedEntry(lineRows, landing, 1),
+            liftedEntry(lineRows, landing, 2),
+            top,
+          );
   }
-  liftedSteps = steps;
   return jumps;
 }
 
@@ -243,15 +298,15 @@ export function generateMoves(board: FastBoard, player: number, list: MoveList):
   const nextPiece = board.nextPiece;
   const fastPaced = board.fastPaced;
   const end = listEnd(player);
-  const memo = board.jumpMemo;
-  const kept = memo.landings;
+  const memo = list.memoFor(fastPaced);
   const occupancy = board.occupancy;
   for (let from = nextPiece[end]!; from !== end; from = nextPiece[from]!) {
     let stepMask: number;
     if (!fastPaced && classicJumpBits(masks[from]!) === 0) {
       // No jump at all: nothing to look up.
       stepMask = masks[from]! & STEP_BITS;
-    } else if (memo.ordered[from] === 1 && memo.holds(from, occupancy)) {
+    } else if (memo !== null && memo.ordered[from] === 1 && memo.holds(from, occupancy)) {
+      const kept = memo.landings;
       const slot = from * CELL_COUNT;
       const count = memo.landingCount[from]!;
       for (let i = 0; i < count; i++) {
@@ -268,7 +323,7 @@ export function generateMoves(board: FastBoard, player: number, list: MoveList):
         jumps = classicJumps(board, from, jumpFrom, jumpTo, jumps);
         stepMask = masks[from]! & STEP_BITS;
       }
-      memo.store(from, occupancy, jumpTo, start, jumps - start, stepMask, true);
+      memo?.store(from, occupancy, jumpTo, start, jumps - start, stepMask, true);
     }
     const base = from * DIRECTION_STRIDE;
     for (let mask = stepMask; mask !== 0; mask &= mask - 1) {
@@ -288,7 +343,7 @@ export function countMoves(board: FastBoard, player: number): number {
   let count = 0;
   const masks = board.masks;
   const nextPiece = board.nextPiece;
-  const memo = board.jumpMemo;
+  const memo = board.countMemo();
   const occupancy = board.occupancy;
   const end = listEnd(player);
   if (board.fastPaced) {
@@ -301,18 +356,18 @@ export function countMoves(board: FastBoard, player: number): number {
         count += BIT_COUNT[liftedSteps]! + jumps;
       }
     }
-    return count;
-  }
-  for (let from = nextPiece[end]!; from !== end; from = nextPiece[from]!) {
-    const mask = masks[from]!;
-    count += BIT_COUNT[mask & STEP_BITS]!;
-    if (classicJumpBits(mask) === 0) continue;
-    if (memo.holds(from, occupancy)) {
-      count += memo.landingCount[from]!;
-    } else {
-      const jumps = classicJumps(board, from, scratch.jumpFrom, scratch.jumpTo, 0);
-      memo.store(from, occupancy, scratch.jumpTo, 0, jumps, mask & STEP_BITS, true);
-      count += jumps;
+  } else {
+    for (let from = nextPiece[end]!; from !== end; from = nextPiece[from]!) {
+      const mask = masks[from]!;
+      count += BIT_COUNT[mask & STEP_BITS]!;
+      if (classicJumpBits(mask) === 0) continue;
+      if (memo.holds(from, occupancy)) {
+        count += memo.landingCount[from]!;
+      } else {
+        const jumps = classicJumps(board, from, scratch.jumpFrom, scratch.jumpTo, 0);
+        memo.store(from, occupancy, scratch.jumpTo, 0, jumps, mask & STEP_BITS, true);
+        count += jumps;
+      }
     }
   }
   return count;
@@ -325,7 +380,7 @@ export function countMoves(board: FastBoard, player: number): number {
  */
 function reachFastPaced(board: FastBoard, origin: number): number {
   const lineRows = board.lineRows;
-  const rows = jumpRows();
+  const rows = JUMP_ROWS;
   const seen = nextStamp();
   visitStamp[origin] = seen;
   let steps = 0;
@@ -367,17 +422,13 @@ function reachFastPaced(board: FastBoard, origin: number): number {
   }
   if (size === firstLandings) return size;
   liftPiece(board, origin);
-  let liftedRows = rows;
   for (let head = firstLandings; head < size; head++) {
     const at = queue[head]! * 3;
     for (let axis = 0; axis < 3; axis++) {
       const line = LINE_OF[at + axis]!;
       let row = lineRows[line]!;
-      if (line === liftedLine[axis]) {
-        row = liftedRowOf(axis);
-        liftedRows = jumpRows();
-      }
-      const entry = liftedRows[row + POSITION[at + axis]!]!;
+      if (line === liftedLine[axis]) row = liftedRowOf(axis);
+      const entry = rows[row + POSITION[at + axis]!]!;
       if ((entry & JUMP_BITS) === NO_JUMPS) continue;
       const ahead = entry & LANDING_BITS;
       if (visitStamp[ahead] !== seen) {

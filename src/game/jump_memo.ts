@@ -51,8 +51,7 @@ export class JumpMemo {
   /** Per cell: 1 if its landings are in the order of a listing, 0 if only counted. */
   readonly ordered = new Uint8Array(CELL_COUNT);
   private readonly _reads: Int32Array;
-
-  constructor(fastPaced: boolean) {
+  constructor(readonly fastPaced: boolean) {
     this._reads = fastPaced ? READ_FAST_PACED : READ_CLASSIC;
   }
 

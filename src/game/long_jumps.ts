@@ -58,55 +58,59 @@ export const LANDING_BITS = 0x7f;
 export const BACK_SHIFT = 7;
 export const STEP_SHIFT = 14;
 
-/** ROW_AT[LINE_BASE[line] + occupancy]: where the row is in the row store, 0 until made. */
+/**
+ * The rows of every line and occupancy, at LINE_BASE[line] + occupancy × LINE_LENGTH[line],
+ * each made the first time it is asked for. No entry is 0 (the two jumps of a cell cannot
+ * land on the same cell), so 0 marks a row not made yet; the store is 2.3 MB, of which only
+ * the rows made are ever touched.
+ */
 const LINE_BASE = new Int32Array(LINE_COUNT + 1);
 for (let line = 0; line < LINE_COUNT; line++) {
-  LINE_BASE[line + 1] = LINE_BASE[line]! + (LINE_LENGTH[line] ? 1 << LINE_LENGTH[line]! : 0);
+  LINE_BASE[line + 1] = LINE_BASE[line]! + (1 << LINE_LENGTH[line]!) * LINE_LENGTH[line]!;
 }
-const ROW_AT = new Int32Array(LINE_BASE[LINE_COUNT]!);
-/** Every row made so far, one after another (from 1: 0 marks "not made"). */
-let rows = new Uint16Array(1 << 15);
-let rowsEnd = 1;
+export const JUMP_ROWS = new Uint16Array(LINE_BASE[LINE_COUNT]!);
 
-/** The store of rows. It grows when a row is made, so read it again after lineRow. */
-export function jumpRows(): Uint16Array {
-  return rows;
-}
-
-/** The row of `line` with the given occupancy (bit i: the line's i-th cell). */
+/** Where the row of `line` with the given occupancy (bit i: its i-th cell) is in JUMP_ROWS. */
 export function lineRow(line: number, occupancy: number): number {
-  const at = ROW_AT[LINE_BASE[line]! + occupancy]!;
-  return at !== 0 ? at : makeRow(line, occupancy);
+  const length = LINE_LENGTH[line]!;
+  const at = LINE_BASE[line]! + occupancy * length;
+  if (JUMP_ROWS[at] === 0) makeRow(line, occupancy, length, at);
+  return at;
 }
 
-function makeRow(line: number, occupancy: number): number {
-  const length = LINE_LENGTH[line]!;
-  if (rowsEnd + length > rows.length) {
-    const grown = new Uint16Array(rows.length * 2);
-    grown.set(rows);
-    rows = grown;
-  }
-  const at = rowsEnd;
-  rowsEnd += length;
+/** The reach as a mask of bits 0 to FAST_PACED_REACH - 1. */
+const REACH_BITS = (1 << FAST_PACED_REACH) - 1;
+
+function makeRow(line: number, occupancy: number, length: number, at: number): void {
   const cells = line * MAX_LINE;
-  const free = (i: number) => i >= 0 && i < length && ((occupancy >> i) & 1) === 0;
-  // The long jump from i one way: over the first piece, at most the reach away, onto the
-  // cell as far beyond it, every cell between free.
-  const landing = (i: number, way: number): number => {
-    let middle = 1;
-    while (middle <= FAST_PACED_REACH && free(i + way * middle)) middle++;
-    const over = i + way * middle;
-    if (middle > FAST_PACED_REACH || over < 0 || over >= length) return OFF_BOARD;
-    for (let k = 1; k <= middle; k++) if (!free(over + way * k)) return OFF_BOARD;
-    return LINE_CELLS[cells + over + way * middle]!;
-  };
+  const free = ~occupancy & ((1 << length) - 1);
   for (let i = 0; i < length; i++) {
-    rows[at + i] =
-      landing(i, 1) |
-      (landing(i, -1) << BACK_SHIFT) |
-      (Number(free(i + 1)) << STEP_SHIFT) |
-      (Number(free(i - 1)) << (STEP_SHIFT + 1));
+    // Towards `axis`: the first piece past i, at most the reach away, then as many free
+    // cells beyond it, the landing included.
+    let ahead = OFF_BOARD;
+    const past = (occupancy >>> (i + 1)) & REACH_BITS;
+    if (past !== 0) {
+      const middle = 32 - Math.clz32(past & -past);
+      const landing = i + 2 * middle;
+      const span = ((1 << middle) - 1) << (i + middle + 1);
+      if (landing < length && (free & span) === span) ahead = LINE_CELLS[cells + landing]!;
+    }
+    // Towards axis + 3, the same mirrored.
+    let back = OFF_BOARD;
+    const before = occupancy & ((1 << i) - 1);
+    if (before !== 0) {
+      const nearest = 31 - Math.clz32(before);
+      const middle = i - nearest;
+      const landing = i - 2 * middle;
+      if (middle <= FAST_PACED_REACH && landing >= 0) {
+        const span = ((1 << middle) - 1) << landing;
+        if ((free & span) === span) back = LINE_CELLS[cells + landing]!;
+      }
+    }
+    JUMP_ROWS[at + i] =
+      ahead |
+      (back << BACK_SHIFT) |
+      (((free >> (i + 1)) & 1) << STEP_SHIFT) |
+      (i > 0 ? ((free >> (i - 1)) & 1) << (STEP_SHIFT + 1) : 0);
   }
-  ROW_AT[LINE_BASE[line]! + occupancy] = at;
-  return at;
 }

@@ -42,7 +42,7 @@ export function perft(
   options: PerftOptions = {},
 ): PerftResult {
   if (depth === 0) return { leaves: 1, generations: 0 };
-  const lists = Array.from({ length: depth }, () => new MoveList());
+  const lists = Array.from({ length: depth }, () => new MoveList(true));
   const counter: PerftResult = { leaves: 0, generations: 0 };
   // The leaves only need counting, and most generations are at the last ply.
   const lastPly = options.listLastPly ? depth : depth - 1;
