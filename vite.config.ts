@@ -93,7 +93,10 @@ export default defineConfig({
       // app is ready offline, and a new version waits until the user restarts into it.
       registerType: 'prompt',
       injectRegister: false,
-      includeAssets: ['icon.svg', 'icon-192.png', 'icon-512.png', 'apple-touch-icon.png'],
+      // The page's own icons; the large install icons are read once, online, when the app is
+      // installed, so they stay out of the first visit's download.
+      includeAssets: ['icon.svg', 'icon-192.png', 'apple-touch-icon.png'],
+      includeManifestIcons: false,
       manifest: {
         name: 'Pegleap',
         short_name: 'Pegleap',

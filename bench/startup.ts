@@ -7,7 +7,7 @@ import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { START_SCREEN_USABLE_MARK } from '../src/ui/start/start_mark';
 import { launchBrowser, startApp } from '../test/e2e/browser';
-import { byteCountingProxy, bytesByKind, firstVisit } from '../test/e2e/first_visit';
+import { byteCountingProxy, bytesByKind, firstVisit, type SlowLink } from '../test/e2e/first_visit';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
@@ -15,6 +15,8 @@ const TARGET_JS_GZIP_KB = 100;
 const TARGET_USABLE_MS = 1500;
 const FIRST_VISIT_RUNS = 3;
 const TARGET_FIRST_VISIT_BYTES = 1_000_000;
+/** Slow 4G as the issue measured it: 1.6 Mbit/s down, 150 ms each way. */
+const SLOW_4G: SlowLink = { bitsPerSecond: 1_600_000, latencyMs: 150 };
 
 interface Run {
   usableMs: number;
@@ -107,6 +109,17 @@ async function measureFirstVisit(browser: Browser, url: string): Promise<void> {
     );
   } finally {
     await proxy.close();
+  }
+  // The same visit over a slow link: when the app is ready offline.
+  const slow = await byteCountingProxy(url, SLOW_4G);
+  try {
+    const visit = await firstVisit(browser, slow);
+    await visit.context.close();
+    console.log(
+      `first visit over slow 4G (${SLOW_4G.bitsPerSecond / 1e6} Mbit/s, ${SLOW_4G.latencyMs} ms each way): ready to play offline after ${(visit.readyMs / 1000).toFixed(1)} s`,
+    );
+  } finally {
+    await slow.close();
   }
 }
 

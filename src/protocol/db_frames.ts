@@ -25,7 +25,7 @@
 // value of `version` given as its change (doc_delta.ts) from the value of version `base`, the
 // version the server last sent this socket for the path. A client that holds any other
 // version unsubscribes and subscribes again, which brings the whole value.
-import Type, { type Static } from 'typebox';
+import { type Static, Type } from 'typebox';
 import { DocDeltaSchema } from './doc_delta';
 import { isRecord, type Json, type JsonObject, JsonObjectValue, JsonValue } from './json_checks';
 import { type WireCheck, wireCheck } from './wire_check';

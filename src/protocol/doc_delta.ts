@@ -6,7 +6,7 @@
 //
 //   {"append":{"moves":[{"move":"0,-4|0,-3","timestamp":1700000001000}]},
 //    "set":{"finished":1700000100000},"unset":["draw"]}
-import Type, { type Static } from 'typebox';
+import { type Static, Type } from 'typebox';
 import { type Json, type JsonObject, JsonObjectValue, JsonValue } from './json_checks';
 import { wireCheck } from './wire_check';
 

@@ -10,7 +10,7 @@
 // ends without a winner: "finished" and "draw": true, no seat "won" (older records never
 // have "draw"). A game a seat gave up ("resigned") or lost by time ("forfeited") has
 // "endReason" beside "finished" and the other seat's "won" (older records never have it).
-import Type, { type Static } from 'typebox';
+import { type Static, Type } from 'typebox';
 import type { Json, JsonObject } from './json_checks';
 import { wireCheck } from './wire_check';
 

@@ -3,7 +3,7 @@
 // nothing); a refusal answers a 4xx status with {"code","message"} (401, 403, 409, 429 too).
 // The bodies are stated once here: the server's routes and its lighter move path check them,
 // the app builds them, all from these schemas.
-import Type, { type Static } from 'typebox';
+import { type Static, Type } from 'typebox';
 import { MAX_MOVE_TEXT } from '../game/match';
 import { wireCheck } from './wire_check';
 

@@ -1,5 +1,5 @@
 // JSON value types and the checks used wherever a value from the wire or the store is read.
-import Type from 'typebox';
+import { Type } from 'typebox';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };

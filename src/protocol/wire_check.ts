@@ -25,12 +25,14 @@ export interface WireCheck<T> {
 }
 
 export function wireCheck<S extends TSchema>(schema: S): WireCheck<Static<S>> {
-  const validator = Compile(schema);
+  // Compiled on first use: compiling every schema as its module loads held the start screen up.
+  let compiled: ReturnType<typeof Compile<S>> | null = null;
+  const validator = () => (compiled ??= Compile(schema));
   return {
-    is: (value: unknown): value is Static<S> => validator.Check(value),
+    is: (value: unknown): value is Static<S> => validator().Check(value),
     problem(value: unknown): string | null {
-      if (validator.Check(value)) return null;
-      const first = validator.Errors(value)[0];
+      if (validator().Check(value)) return null;
+      const first = validator().Errors(value)[0];
       if (first === undefined) return 'does not fit its schema';
       return `${first.instancePath === '' ? 'the value' : first.instancePath} ${first.message}`;
     },

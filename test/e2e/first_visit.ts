@@ -14,10 +14,29 @@ export interface ByteCountingProxy {
   close(): Promise<void>;
 }
 
-/** A TCP proxy on a free loopback port in front of `appUrl`, counting server-to-browser bytes. */
-export async function byteCountingProxy(appUrl: string): Promise<ByteCountingProxy> {
+const WINDOW_BYTES = 64 * 1024;
+
+/** A slow mobile link: one shared downlink of this rate, and this delay each way. */
+export interface SlowLink {
+  readonly bitsPerSecond: number;
+  readonly latencyMs: number;
+}
+
+/**
+ * A TCP proxy on a free loopback port in front of `appUrl`, counting server-to-browser bytes;
+ * with `link`, it also holds the bytes back as that link would (for the benchmark only).
+ */
+export async function byteCountingProxy(
+  appUrl: string,
+  link?: SlowLink,
+): Promise<ByteCountingProxy> {
   const target = new URL(appUrl);
   let down = 0;
+  // When the shared downlink has sent everything handed to it so far.
+  let downlinkFreeAt = 0;
+  // Always through the timer queue, which runs in order of due time, so no chunk overtakes one
+  // due before it.
+  const later = (ms: number, send: () => void) => setTimeout(send, Math.max(0, ms));
   const sockets = new Set<net.Socket>();
   const server = net.createServer((client) => {
     const upstream = net.connect(Number(target.port), target.hostname);
@@ -29,11 +48,34 @@ export async function byteCountingProxy(appUrl: string): Promise<ByteCountingPro
         upstream.destroy();
       });
     }
+    // Bytes of this connection read from the server but not yet through the link: like a TCP
+    // window, the server is held back past 64 KB, so a cancelled download wastes little.
+    let inFlight = 0;
     upstream.on('data', (chunk: Buffer) => {
       down += chunk.length;
+      if (!link) return;
+      const now = performance.now();
+      downlinkFreeAt =
+        Math.max(downlinkFreeAt, now) + (chunk.length * 8 * 1000) / link.bitsPerSecond;
+      inFlight += chunk.length;
+      if (inFlight > WINDOW_BYTES) upstream.pause();
+      later(downlinkFreeAt + link.latencyMs - now, () => {
+        inFlight -= chunk.length;
+        if (inFlight <= WINDOW_BYTES) upstream.resume();
+        if (!client.destroyed) client.write(chunk);
+      });
     });
-    client.pipe(upstream);
-    upstream.pipe(client);
+    client.on('close', () => upstream.destroy());
+    if (link) {
+      client.on('data', (chunk: Buffer) => later(link.latencyMs, () => upstream.write(chunk)));
+      upstream.on('end', () =>
+        later(downlinkFreeAt + link.latencyMs - performance.now(), () => client.end()),
+      );
+      client.on('end', () => later(link.latencyMs, () => upstream.end()));
+    } else {
+      client.pipe(upstream);
+      upstream.pipe(client);
+    }
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as net.AddressInfo;
@@ -88,6 +130,8 @@ export interface FirstVisit {
   readonly bytes: number;
   /** Every response received until then, page and service worker. */
   readonly files: readonly FileFetch[];
+  /** Milliseconds from the start of the visit to the notice. */
+  readonly readyMs: number;
 }
 
 /**
@@ -123,13 +167,15 @@ export async function firstVisit(
     );
   });
   const start = proxy.bytesDown();
+  const startMs = performance.now();
   const page = await context.newPage();
   await page.goto(proxy.url);
-  await page.getByRole('status').getByText(OFFLINE_READY_NOTICE).waitFor({ timeout: 60_000 });
+  await page.getByRole('status').getByText(OFFLINE_READY_NOTICE).waitFor({ timeout: 120_000 });
   const bytes = proxy.bytesDown() - start;
+  const readyMs = performance.now() - startMs;
   ready = true;
   const files = (await Promise.all(pending)).filter((file) => file !== null);
-  return { context, page, bytes, files };
+  return { context, page, bytes, files, readyMs };
 }
 
 /** Bytes by kind of file, largest first. */
