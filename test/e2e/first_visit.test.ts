@@ -1,7 +1,10 @@
 // The first visit: what it downloads before the app is ready offline, an offline game against
 // bots after it, and the board themes fetched when first shown (or, offline, stood in for).
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SoundFiles } from '../../src/audio/audio';
 import { BOT_PICTURE_KEYS } from '../../src/data/profile_pictures';
 import { PlayerType } from '../../src/game/player';
 import { ASSET_CACHE } from '../../src/platform/asset_cache';
@@ -138,4 +141,27 @@ describe('the first visit', () => {
     await screenshot(page, 'first-visit-offline-fallback', 'beach');
     await context.setOffline(false);
   }, 120_000);
+
+  it('has sounds the browser decodes to their full length, from their first sample, below full scale', async () => {
+    for (const file of Object.values(SoundFiles)) {
+      const mp3 = fs.readFileSync(path.join('public/assets/audio', file));
+      // The samples the gapless tag promises (as the asset tests read it).
+      const tag = 4 + 17;
+      const delays = mp3.readUIntBE(tag + 120 + 21, 3);
+      const samples = mp3.readUInt32BE(tag + 8) * 1152 - (delays >> 12) - (delays & 0xfff);
+      const decoded = await visit.page.evaluate(async (url) => {
+        const bytes = await (await fetch(url)).arrayBuffer();
+        const audio = await new OfflineAudioContext(1, 1, 32000).decodeAudioData(bytes);
+        const data = audio.getChannelData(0);
+        let first = 0;
+        while (first < data.length && Math.abs(data[first]!) < 1e-3) first++;
+        const peak = data.reduce((p, v) => Math.max(p, Math.abs(v)), 0);
+        return { length: audio.length, first, peak };
+      }, `/assets/audio/${file}`);
+      expect(decoded.length, file).toBe(samples);
+      expect(decoded.first, file).toBeLessThan(8);
+      expect(decoded.peak, file).toBeGreaterThan(0.3);
+      expect(decoded.peak, file).toBeLessThan(0.8);
+    }
+  });
 });
