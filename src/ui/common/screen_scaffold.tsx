@@ -6,6 +6,7 @@ import { Icon } from './icons';
 
 export interface ScreenScaffoldProps {
   readonly title: string;
+  /** In pixels at the default font size; it grows with the user's font size. */
   readonly titleSize?: number;
   /** The start screen has no back arrow. */
   readonly showBack?: boolean;
@@ -48,7 +49,7 @@ export function ScreenScaffold(props: ScreenScaffoldProps) {
           ref={titleRef}
           tabIndex={-1}
           className="title-bar-title"
-          style={props.titleSize ? { fontSize: props.titleSize } : undefined}
+          style={props.titleSize ? { fontSize: `${props.titleSize / 16}rem` } : undefined}
         >
           {props.title}
         </h1>

@@ -95,7 +95,8 @@ export function OfflineScreen() {
                   top: top * scale,
                   right: right * scale,
                   bottom: bottom * scale,
-                  fontSize: 14 * scale,
+                  // Follows the user's font size, as the rest of the text does.
+                  fontSize: `${(14 / 16) * scale}rem`,
                 }}
                 onClick={() => {
                   Audio.neutral();
