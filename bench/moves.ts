@@ -2,9 +2,10 @@
 // fast-paced to depth 5), ours against the plain typed-array generator of
 // reference_moves.ts, run in turns in this one process so that the ratio holds on a busy
 // machine. The other direct way of writing that generator (reference_moves_variant.ts)
-// runs beside it, to show the reference is the faster of the two. Ours runs twice: as perft
-// does it (the last ply only counted) and listing every ply as the reference does. The
-// Board generator of moves.ts is timed on a smaller tree.
+// runs beside it, to show the reference is the faster of the two. Ours runs as perft does it
+// (the last ply only counted), listing every ply as the reference does, and listing with
+// lists that keep no jump searches to reuse, as the bots' lists. The Board generator of
+// moves.ts is timed on a smaller tree.
 import { Moves } from '../src/game/moves';
 import { PERFT_CORNERS, perftFromStart, startingBoard } from '../src/game/perft';
 import { Player, PlayerType } from '../src/game/player';
@@ -93,6 +94,10 @@ const contenders = (fastPaced: boolean, depth: number): Contender[] => [
   {
     name: 'ours, every ply listed',
     run: () => perftFromStart(2, fastPaced, depth, { listLastPly: true }),
+  },
+  {
+    name: 'ours, listed, lists keep no search',
+    run: () => perftFromStart(2, fastPaced, depth, { listLastPly: true, keepSearches: false }),
   },
 ];
 

@@ -12,10 +12,12 @@ import { JumpMemo } from './jump_memo';
 import {
   BACK_SHIFT,
   JUMP_ROWS,
+  JUMP_SPANS,
   LANDING_BITS,
   LINE_OF,
   lineRow,
   POSITION,
+  RANGE_SETS,
   STEP_SHIFT,
 } from './long_jumps';
 import { Move } from './move';
@@ -76,6 +78,9 @@ const BIT_COUNT = Uint8Array.from({ length: 64 }, (_, mask) => {
 const visitStamp = new Int32Array(CELL_COUNT + 1);
 const parent = new Uint8Array(CELL_COUNT + 1);
 const stackCell = new Uint8Array(CELL_COUNT + 1);
+/** The cells the last reachFastPaced read, as a set. */
+const readSet = new Int32Array(4);
+
 /** The jump part of a row entry, and its value when neither way has a jump. */
 const JUMP_BITS = (1 << STEP_SHIFT) - 1;
 const NO_JUMPS = OFF_BOARD | (OFF_BOARD << BACK_SHIFT);
@@ -352,7 +357,7 @@ export function countMoves(board: FastBoard, player: number): number {
         count += BIT_COUNT[memo.steps[from]!]! + memo.landingCount[from]!;
       } else {
         const jumps = reachFastPaced(board, from);
-        memo.store(from, occupancy, queue, 0, jumps, liftedSteps, false);
+        memo.keep(from, readSet, occupancy, queue, 0, jumps, liftedSteps, false);
         count += BIT_COUNT[liftedSteps]! + jumps;
       }
     }
@@ -365,7 +370,7 @@ export function countMoves(board: FastBoard, player: number): number {
         count += memo.landingCount[from]!;
       } else {
         const jumps = classicJumps(board, from, scratch.jumpFrom, scratch.jumpTo, 0);
-        memo.store(from, occupancy, scratch.jumpTo, 0, jumps, mask & STEP_BITS, true);
+        memo.store(from, occupancy, scratch.jumpTo, 0, jumps, mask & STEP_BITS, false);
         count += jumps;
       }
     }
@@ -376,7 +381,7 @@ export function countMoves(board: FastBoard, player: number): number {
 /**
  * The long jumps of the piece on `origin`: their number, with the landings left in `queue`
  * in the order found (the first ones before the rest, so that only the rest read lifted
- * rows) and the piece's steps in liftedSteps.
+ * rows), the piece's steps in liftedSteps and the cells read in readSet.
  */
 function reachFastPaced(board: FastBoard, origin: number): number {
   const lineRows = board.lineRows;
@@ -385,10 +390,24 @@ function reachFastPaced(board: FastBoard, origin: number): number {
   visitStamp[origin] = seen;
   let steps = 0;
   let size = 0;
+  // The cells read, gathered from the stretch of line each entry depends on.
+  let w0 = 0;
+  let w1 = 0;
+  let w2 = 0;
+  let w3 = 0;
   const base = origin * 3;
   for (let axis = 0; axis < 3; axis++) {
-    const entry = rows[lineRows[LINE_OF[base + axis]!]! + POSITION[base + axis]!]!;
+    const line = LINE_OF[base + axis]!;
+    const index = lineRows[line]! + POSITION[base + axis]!;
+    const entry = rows[index]!;
+    const span = JUMP_SPANS[index]!;
+    const range = ((((line << 4) | (span & 15)) << 4) | (span >> 4)) << 2;
+    w0 |= RANGE_SETS[range]!;
+    w1 |= RANGE_SETS[range + 1]!;
+    w2 |= RANGE_SETS[range + 2]!;
+    w3 |= RANGE_SETS[range + 3]!;
     steps |= (((entry >> STEP_SHIFT) & 1) << axis) | ((entry >>> (STEP_SHIFT + 1)) << (axis + 3));
+    if ((entry & JUMP_BITS) === NO_JUMPS) continue;
     const ahead = entry & LANDING_BITS;
     if (visitStamp[ahead] !== seen) {
       visitStamp[ahead] = seen;
@@ -400,35 +419,19 @@ function reachFastPaced(board: FastBoard, origin: number): number {
       queue[size++] = back;
     }
   }
-  liftedSteps = steps;
-  if (size === 0) return 0;
   const firstLandings = size;
   for (let head = 0; head < firstLandings; head++) {
     const at = queue[head]! * 3;
     for (let axis = 0; axis < 3; axis++) {
-      const entry = rows[lineRows[LINE_OF[at + axis]!]! + POSITION[at + axis]!]!;
-      if ((entry & JUMP_BITS) === NO_JUMPS) continue;
-      const ahead = entry & LANDING_BITS;
-      if (visitStamp[ahead] !== seen) {
-        visitStamp[ahead] = seen;
-        queue[size++] = ahead;
-      }
-      const back = (entry >> BACK_SHIFT) & LANDING_BITS;
-      if (visitStamp[back] !== seen) {
-        visitStamp[back] = seen;
-        queue[size++] = back;
-      }
-    }
-  }
-  if (size === firstLandings) return size;
-  liftPiece(board, origin);
-  for (let head = firstLandings; head < size; head++) {
-    const at = queue[head]! * 3;
-    for (let axis = 0; axis < 3; axis++) {
       const line = LINE_OF[at + axis]!;
-      let row = lineRows[line]!;
-      if (line === liftedLine[axis]) row = liftedRowOf(axis);
-      const entry = rows[row + POSITION[at + axis]!]!;
+      const index = lineRows[line]! + POSITION[at + axis]!;
+      const entry = rows[index]!;
+      const span = JUMP_SPANS[index]!;
+      const range = ((((line << 4) | (span & 15)) << 4) | (span >> 4)) << 2;
+      w0 |= RANGE_SETS[range]!;
+      w1 |= RANGE_SETS[range + 1]!;
+      w2 |= RANGE_SETS[range + 2]!;
+      w3 |= RANGE_SETS[range + 3]!;
       if ((entry & JUMP_BITS) === NO_JUMPS) continue;
       const ahead = entry & LANDING_BITS;
       if (visitStamp[ahead] !== seen) {
@@ -442,6 +445,40 @@ function reachFastPaced(board: FastBoard, origin: number): number {
       }
     }
   }
+  if (size > firstLandings) {
+    liftPiece(board, origin);
+    for (let head = firstLandings; head < size; head++) {
+      const at = queue[head]! * 3;
+      for (let axis = 0; axis < 3; axis++) {
+        const line = LINE_OF[at + axis]!;
+        const row = line === liftedLine[axis] ? liftedRowOf(axis) : lineRows[line]!;
+        const index = row + POSITION[at + axis]!;
+        const entry = rows[index]!;
+        const span = JUMP_SPANS[index]!;
+        const range = ((((line << 4) | (span & 15)) << 4) | (span >> 4)) << 2;
+        w0 |= RANGE_SETS[range]!;
+        w1 |= RANGE_SETS[range + 1]!;
+        w2 |= RANGE_SETS[range + 2]!;
+        w3 |= RANGE_SETS[range + 3]!;
+        if ((entry & JUMP_BITS) === NO_JUMPS) continue;
+        const ahead = entry & LANDING_BITS;
+        if (visitStamp[ahead] !== seen) {
+          visitStamp[ahead] = seen;
+          queue[size++] = ahead;
+        }
+        const back = (entry >> BACK_SHIFT) & LANDING_BITS;
+        if (visitStamp[back] !== seen) {
+          visitStamp[back] = seen;
+          queue[size++] = back;
+        }
+      }
+    }
+  }
+  liftedSteps = steps;
+  readSet[0] = w0;
+  readSet[1] = w1;
+  readSet[2] = w2;
+  readSet[3] = w3;
   return size;
 }
 

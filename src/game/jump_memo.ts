@@ -48,9 +48,10 @@ export class JumpMemo {
   readonly landings = new Uint8Array(CELL_COUNT * LANDING_ROOM);
   readonly landingCount = new Uint8Array(CELL_COUNT);
   readonly steps = new Uint8Array(CELL_COUNT);
-  /** Per cell: 1 if its landings are in the order of a listing, 0 if only counted. */
+  /** Per cell: 1 if its landings are kept, in the order of a listing; 0 if only counted. */
   readonly ordered = new Uint8Array(CELL_COUNT);
   private readonly _reads: Int32Array;
+  private readonly _gathered = new Int32Array(WORDS);
   constructor(readonly fastPaced: boolean) {
     this._reads = fastPaced ? READ_FAST_PACED : READ_CLASSIC;
   }
@@ -77,7 +78,8 @@ export class JumpMemo {
   /**
    * Makes the entry of the piece on `origin`, on a board with this occupancy: its `count`
    * landings from `landings[from]` on, in the order of a listing if `ordered`, and its
-   * steps as a mask of directions.
+   * steps as a mask of directions. The cells it read are those the rules read around the
+   * piece and its landings.
    */
   store(
     origin: number,
@@ -89,32 +91,50 @@ export class JumpMemo {
     ordered: boolean,
   ): void {
     const reads = this._reads;
-    const base = origin * WORDS;
-    let w0 = reads[base]!;
-    let w1 = reads[base + 1]!;
-    let w2 = reads[base + 2]!;
-    let w3 = reads[base + 3]!;
-    const kept = this.landings;
-    const slot = origin * LANDING_ROOM;
+    let at = origin * WORDS;
+    let w0 = reads[at]!;
+    let w1 = reads[at + 1]!;
+    let w2 = reads[at + 2]!;
+    let w3 = reads[at + 3]!;
     for (let i = 0; i < count; i++) {
-      const landing = landings[from + i]!;
-      kept[slot + i] = landing;
-      const at = landing * WORDS;
+      at = landings[from + i]! * WORDS;
       w0 |= reads[at]!;
       w1 |= reads[at + 1]!;
       w2 |= reads[at + 2]!;
       w3 |= reads[at + 3]!;
     }
+    const read = this._gathered;
+    read[0] = w0;
+    read[1] = w1;
+    read[2] = w2;
+    read[3] = w3;
+    this.keep(origin, read, occupancy, landings, from, count, steps, ordered);
+  }
+
+  /** The same, with the set of cells the search read given. */
+  keep(
+    origin: number,
+    cellsRead: Int32Array,
+    occupancy: Int32Array,
+    landings: Uint8Array,
+    from: number,
+    count: number,
+    steps: number,
+    ordered: boolean,
+  ): void {
+    // Entries only counted are never listed: their landings are not needed.
+    if (ordered) {
+      const kept = this.landings;
+      const slot = origin * LANDING_ROOM;
+      for (let i = 0; i < count; i++) kept[slot + i] = landings[from + i]!;
+    }
     const read = this._read;
     const occupied = this._occupied;
-    read[base] = w0;
-    read[base + 1] = w1;
-    read[base + 2] = w2;
-    read[base + 3] = w3;
-    occupied[base] = w0 & occupancy[0]!;
-    occupied[base + 1] = w1 & occupancy[1]!;
-    occupied[base + 2] = w2 & occupancy[2]!;
-    occupied[base + 3] = w3 & occupancy[3]!;
+    const base = origin * WORDS;
+    for (let w = 0; w < WORDS; w++) {
+      read[base + w] = cellsRead[w]!;
+      occupied[base + w] = cellsRead[w]! & occupancy[w]!;
+    }
     this.landingCount[origin] = count;
     this.steps[origin] = steps;
     this.ordered[origin] = ordered ? 1 : 0;

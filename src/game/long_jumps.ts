@@ -69,6 +69,27 @@ for (let line = 0; line < LINE_COUNT; line++) {
   LINE_BASE[line + 1] = LINE_BASE[line]! + (1 << LINE_LENGTH[line]!) * LINE_LENGTH[line]!;
 }
 export const JUMP_ROWS = new Uint16Array(LINE_BASE[LINE_COUNT]!);
+/**
+ * JUMP_SPANS[i] for the entry JUMP_ROWS[i]: the stretch of its line that the entry depends
+ * on, from position (span & 15) to (span >> 4), both included; RANGE_SETS gives its cells.
+ */
+export const JUMP_SPANS = new Uint8Array(JUMP_ROWS.length);
+/**
+ * RANGE_SETS[((line * 16 + from) * 16 + to) * 4 + w]: the line's cells from position `from`
+ * to `to` as a set of cells (four words of 32 bits, as FastBoard.occupancy).
+ */
+export const RANGE_SETS = new Int32Array(LINE_COUNT * 16 * 16 * 4);
+for (let line = 0; line < LINE_COUNT; line++) {
+  for (let from = 0; from < LINE_LENGTH[line]!; from++) {
+    for (let to = from; to < LINE_LENGTH[line]!; to++) {
+      const at = ((line * 16 + from) * 16 + to) * 4;
+      for (let i = from; i <= to; i++) {
+        const cell = LINE_CELLS[line * MAX_LINE + i]!;
+        RANGE_SETS[at + (cell >> 5)]! |= 1 << (cell & 31);
+      }
+    }
+  }
+}
 
 /** Where the row of `line` with the given occupancy (bit i: its i-th cell) is in JUMP_ROWS. */
 export function lineRow(line: number, occupancy: number): number {
@@ -88,20 +109,24 @@ function makeRow(line: number, occupancy: number, length: number, at: number): v
     // Towards `axis`: the first piece past i, at most the reach away, then as many free
     // cells beyond it, the landing included.
     let ahead = OFF_BOARD;
+    let last = i + FAST_PACED_REACH;
     const past = (occupancy >>> (i + 1)) & REACH_BITS;
     if (past !== 0) {
       const middle = 32 - Math.clz32(past & -past);
       const landing = i + 2 * middle;
+      last = landing;
       const span = ((1 << middle) - 1) << (i + middle + 1);
       if (landing < length && (free & span) === span) ahead = LINE_CELLS[cells + landing]!;
     }
     // Towards axis + 3, the same mirrored.
     let back = OFF_BOARD;
+    let first = i - FAST_PACED_REACH;
     const before = occupancy & ((1 << i) - 1);
     if (before !== 0) {
       const nearest = 31 - Math.clz32(before);
       const middle = i - nearest;
       const landing = i - 2 * middle;
+      if (middle <= FAST_PACED_REACH) first = landing;
       if (middle <= FAST_PACED_REACH && landing >= 0) {
         const span = ((1 << middle) - 1) << landing;
         if ((free & span) === span) back = LINE_CELLS[cells + landing]!;
@@ -112,5 +137,6 @@ function makeRow(line: number, occupancy: number, length: number, at: number): v
       (back << BACK_SHIFT) |
       (((free >> (i + 1)) & 1) << STEP_SHIFT) |
       (i > 0 ? ((free >> (i - 1)) & 1) << (STEP_SHIFT + 1) : 0);
+    JUMP_SPANS[at + i] = Math.max(first, 0) | (Math.min(last, length - 1) << 4);
   }
 }

@@ -24,6 +24,11 @@ export interface PerftResult {
 export interface PerftOptions {
   /** List the moves of the last ply too, instead of only counting them. */
   listLastPly?: boolean;
+  /**
+   * Let each ply's list keep its jump searches for the next listing to reuse (the default;
+   * see MoveList). Counts always keep theirs.
+   */
+  keepSearches?: boolean;
 }
 
 /** The starting position with one seat at each given corner, seats in corner order. */
@@ -42,7 +47,7 @@ export function perft(
   options: PerftOptions = {},
 ): PerftResult {
   if (depth === 0) return { leaves: 1, generations: 0 };
-  const lists = Array.from({ length: depth }, () => new MoveList(true));
+  const lists = Array.from({ length: depth }, () => new MoveList(options.keepSearches ?? true));
   const counter: PerftResult = { leaves: 0, generations: 0 };
   // The leaves only need counting, and most generations are at the last ply.
   const lastPly = options.listLastPly ? depth : depth - 1;
