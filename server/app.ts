@@ -33,6 +33,7 @@ import type { Clock } from './limits';
 import { checkProxySetting } from './proxy_check';
 import { logRequests } from './request_log';
 import { startSweeping } from './retention';
+import { addSecurityHeaders } from './security_headers';
 import { serverClock } from './server_clock';
 import { registerAppFiles } from './static/serve_app';
 import { StorageHealth } from './storage_health';
@@ -217,6 +218,7 @@ export async function buildServer(
   });
 
   if (logger !== false) logRequests(app);
+  addSecurityHeaders(app, config.contentSecurityPolicy);
 
   let stopping = false;
   app.addHook('preClose', async () => {

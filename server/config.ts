@@ -1,6 +1,8 @@
 // The server's settings, read from the environment and validated at boot.
+
 import path from 'node:path';
 import { TURN_LIMIT_MS } from '../src/game/match';
+import { DEFAULT_CONTENT_SECURITY_POLICY } from './security_headers';
 
 export interface ServerConfig {
   port: number;
@@ -27,6 +29,11 @@ export interface ServerConfig {
    * address is the entry the outermost trusted proxy appended, never what the client wrote.
    */
   trustProxy: number;
+  /**
+   * The Content-Security-Policy header of every answer; null for none (CONTENT_SECURITY_POLICY
+   * "off"). By default the app's own origin only.
+   */
+  contentSecurityPolicy: string | null;
   /** Open connections this instance keeps at most; null: from its file-descriptor limit. */
   maxConnections: number | null;
   /**
@@ -72,6 +79,17 @@ function parseInteger(
     throw new ConfigError(`${name} must be an integer from ${min} to ${max}, got "${value}"`);
   }
   return number;
+}
+
+function parseContentSecurityPolicy(value: string | undefined): string | null {
+  const text = value?.trim() ?? '';
+  if (text === '') return DEFAULT_CONTENT_SECURITY_POLICY;
+  if (text === 'off') return null;
+  // A header value: one line of printable text.
+  if (!/^[\x20-\x7e]+$/.test(text)) {
+    throw new ConfigError('CONTENT_SECURITY_POLICY must be one line of printable ASCII, or "off"');
+  }
+  return text;
 }
 
 function optional(value: string | undefined): string | null {
@@ -174,6 +192,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicOrigins: parseOrigins(env['PUBLIC_ORIGIN']),
     turnLimitMs: parseInteger('TURN_LIMIT_MS', env['TURN_LIMIT_MS'], TURN_LIMIT_MS, 1, 86_400_000),
     trustProxy: parseProxyHops(env['TRUST_PROXY']),
+    contentSecurityPolicy: parseContentSecurityPolicy(env['CONTENT_SECURITY_POLICY']),
     maxConnections:
       optional(env['MAX_CONNECTIONS']) === null
         ? null

@@ -22,27 +22,62 @@ export interface PrecompressResult {
   readonly bytesBrotli: number;
 }
 
+/** Writes the file's brotli and gzip copies; its size and the brotli copy's, or null if skipped. */
+function compressFile(file: string): { before: number; brotli: number } | null {
+  const data = fs.readFileSync(file);
+  if (data.length < MIN_BYTES) return null;
+  const br = zlib.brotliCompressSync(data, {
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+    },
+  });
+  const gz = zlib.gzipSync(data, { level: zlib.constants.Z_BEST_COMPRESSION });
+  // A copy that is not smaller is not worth sending.
+  if (br.length < data.length) fs.writeFileSync(`${file}.br`, br);
+  if (gz.length < data.length) fs.writeFileSync(`${file}.gz`, gz);
+  return { before: data.length, brotli: Math.min(br.length, data.length) };
+}
+
 export function precompressFolder(dir: string): PrecompressResult {
   let count = 0;
   let before = 0;
   let brotli = 0;
   for (const file of files(dir)) {
     if (!COMPRESSIBLE.test(file)) continue;
-    const data = fs.readFileSync(file);
-    if (data.length < MIN_BYTES) continue;
-    const br = zlib.brotliCompressSync(data, {
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
-        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
-      },
-    });
-    const gz = zlib.gzipSync(data, { level: zlib.constants.Z_BEST_COMPRESSION });
-    // A copy that is not smaller is not worth sending.
-    if (br.length < data.length) fs.writeFileSync(`${file}.br`, br);
-    if (gz.length < data.length) fs.writeFileSync(`${file}.gz`, gz);
+    const sizes = compressFile(file);
+    if (sizes === null) continue;
     count++;
-    before += data.length;
-    brotli += Math.min(br.length, data.length);
+    before += sizes.before;
+    brotli += sizes.brotli;
   }
   return { files: count, bytesBefore: before, bytesBrotli: brotli };
+}
+
+const COPY = /\.(br|gz)$/;
+
+/**
+ * Copies older than their file (edited by hand after the build) would be sent instead of it:
+ * they are made again, or removed when the file is gone. Returns the copies that could not
+ * be put right (a folder the server may not write).
+ */
+export function refreshStaleCopies(dir: string): string[] {
+  const stuck: string[] = [];
+  for (const copy of files(dir)) {
+    if (!COPY.test(copy)) continue;
+    const original = copy.replace(COPY, '');
+    try {
+      if (!fs.existsSync(original)) {
+        fs.rmSync(copy);
+        continue;
+      }
+      if (fs.statSync(original).mtimeMs <= fs.statSync(copy).mtimeMs) continue;
+      // A file now too small for copies keeps none.
+      for (const old of [`${original}.br`, `${original}.gz`]) fs.rmSync(old, { force: true });
+      compressFile(original);
+    } catch {
+      stuck.push(copy);
+    }
+  }
+  return stuck;
 }

@@ -128,3 +128,63 @@ describe('the cache policy', () => {
     expect(isAppAddress(url)).toBe(expected);
   });
 });
+
+describe('what the built app does not give away', () => {
+  let app: FastifyInstance;
+  let dist: string;
+  const freshPage = `<!doctype html><title>Edited by hand</title>${'<!-- more -->'.repeat(100)}`;
+
+  beforeAll(async () => {
+    const data = tempDir();
+    dist = path.join(data, 'dist');
+    writeDist(dist);
+    fs.writeFileSync(path.join(dist, `${BUNDLE}.map`), '{"sources":["src/secret.ts"]}');
+    fs.writeFileSync(path.join(data, 'secret.txt'), 'the token secret');
+    fs.symlinkSync(path.join(data, 'secret.txt'), path.join(dist, 'leak.txt'));
+    fs.symlinkSync(data, path.join(dist, 'outside'));
+    precompressFolder(dist);
+    // The page edited after the build: its compressed copies are older than it.
+    fs.writeFileSync(path.join(dist, 'index.html'), freshPage);
+    const later = new Date(Date.now() + 60_000);
+    fs.utimesSync(path.join(dist, 'index.html'), later, later);
+    app = await buildServer({ ...loadConfig({ DATA_DIR: data }), distDir: dist });
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['a file linked from outside the build folder', '/leak.txt'],
+    ['a file under a linked folder', '/outside/secret.txt'],
+    ['a source map', `/${BUNDLE}.map`],
+  ])('%s answers 404', async (_name, url) => {
+    const answer = await app.inject({ url });
+    expect(answer.statusCode).toBe(404);
+    expect(answer.body).not.toContain('the token secret');
+    expect(answer.body).not.toContain('sources');
+  });
+
+  it('sends a page edited after the build, not its stale compressed copy', async () => {
+    for (const encoding of ['br', 'gzip', 'identity']) {
+      const answer = await app.inject({ url: '/', headers: { 'accept-encoding': encoding } });
+      const body = answer.rawPayload;
+      const text =
+        answer.headers['content-encoding'] === 'br'
+          ? zlib.brotliDecompressSync(body).toString()
+          : answer.headers['content-encoding'] === 'gzip'
+            ? zlib.gunzipSync(body).toString()
+            : body.toString();
+      expect(text).toBe(freshPage);
+    }
+  });
+
+  it('answers with headers against framing, sniffing, leaked addresses and foreign scripts', async () => {
+    for (const url of ['/', `/${BUNDLE}`, '/v1/nothing', '/healthz']) {
+      const answer = await app.inject({ url });
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.headers['referrer-policy']).toBe('no-referrer');
+      expect(answer.headers['x-frame-options']).toBe('DENY');
+      const policy = String(answer.headers['content-security-policy']);
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toContain("script-src 'self'");
+    }
+  });
+});
