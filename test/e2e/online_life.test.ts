@@ -147,6 +147,23 @@ describe('online games through mobile life', () => {
     await close(a, b);
   });
 
+  it('with a network but no answer from the server the bar says it is reconnecting, not offline', async () => {
+    const { a, b } = await twoPhones('server away');
+    // The phone keeps its network; the server's sockets refuse it for a while.
+    let refusing = true;
+    await b.context.routeWebSocket(/\/v1\/db/, (socket) => {
+      if (refusing) socket.close();
+      else socket.connectToServer();
+    });
+    server.app.pegleap.sockets.closeAccount(b.uid, 'test: the server goes away');
+    await b.page.getByText('Connection lost — reconnecting…').waitFor({ timeout: 15_000 });
+    expect(await b.page.getByText('You appear to be offline').count()).toBe(0);
+    await screenshot(b.page, 'online-reconnecting', 'default');
+    refusing = false;
+    await b.page.getByTestId('offline-banner').waitFor({ state: 'detached', timeout: 30_000 });
+    await close(a, b);
+  });
+
   async function turnLimit(phone: GamePhone): Promise<number> {
     return Number(await phone.page.getByTestId('game-board').getAttribute('data-turn-limit'));
   }

@@ -82,10 +82,11 @@ describe('the online screens', () => {
     const wrong = code === '9999' ? '9998' : '9999';
     await b.page.getByTestId('join-code').pressSequentially(wrong);
     await b.page.getByText('No game is waiting for this code.').waitFor();
-    await b.page.getByRole('button', { name: 'RETRY' }).waitFor();
+    // The typo is mended in the field itself: the digits stay, no "Retry" that resends them.
+    expect(await b.page.getByTestId('join-code').inputValue()).toBe(wrong);
+    expect(await b.page.getByRole('button', { name: 'RETRY' }).count()).toBe(0);
     await screenshot(b.page, 'online-join-error', 'default');
-    await b.page.goBack();
-    await tapButton(b.page, /^JOIN WITH CODE/);
+    await b.page.getByTestId('join-code').fill('');
     const started = Date.now();
     await b.page.getByTestId('join-code').pressSequentially(code);
     await Promise.all([route(a.page, '/game').waitFor(), route(b.page, '/game').waitFor()]);

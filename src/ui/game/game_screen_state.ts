@@ -404,6 +404,7 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
     if (!this.finished || outcome === null || this._endShown) return;
     this._endShown = true;
     this._persist();
+    this.notify(); // the panel and badges show the end at once, beside the dialog
     await this._endGame(outcome);
   }
 

@@ -34,6 +34,11 @@ function JoinView(props: { state: JoinScreenState }) {
         value={state.text}
         onChange={(event) => state.onCodeChanged(event.target.value)}
       />
+      {state.refusal !== null ? (
+        <p className="online-refusal" role="alert" data-testid="join-refusal">
+          {state.refusal}
+        </p>
+      ) : null}
     </div>
   );
 }

@@ -161,19 +161,34 @@ describe('private code', () => {
     join.dispose();
   });
 
-  it('shows the server message for a wrong code, then plainly says to wait at the limit', async () => {
+  it('shows the server message under the field for a wrong code, then plainly says to wait at the limit', async () => {
     const b = await phone();
     const messages: string[] = [];
     for (let i = 0; i < 3; i++) {
       const join = new JoinScreenState(b.context);
       await join.joinWithCode('9999');
-      messages.push(`${join.errorMessages?.message} ${join.errorMessages?.canRetry}`);
+      messages.push(`${join.refusal} ${join.errorMessages}`);
       join.dispose();
     }
-    expect(messages[0]).toMatch(/ true$/);
+    expect(messages[0]).toMatch(/ null$/); // no error view: the field stays to mend the code
     expect(messages[0]).not.toMatch(/Please try again later/);
-    expect(messages[2]).toBe('Too many attempts. Try again in a few minutes. false');
+    expect(messages[2]).toBe('Too many attempts. Try again in a few minutes. null');
     expect(events).toContain('online_join_error {"type":"server","code":"no_game"}');
+  });
+
+  it('keeps the digits of a refused code, and does not send the same code again unchanged', async () => {
+    const b = await phone();
+    const join = new JoinScreenState(b.context);
+    join.onCodeChanged('9999');
+    await waitUntil(() => join.refusal !== null, 'the refusal');
+    expect([join.text, join.code, join.errorMessages]).toEqual(['9999', null, null]);
+    const tries = events.filter((e) => e === 'online_join_trying').length;
+    join.onCodeChanged('999');
+    expect(join.refusal).toBeNull(); // mending the code clears the reason
+    join.onCodeChanged('9999');
+    expect(events.filter((e) => e === 'online_join_trying')).toHaveLength(tries);
+    expect(join.code).toBeNull();
+    join.dispose();
   });
 });
 
