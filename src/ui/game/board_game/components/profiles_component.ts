@@ -5,6 +5,7 @@
 import { ProfilePictures } from '../../../../data/profile_pictures';
 import { HexD } from '../../../../game/hex';
 import type { Player } from '../../../../game/player';
+import { reportFailure } from '../../../../platform/failure_reports';
 import { cssColor } from '../../../../util/colors';
 import { loadImage } from '../../../theme/textures';
 import { centerOfHexD } from '../coordinates';
@@ -71,7 +72,13 @@ export class ProfilesComponent implements Component {
   async loadPaint(paint: ProfilePaint): Promise<void> {
     const picture = paint.player.profile?.localPicture;
     if (!picture) return;
-    paint.image = await loadImage(ProfilePictures.pathFor(picture));
+    try {
+      paint.image = await loadImage(ProfilePictures.pathFor(picture));
+    } catch (error) {
+      // Offline and not cached yet: the badge keeps its name and ring, without the picture.
+      if (!(error instanceof TypeError)) reportFailure(error, 'profile picture');
+      return;
+    }
     this._scene.requestFrame();
   }
 
