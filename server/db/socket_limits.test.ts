@@ -163,6 +163,36 @@ describe('socket caps', () => {
   });
 });
 
+describe('a stolen token used from elsewhere', () => {
+  it("closes the thief's own oldest sockets, not the owner's", async () => {
+    const owner = await signIn(server.url);
+    const own = await authedClient(server.wsUrl, owner.token);
+    const stolen: WebSocket[] = [];
+    for (let i = 0; i < 6; i++) {
+      const socket = new WebSocket(server.wsUrl, { localAddress: '127.0.0.9' });
+      await new Promise((resolve) => socket.once('open', resolve));
+      socket.send(JSON.stringify({ id: 1, type: 'auth', token: owner.token }));
+      await new Promise((resolve) => socket.once('message', resolve));
+      stolen.push(socket);
+    }
+    const closedByServer = await Promise.all(
+      stolen.slice(0, 4).map(
+        (socket) =>
+          new Promise<number>((resolve) => {
+            if (socket.readyState === WebSocket.CLOSED) resolve(1008);
+            else socket.once('close', (code) => resolve(code));
+          }),
+      ),
+    );
+    expect(closedByServer).toEqual([1008, 1008, 1008, 1008]);
+    expect(own.closeCode).toBeNull();
+    expect((await own.request({ type: 'ping' })).ok).toBe(true);
+    for (const socket of stolen) socket.close();
+    own.close();
+    await own.closed;
+  });
+});
+
 describe('shared message budgets', () => {
   let user: Account;
   beforeAll(async () => {

@@ -19,6 +19,7 @@ export class SocketRegistry {
   /** The address's sockets in the order they opened, and whom each is signed in as. */
   private readonly _socketsOf = new Map<string, Set<RegisteredSocket>>();
   private readonly _uidOf = new Map<RegisteredSocket, string>();
+  private readonly _addressOf = new Map<RegisteredSocket, string>();
   private readonly _byAccount = new Map<string, Set<RegisteredSocket>>();
   private readonly _goneListeners: ((uid: string) => void)[] = [];
   readonly accountBudgets: SharedBuckets;
@@ -79,9 +80,11 @@ export class SocketRegistry {
       this._socketsOf.set(address, sockets);
     }
     sockets.add(socket);
+    this._addressOf.set(socket, address);
   }
 
   detached(address: string, socket: RegisteredSocket): void {
+    this._addressOf.delete(socket);
     const sockets = this._socketsOf.get(address);
     if (!sockets?.delete(socket)) return;
     if (sockets.size === 0) this._socketsOf.delete(address);
@@ -107,7 +110,18 @@ export class SocketRegistry {
     sockets.add(socket);
     this._uidOf.set(socket, uid);
     const cap = this._limits.maxPerAccount;
-    for (const oldest of sockets) {
+    if (sockets.size <= cap) return;
+    // The account's sockets at the new one's own address go first (the app reconnecting
+    // leaves its stale one there): someone holding a stolen token elsewhere then closes its
+    // own sockets, not the owner's.
+    const address = this._addressOf.get(socket);
+    const sameAddress = [...sockets].filter(
+      (other) => other !== socket && this._addressOf.get(other) === address,
+    );
+    const elsewhere = [...sockets].filter(
+      (other) => other !== socket && !sameAddress.includes(other),
+    );
+    for (const oldest of [...sameAddress, ...elsewhere]) {
       if (sockets.size <= cap) break;
       sockets.delete(oldest);
       oldest.closeForPolicy('too many connections for this account');
