@@ -245,8 +245,8 @@ function longJumps(
   jumpTo: Uint8Array,
   count: number,
 ): number {
-  liftPiece(board, origin);
   const lineRows = board.lineRows;
+  let lifted = false;
   const seen = nextStamp();
   visitStamp[origin] = seen;
   parent[origin] = NO_PIECE;
@@ -273,20 +273,25 @@ function longJumps(
     jumpTo[jumps++] = landing;
     top++;
     stackCell[top] = landing;
-    stackNext[top] =
-      top === 1
-        ? stackLandings(
-            boardEntry(lineRows, landing, 0),
-            boardEntry(lineRows, landing, 1),
-            boardEntry(lineRows, landing, 2),
-            top,
-          )
-        : stackLandings(
-            liftedEntry(lineRows, landing, 0),
-            liftedEntry(lineRows, landing, 1),
-            liftedEntry(lineRows, landing, 2),
-            top,
-          );
+    if (top === 1) {
+      stackNext[top] = stackLandings(
+        boardEntry(lineRows, landing, 0),
+        boardEntry(lineRows, landing, 1),
+        boardEntry(lineRows, landing, 2),
+        top,
+      );
+      continue;
+    }
+    if (!lifted) {
+      liftPiece(board, origin);
+      lifted = true;
+    }
+    stackNext[top] = stackLandings(
+      liftedEntry(lineRows, landing, 0),
+      liftedEntry(lineRows, landing, 1),
+      liftedEntry(lineRows, landing, 2),
+      top,
+    );
   }
   return jumps;
 }
