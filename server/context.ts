@@ -21,6 +21,11 @@ export interface SocketLimits {
   heartbeatMs: number;
   /** A client that reads slower than this many queued bytes is dropped. */
   maxBufferedBytes: number;
+  /**
+   * Queued bytes of all sockets together: above it, a socket with more than a sixteenth of
+   * `maxBufferedBytes` queued is dropped at its next frame.
+   */
+  maxBufferedTotal: number;
   /** Deadlines after opening a socket: the first message, and a successful sign-in. */
   firstMessageMs: number;
   signInMs: number;
@@ -123,6 +128,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
     maxSubscriptions: 64,
     heartbeatMs: 30_000,
     maxBufferedBytes: 1024 * 1024,
+    maxBufferedTotal: 64 * 1024 * 1024,
     firstMessageMs: 10_000,
     signInMs: 20_000,
     maxPerAddress: 256,

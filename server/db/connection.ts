@@ -98,9 +98,18 @@ export class DbConnection implements RegisteredSocket {
 
   private _send(frame: string | Buffer): void {
     if (this.closed || this._socket.readyState !== this._socket.OPEN) return;
-    if (this._socket.bufferedAmount > this._ctx.limits.socket.maxBufferedBytes) {
-      // A client that does not read would make the server queue its frames without end.
-      this._log.info({ uid: this.uid }, 'dropping a database client that does not read');
+    const limits = this._ctx.limits.socket;
+    const queued = this._socket.bufferedAmount;
+    this._registry.noteBuffered(this, queued);
+    // A client that does not read would make the server queue its frames without end; many
+    // that each stay under their own bound would still add up.
+    const slow =
+      queued > limits.maxBufferedBytes ||
+      (this._registry.bufferedTotal > limits.maxBufferedTotal &&
+        queued > limits.maxBufferedBytes / 16);
+    if (slow) {
+      this._log.info({ uid: this.uid, queued }, 'dropping a database client that does not read');
+      this._registry.noteBuffered(this, 0);
       this._socket.terminate();
       return;
     }
@@ -328,6 +337,7 @@ export class DbConnection implements RegisteredSocket {
   dispose(): void {
     if (this.closed) return;
     this.closed = true;
+    this._registry.noteBuffered(this, 0);
     if (this._firstMessageTimer) clearTimeout(this._firstMessageTimer);
     if (this._signInTimer) clearTimeout(this._signInTimer);
     if (this.uid !== null) this._registry.signedOut(this, this.uid);

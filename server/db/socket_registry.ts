@@ -20,6 +20,8 @@ export class SocketRegistry {
   private readonly _socketsOf = new Map<string, Set<RegisteredSocket>>();
   private readonly _uidOf = new Map<RegisteredSocket, string>();
   private readonly _addressOf = new Map<RegisteredSocket, string>();
+  private readonly _buffered = new Map<RegisteredSocket, number>();
+  private _bufferedTotal = 0;
   private readonly _byAccount = new Map<string, Set<RegisteredSocket>>();
   private readonly _goneListeners: ((uid: string) => void)[] = [];
   readonly accountBudgets: SharedBuckets;
@@ -154,6 +156,20 @@ export class SocketRegistry {
     if (!sockets) return;
     this._byAccount.delete(uid);
     for (const socket of sockets) socket.closeForPolicy(reason);
+  }
+
+  /**
+   * The bytes the socket has queued, as last seen; their sum over the sockets is
+   * `bufferedTotal` (an estimate: a socket that drained is seen at its next frame).
+   */
+  noteBuffered(socket: RegisteredSocket, bytes: number): void {
+    this._bufferedTotal += bytes - (this._buffered.get(socket) ?? 0);
+    if (bytes > 0) this._buffered.set(socket, bytes);
+    else this._buffered.delete(socket);
+  }
+
+  get bufferedTotal(): number {
+    return this._bufferedTotal;
   }
 
   get addressCount(): number {
