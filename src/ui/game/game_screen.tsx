@@ -16,6 +16,7 @@ import { BoardAccessLayer } from './board_access/board_access_layer';
 import { BoardWidget } from './board_widget';
 import { PieceColorImage } from './game_end_dialogs';
 import { GameScreenState } from './game_screen_state';
+import { TurnAlert } from './turn_alert';
 import './game.css';
 
 export function GameScreen(props: { item: GameNavigationItem }) {
@@ -43,6 +44,8 @@ export function GameScreen(props: { item: GameNavigationItem }) {
     });
   }, [state, item]);
 
+  useTurnAlert(state);
+
   return (
     <ScreenScaffold title="Game" testId="game-screen">
       <div className="game-body">
@@ -51,6 +54,27 @@ export function GameScreen(props: { item: GameNavigationItem }) {
       </div>
     </ScreenScaffold>
   );
+}
+
+/** Online, a player looking elsewhere learns that it is their turn (title, badge, notice). */
+function useTurnAlert(state: GameScreenState | null): void {
+  useEffect(() => {
+    if (state === null || state.item.gameId === null) return;
+    const alert = new TurnAlert();
+    const update = () => {
+      alert.yourTurn =
+        state.loaded &&
+        !state.finished &&
+        !state.sending &&
+        state.realCurrentPlayer().type === PlayerType.local;
+    };
+    const remove = state.addListener(update);
+    update();
+    return () => {
+      remove();
+      alert.dispose();
+    };
+  }, [state]);
 }
 
 /** A game that never loaded (an online record that does not come): say so and offer "Back". */
