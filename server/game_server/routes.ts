@@ -12,6 +12,7 @@ import {
   RegisterCodeBody,
   RequestGameBody,
   ResignBody,
+  WaitingModesBody,
 } from '../../src/protocol/game_server_api';
 import { callerIsNamedUser } from '../auth/guard';
 import type { ServerContext } from '../context';
@@ -137,6 +138,15 @@ export function registerGameServerRoutes(
     async (request, reply) => {
       await ctx.store.releaseCodes(request.callerUid);
       return reply.type(TEXT).send('');
+    },
+  );
+
+  app.post<BodyOf<typeof WaitingModesBody>>(
+    '/v1/waitingModes',
+    { bodyLimit: BODY_LIMIT, preHandler, schema: bodySchema(WaitingModesBody) },
+    async (request, reply) => {
+      const counts = await ctx.store.waitingCounts(request.callerUid, ctx.clock());
+      return reply.type(TEXT).send(JSON.stringify(counts));
     },
   );
 

@@ -15,6 +15,7 @@ import type {
   RegisterOutcome,
   Store,
   UpdateResult,
+  WaitingCounts,
 } from './store';
 import { StoreClosedError } from './store';
 import {
@@ -107,6 +108,17 @@ export class MemoryStore implements Store {
   }
   releaseCodes(uid: string): Promise<void> {
     return this._run(() => this._tables.deleteCodesOf(uid));
+  }
+  waitingCounts(otherThan: string, now: number): Promise<WaitingCounts> {
+    return this._run(() => {
+      const counts = { fastPaced: 0, classic: 0 };
+      for (const row of this._tables.requests.values()) {
+        if (row.uid === otherThan || row.expiresAt <= now) continue;
+        if (row.fastPaced) counts.fastPaced++;
+        else counts.classic++;
+      }
+      return counts;
+    });
   }
   registerCode(input: RegisterInput): Promise<RegisterOutcome> {
     return this._run(() => registerCodeIn(this._tables, input));

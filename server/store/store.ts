@@ -7,6 +7,12 @@ import { notedDelta } from './encoded_json';
 
 export type { Json, JsonObject } from '../../src/protocol/json_checks';
 
+/** Match requests waiting in each mode. */
+export interface WaitingCounts {
+  fastPaced: number;
+  classic: number;
+}
+
 /** One document of the tree. A document that never existed or was removed has value null. */
 export interface DocSnapshot {
   path: string;
@@ -226,6 +232,8 @@ export interface Store {
   cancelMatch(uid: string): Promise<void>;
   /** Frees every private code the user holds (it left the code screen, or the app). */
   releaseCodes(uid: string): Promise<void>;
+  /** How many others wait for a random opponent in each mode at `now`. */
+  waitingCounts(otherThan: string, now: number): Promise<WaitingCounts>;
   /** Holds the code for the user; refused while another user holds it. */
   registerCode(input: RegisterInput): Promise<RegisterOutcome>;
   /** Takes the code (single use) and creates the game with its holder. */

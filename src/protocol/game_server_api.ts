@@ -49,6 +49,15 @@ export const AcceptedMoveBody = Type.Object(
 /** Frees the caller's private codes (it left the code screen). */
 export const CancelCodeBody = Type.Object({ userId: IdText }, closed);
 
+/** How many others wait for a random opponent in each mode (answered as WaitingModesAnswer). */
+export const WaitingModesBody = Type.Object({ userId: IdText }, closed);
+export const WaitingModesAnswer = Type.Object({
+  fastPaced: Type.Integer({ minimum: 0 }),
+  classic: Type.Integer({ minimum: 0 }),
+});
+export type WaitingModes = Static<typeof WaitingModesAnswer>;
+export const waitingModesAnswer = wireCheck(WaitingModesAnswer);
+
 /** The caller gives the game up; the other seat wins. */
 export const ResignBody = Type.Object({ userId: IdText, gameId: IdText }, closed);
 
@@ -60,6 +69,7 @@ export interface GameServerBodies {
   move: Static<typeof MoveBody>;
   resign: Static<typeof ResignBody>;
   cancelCode: Static<typeof CancelCodeBody>;
+  waitingModes: Static<typeof WaitingModesBody>;
 }
 
 export type GameServerOperation = keyof GameServerBodies;
@@ -72,6 +82,7 @@ export const GAME_SERVER_OPERATIONS: readonly GameServerOperation[] = [
   'move',
   'resign',
   'cancelCode',
+  'waitingModes',
 ];
 
 /** The answer of requestGame, registerCode and joinWithCode: the game's id, as text. */

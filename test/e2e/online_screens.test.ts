@@ -68,6 +68,27 @@ describe('the online screens', () => {
     await b.context.close();
   });
 
+  it('tells a searcher alone in its mode that someone waits in the other, and pairs them on a tap', async () => {
+    const a = await openPhone(browser, server, { fast_paced: true });
+    const b = await openPhone(browser, server, { fast_paced: false });
+    await tapButton(b.page, /^PLAY ONLINE/);
+    await tapButton(b.page, /^FIND OPPONENT/);
+    await b.page.getByText('Matching with an opponent').waitFor();
+    await tapButton(a.page, /^PLAY ONLINE/);
+    await tapButton(a.page, /^FIND OPPONENT/);
+    await a.page.getByText('someone waits for classic Pegleap').waitFor();
+    await screenshot(a.page, 'online-other-mode', 'default');
+    await a.page.getByRole('button', { name: 'PLAY CLASSIC' }).tap();
+    await Promise.all([route(a.page, '/game').waitFor(), route(b.page, '/game').waitFor()]);
+    const gameId = await storedValue(a.page, 'online_game');
+    expect(gameId).toEqual(await storedValue(b.page, 'online_game'));
+    expect(await server.doc(`games/${String(gameId)}`)).toMatchObject({ fastPaced: false });
+    expect(await storedValue(a.page, 'fast_paced')).toBe(false);
+    expect([...a.errors, ...b.errors]).toEqual([]);
+    await a.context.close();
+    await b.context.close();
+  });
+
   it('starts a private game on both phones once the friend types the code; a wrong code shows the server message', async () => {
     const a = await openPhone(browser, server);
     const b = await openPhone(browser, server);

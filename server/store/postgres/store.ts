@@ -25,6 +25,7 @@ import type {
   RegisterOutcome,
   Store,
   UpdateResult,
+  WaitingCounts,
 } from '../store';
 import {
   deltaOf,
@@ -486,6 +487,20 @@ export class PostgresStore implements Store {
 
   async cancelMatch(uid: string): Promise<void> {
     await this._tx((client) => client.query('DELETE FROM match_requests WHERE uid = $1', [uid]));
+  }
+
+  async waitingCounts(otherThan: string, now: number): Promise<WaitingCounts> {
+    const result = await this._pool.query<{ fast_paced: boolean; count: string }>(
+      'SELECT fast_paced, count(*) AS count FROM match_requests WHERE uid <> $1 AND expires_at > $2 ' +
+        'GROUP BY fast_paced',
+      [otherThan, now],
+    );
+    const counts = { fastPaced: 0, classic: 0 };
+    for (const row of result.rows) {
+      if (row.fast_paced) counts.fastPaced = Number(row.count);
+      else counts.classic = Number(row.count);
+    }
+    return counts;
   }
 
   async releaseCodes(uid: string): Promise<void> {

@@ -22,6 +22,7 @@ import type {
   RegisterOutcome,
   Store,
   UpdateResult,
+  WaitingCounts,
 } from '../store';
 import { StoreClosedError } from '../store';
 import { joinWithCodeIn, matchOrEnqueueIn, registerCodeIn, updateDocIn } from '../sync_ops';
@@ -160,6 +161,9 @@ export class SqliteStore implements Store {
   }
   releaseCodes(uid: string): Promise<void> {
     return this._commits.write(() => this._tables.deleteCodesOf(uid));
+  }
+  waitingCounts(otherThan: string, now: number): Promise<WaitingCounts> {
+    return this._read(() => this._tables.waitingCounts(otherThan, now));
   }
   registerCode(input: RegisterInput): Promise<RegisterOutcome> {
     return this._commits.write(() => {

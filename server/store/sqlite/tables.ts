@@ -115,6 +115,10 @@ function prepare(db: Database.Database) {
       "SELECT path FROM docs WHERE path > ? AND path < 'games0' AND path >= 'games/' " +
         "AND value IS NOT NULL AND json_extract(value, '$.finished') IS NULL ORDER BY path LIMIT ?",
     ),
+    waitingCounts: db.prepare<[string, number], { fast_paced: number; count: number }>(
+      'SELECT fast_paced, count(*) AS count FROM match_requests WHERE uid != ? AND expires_at > ? ' +
+        'GROUP BY fast_paced',
+    ),
     ping: db.prepare('SELECT 1'),
   };
 }
@@ -259,6 +263,15 @@ export class SqliteTables implements SyncTables {
   pruneEvents(receivedBefore: number): number {
     return this._s.pruneEvents.run(receivedBefore).changes;
   }
+  waitingCounts(otherThan: string, now: number): { fastPaced: number; classic: number } {
+    const counts = { fastPaced: 0, classic: 0 };
+    for (const row of this._s.waitingCounts.all(otherThan, now)) {
+      if (row.fast_paced) counts.fastPaced = row.count;
+      else counts.classic = row.count;
+    }
+    return counts;
+  }
+
   unfinishedGames(after: string, limit: number): string[] {
     return this._s.unfinishedGames.all(after, limit).map((row) => row.path);
   }

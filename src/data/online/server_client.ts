@@ -7,6 +7,8 @@ import {
   type GameServerBodies,
   type GameServerOperation,
   gameIdAnswer,
+  type WaitingModes,
+  waitingModesAnswer,
 } from '../../protocol/game_server_api';
 import { WireFormatError } from '../../protocol/wire_check';
 import { AppKey } from '../../util/app_objects';
@@ -79,6 +81,21 @@ export class ServerClient {
   /** Frees the user's private codes (it left the code screen); harmless when there are none. */
   async cancelCode(userId: string): Promise<void> {
     await this._request('cancelCode', { userId });
+  }
+
+  /** How many others wait for a random opponent in each mode. */
+  async waitingModes(userId: string): Promise<WaitingModes> {
+    const text = await this._request('waitingModes', { userId });
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      value = null;
+    }
+    if (!waitingModesAnswer.is(value)) {
+      throw new WireFormatError('waiting_modes', 'The waiting modes answer is not in its form');
+    }
+    return value;
   }
 
   /** Gives the game up: the other seat wins. */

@@ -17,6 +17,26 @@ import './online.css';
 export const POPULARITY_TEXT =
   'You can share the game with your friends to increase popularity, or play against the computer instead.';
 
+/** The one waiting is in the other mode ("Super Pegleap" or classic): say so and offer it. */
+function OtherModeOffer(props: { state: FindOpponentScreenState }) {
+  const fast = props.state.otherModeWaiting === true;
+  const mode = fast ? 'Super Pegleap' : 'classic Pegleap';
+  return (
+    <div className="online-other-mode" data-testid="other-mode" role="status">
+      <div className="online-hint">
+        Nobody is waiting in your mode, but someone waits for {mode}.
+      </div>
+      <Button
+        text={fast ? 'Play Super Pegleap' : 'Play classic'}
+        onPressed={() => {
+          Audio.neutral();
+          props.state.switchMode();
+        }}
+      />
+    </div>
+  );
+}
+
 function FindOpponentView(props: { state: FindOpponentScreenState }) {
   const context = useAppContext();
   const messages = props.state.errorMessages;
@@ -26,6 +46,7 @@ function FindOpponentView(props: { state: FindOpponentScreenState }) {
         <span className="progress-ring online-ring" role="progressbar" aria-label="Matching" />
         <div className="online-title">Matching with an opponent</div>
         <div className="online-wait">Please wait...</div>
+        {props.state.otherModeWaiting !== null ? <OtherModeOffer state={props.state} /> : null}
       </>
     );
   }

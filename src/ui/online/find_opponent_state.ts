@@ -4,6 +4,7 @@
 import { Audio } from '../../audio/audio';
 import { Analytics, AnalyticsEvents } from '../../data/analytics';
 import { appStateKey } from '../../data/app_state';
+import { reportUnlessPassing } from '../../data/online/failures';
 import { Settings } from '../../data/settings';
 import type { AppContext } from '../../util/app_objects';
 import type { Clock } from '../../util/clock';
@@ -11,6 +12,8 @@ import { ErrorMessages } from '../common/error_views';
 import { OnlineAttemptState } from './online_attempt_state';
 
 export const MATCH_TIMEOUT_MS = 20_000;
+/** How soon after the request the searcher learns that only the other mode has someone waiting. */
+export const OTHER_MODE_CHECK_MS = 3_000;
 
 /** The find screen's time-out view adds the popularity text and two other ways to play. */
 export class FindErrorMessages extends ErrorMessages {
@@ -33,6 +36,12 @@ export class FindErrorMessages extends ErrorMessages {
 
 export class FindOpponentScreenState extends OnlineAttemptState {
   private _cancelTimeout: (() => void) | null = null;
+  private _cancelModeCheck: (() => void) | null = null;
+  /**
+   * Nobody waits in this player's mode but someone waits in the other: the mode to offer (true
+   * for fast-paced), or null.
+   */
+  otherModeWaiting: boolean | null = null;
 
   constructor(context: AppContext, clock?: Clock) {
     super(
@@ -55,8 +64,45 @@ export class FindOpponentScreenState extends OnlineAttemptState {
       if (!this.disposed) {
         this._cancelTimeout?.();
         this._cancelTimeout = this.clock.setTimer(MATCH_TIMEOUT_MS, () => this._onTimeout());
+        this._cancelModeCheck?.();
+        this._cancelModeCheck = this.clock.setTimer(OTHER_MODE_CHECK_MS, () => {
+          this._cancelModeCheck = null;
+          void this._checkOtherMode(uid);
+        });
       }
       return gameId;
+    });
+  }
+
+  /** Asks who waits where; a searcher alone in its mode is offered the other one. */
+  private async _checkOtherMode(uid: string): Promise<void> {
+    const fastPaced = Settings.fastPaced.read();
+    try {
+      const waiting = await this.server.waitingModes(uid);
+      if (this.disposed || this.errorMessages !== null) return;
+      const here = fastPaced ? waiting.fastPaced : waiting.classic;
+      const there = fastPaced ? waiting.classic : waiting.fastPaced;
+      this.otherModeWaiting = here === 0 && there > 0 ? !fastPaced : null;
+      this.notify();
+    } catch (error) {
+      // Only a hint: the search goes on without it.
+      reportUnlessPassing(error, 'waiting modes');
+    }
+  }
+
+  /** The searcher takes the offer: the search starts again in the other mode. */
+  switchMode(): void {
+    const mode = this.otherModeWaiting;
+    if (mode === null) return;
+    this.otherModeWaiting = null;
+    this._cancelTimeout?.();
+    this._cancelTimeout = null;
+    void this._cancelRequest().then(() => {
+      if (this.disposed) return;
+      Settings.fastPaced.set(mode, this.context);
+      this.cancelGameSubscription();
+      this.notify();
+      void this._startSearch();
     });
   }
 
@@ -95,6 +141,8 @@ export class FindOpponentScreenState extends OnlineAttemptState {
     super.dispose();
     this._cancelTimeout?.();
     this._cancelTimeout = null;
+    this._cancelModeCheck?.();
+    this._cancelModeCheck = null;
     void this._cancelRequest();
   }
 }
