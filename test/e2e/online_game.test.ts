@@ -39,9 +39,6 @@ describe('online games on two phones', () => {
 
   beforeAll(async () => {
     server = await startOnlineServer({ TURN_LIMIT_MS: String(TURN_LIMIT_MS) });
-    // The turns here are short and the phones' clocks are moved by the tests; the server's own
-    // skips (by its real clock) would take turns a phone is still tapping.
-    server.app.turnClock.stop();
     browser = await launchBrowser();
   });
   afterAll(async () => {
