@@ -29,7 +29,7 @@ function assetCachePaths(page: Page): Promise<string[]> {
   }, ASSET_CACHE);
 }
 
-/** Seats and board theme stored as the settings store keeps them, before a reload. */
+/** Values stored as the settings store keeps them, read on the next reload. */
 async function store(page: Page, values: Record<string, string>): Promise<void> {
   await page.evaluate((entries) => {
     for (const [key, value] of entries)
@@ -50,6 +50,17 @@ async function playBotsGame(page: Page): Promise<void> {
   await expect
     .poll(() => page.getByTestId('game-board').getAttribute('data-turns'), { timeout: 20_000 })
     .toMatch(/^([2-9]|\d\d+)$/);
+}
+
+/** Picks a board theme on the settings screen (no reload, so nothing fetches it ahead). */
+async function chooseBoardTheme(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: 'Settings' }).tap();
+  await page.getByTestId('settings-screen').waitFor();
+  await page.getByRole('button', { name: /^Game board theme: / }).tap();
+  await page.getByRole('option', { name: title, exact: true }).tap();
+  await page.getByRole('listbox').waitFor({ state: 'detached' });
+  await page.goBack();
+  await page.getByTestId('start-screen').waitFor();
 }
 
 /** Back from a game to the start screen, giving the game up. */
@@ -109,11 +120,9 @@ describe('the first visit', () => {
     await screenshot(page, 'first-visit-offline-game', 'marbles');
     await leaveGame(page);
 
-    // Online again, another theme: fetched when its first board is shown, and cached then.
+    // Online again, another theme chosen: fetched when its first board is shown, cached then.
     await context.setOffline(false);
-    await store(page, { board_theme: 'planets' });
-    await page.reload();
-    await page.getByTestId('start-screen').waitFor();
+    await chooseBoardTheme(page, 'Planets');
     expect(await assetCachePaths(page)).not.toContain('/assets/textures/planets/atlas.png');
     await playBotsGame(page);
     await expect.poll(() => assetCachePaths(page)).toContain('/assets/textures/planets/atlas.png');
@@ -129,9 +138,7 @@ describe('the first visit', () => {
     await leaveGame(page);
 
     // A theme chosen offline and never shown: the board draws a cached one and says so.
-    await store(page, { board_theme: 'beach' });
-    await page.reload();
-    await page.getByTestId('start-screen').waitFor();
+    await chooseBoardTheme(page, 'Beach');
     await playBotsGame(page);
     const notice = page.getByRole('status');
     await notice.getByText('Board theme not downloaded').waitFor();
