@@ -176,14 +176,29 @@ describe('screens at phone and tablet sizes', () => {
       ] as const) {
         const centre = centerOfHexD({ gameSize: BOARD_SIZE }, hex);
         covered.push({ what: name, box: around(centre, BADGE_RING) });
-        // Room for a name of two lines on the board's own side of the badge.
-        const nameTop = below ? centre.y + NAME_DISTANCE : centre.y - NAME_DISTANCE - 2 * NAME_LINE;
+        // Room for a name of two lines on the board's own side of the badge, or, where the
+        // board's box leaves room beside the plane (a phone on its side), beside the badge.
+        const beside = (area.width / s - BOARD_SIZE.x) / 2 >= 18;
+        const nameTop = beside
+          ? centre.y - NAME_LINE
+          : below
+            ? centre.y + NAME_DISTANCE
+            : centre.y - NAME_DISTANCE - 2 * NAME_LINE;
+        const nameLeft = !beside
+          ? centre.x - NAME_WIDTH / 2
+          : below
+            ? centre.x + NAME_DISTANCE
+            : centre.x - NAME_DISTANCE - NAME_WIDTH;
         const nameBox = {
-          x: toPage({ x: centre.x - NAME_WIDTH / 2, y: 0 }).x,
+          x: toPage({ x: nameLeft, y: 0 }).x,
           y: toPage({ x: 0, y: nameTop }).y,
           width: NAME_WIDTH * s,
           height: 2 * NAME_LINE * s,
         };
+        expect(nameBox.x, `${name}'s name left`).toBeGreaterThanOrEqual(area.x - 0.5);
+        expect(nameBox.x + nameBox.width, `${name}'s name right`).toBeLessThanOrEqual(
+          area.x + area.width + 0.5,
+        );
         covered.push({ what: `${name}'s name`, box: nameBox });
         // Drawn inside the board's box, which clips it, and under the title bar.
         expectOnScreen(nameBox, Math.max(top, area.y), viewport, `${name}'s name`);

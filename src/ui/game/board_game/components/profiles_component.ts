@@ -28,6 +28,8 @@ const NAME_DISTANCE = 9;
 const MARKER_OFFSET = 5;
 const MARKER_RADIUS = 2.9;
 const MARKER_PIECE_HALF = 2.2;
+/** Board units beside the plane that a name standing beside its badge needs. */
+const NAMES_BESIDE_ROOM = 18;
 
 interface ProfilePaint {
   readonly player: Player;
@@ -93,6 +95,14 @@ export class ProfilesComponent implements Component {
     canvas.stroke();
   }
 
+  /** Whether the view leaves the names room beside the board plane (a phone on its side). */
+  private _namesBeside(): boolean {
+    const viewport = this._scene.viewport;
+    if (!viewport.hasSize) return false;
+    const side = (viewport.canvasSize.x / viewport.scale - viewport.boardSize.x) / 2;
+    return side >= NAMES_BESIDE_ROOM;
+  }
+
   private _createProfilePaint(player: Player, measure: (text: string) => number): ProfilePaint {
     const rotation = this._scene.gameScreenState.movesController.rotation;
     const isBottom = (((player.position + rotation) % 6) + 6) % 6 === 0;
@@ -111,7 +121,7 @@ export class ProfilesComponent implements Component {
     const state = this._scene.gameScreenState;
     const pictures = this.profilePaints.filter((paint) => paint.image !== null).length;
     const turn = state.finished ? -1 : state.realCurrentPlayer().index;
-    return `${pictures}/${turn}/${isOnline(state.movesController)}`;
+    return `${pictures}/${turn}/${isOnline(state.movesController)}/${this._namesBeside()}`;
   }
 
   render(canvas: CanvasRenderingContext2D): void {
@@ -136,12 +146,22 @@ export class ProfilesComponent implements Component {
         this._turnArc(canvas, c, 1.0);
       }
       const h = paint.lines.length * LINE_HEIGHT;
-      let y = c.y + (paint.isBottom ? NAME_DISTANCE : -NAME_DISTANCE - h);
       canvas.fillStyle = this._text;
+      // Sideways the board plane fills the view's height: the name stands beside the badge,
+      // outwards (right of the bottom one, left of the top one), instead of under or over it.
+      const beside = this._namesBeside();
+      let x = c.x;
+      let y = c.y + (paint.isBottom ? NAME_DISTANCE : -NAME_DISTANCE - h);
+      if (beside) {
+        x = c.x + (paint.isBottom ? NAME_DISTANCE : -NAME_DISTANCE);
+        y = c.y - h / 2;
+        canvas.textAlign = paint.isBottom ? 'left' : 'right';
+      }
       for (const line of paint.lines) {
-        canvas.fillText(line, c.x, y + (LINE_HEIGHT - FONT_SIZE) / 2);
+        canvas.fillText(line, x, y + (LINE_HEIGHT - FONT_SIZE) / 2);
         y += LINE_HEIGHT;
       }
+      canvas.textAlign = 'center';
       if (paint.image) {
         const half = PICTURE_SIZE / 2;
         canvas.drawImage(paint.image, c.x - half, c.y - half, PICTURE_SIZE, PICTURE_SIZE);
