@@ -1,6 +1,11 @@
 // Every screen of the app, and its dialogs and menus, as steps from the start screen: the
 // accessibility audit and the large-text checks walk the same list.
 import type { Page } from 'playwright-core';
+import { SAVED_GAME_KEY } from '../../src/data/saved_offline_game';
+import { playByKeys } from './board_keys';
+import { nearlyWonGame } from './nearly_won_game';
+
+let nearlyWon: ReturnType<typeof nearlyWonGame> | undefined;
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`).waitFor();
 const tap = (page: Page, name: string | RegExp) =>
@@ -141,6 +146,26 @@ export const VISITS: readonly Visit[] = [
       await tap(page, /^PLAY ONLINE/);
       await tap(page, /^JOIN WITH CODE/);
       await page.getByTestId('join-code').waitFor();
+    },
+  },
+  {
+    name: 'game: the end-of-game dialog',
+    open: async (page) => {
+      // An unfinished game one move before the user wins, continued and won by keyboard.
+      nearlyWon ??= nearlyWonGame();
+      const { game, winningMove } = await nearlyWon;
+      await page.evaluate(
+        ([key, text]) => localStorage.setItem(`pegleap.${key}`, JSON.stringify(text)),
+        [SAVED_GAME_KEY, game.toJson()] as const,
+      );
+      await page.reload();
+      await page.getByTestId('continue-game').getByRole('button', { name: 'CONTINUE' }).tap();
+      await page.getByTestId('turn-panel').getByText('Your turn:').waitFor();
+      await page.getByTestId('board-grid').focus();
+      await playByKeys(page, winningMove, (p) =>
+        p.locator('[data-testid="game-board"][data-animating="false"]').waitFor(),
+      );
+      await page.locator('.game-end').waitFor();
     },
   },
 ];

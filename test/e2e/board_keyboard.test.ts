@@ -6,15 +6,11 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BotConfig } from '../../src/game/bot/bot';
 import { GreedyBot } from '../../src/game/bot/greedy_bot';
-import { Hex } from '../../src/game/hex';
 import type { Move } from '../../src/game/move';
 import { opponent, PlayerType } from '../../src/game/player';
-import {
-  cellInDirection,
-  type Direction,
-  placeText,
-} from '../../src/ui/game/board_access/board_places';
+import { placeText } from '../../src/ui/game/board_access/board_places';
 import { seededRandom } from '../../src/util/lists';
+import { goTo, playByKeys, tabUntil } from './board_keys';
 import { launchBrowser, type RunningApp, startApp } from './browser';
 import {
   advanceUntil,
@@ -31,21 +27,6 @@ import { screenshot } from './shell';
 
 const { empty, local, weakBot } = PlayerType;
 const YOU_VS_WEAK = [local, empty, empty, weakBot, empty, empty];
-const KEYS: Record<Direction, string> = {
-  left: 'ArrowLeft',
-  right: 'ArrowRight',
-  up: 'ArrowUp',
-  down: 'ArrowDown',
-};
-
-/** Presses Tab until `isThere` holds for the focused element (at most 20 times). */
-async function tabUntil(page: Page, isThere: (el: Element | null) => boolean): Promise<void> {
-  for (let i = 0; i < 20; i++) {
-    if (await page.evaluate(`(${isThere.toString()})(document.activeElement)`)) return;
-    await page.keyboard.press('Tab');
-  }
-  throw new Error('Tab never reached the element');
-}
 
 /** From the start screen to a running game and the board's focus, by keyboard. */
 async function startByKeyboard(page: Page): Promise<void> {
@@ -58,50 +39,9 @@ async function startByKeyboard(page: Page): Promise<void> {
   await tabUntil(page, (el) => el?.getAttribute('data-testid') === 'board-grid');
 }
 
-/** The cell the keyboard is on, from the grid's active cell. */
-async function focusedCell(page: Page): Promise<Hex> {
-  const id = await page.getByTestId('board-grid').getAttribute('aria-activedescendant');
-  const match = /^board-cell-(-?\d+)_(-?\d+)$/.exec(id ?? '');
-  if (!match) throw new Error(`No active cell: ${id}`);
-  return new Hex(Number(match[1]), Number(match[2]));
-}
-
-/** The arrow keys from one cell to another (a shortest way over the keys' own moves). */
-function arrowsBetween(from: Hex, to: Hex): string[] {
-  const seen = new Map<string, string[]>([[from.toString(), []]]);
-  const queue = [from];
-  while (queue.length > 0) {
-    const hex = queue.shift()!;
-    const path = seen.get(hex.toString())!;
-    if (hex.equals(to)) return path;
-    for (const direction of ['left', 'right', 'up', 'down'] as const) {
-      const next = cellInDirection(hex, direction);
-      if (next && !seen.has(next.toString())) {
-        seen.set(next.toString(), [...path, KEYS[direction]]);
-        queue.push(next);
-      }
-    }
-  }
-  throw new Error(`No way from ${from} to ${to}`);
-}
-
-/** Moves the ring to `hex` with the arrows and waits until the grid says it is there. */
-async function goTo(page: Page, hex: Hex): Promise<void> {
-  for (const key of arrowsBetween(await focusedCell(page), hex)) await page.keyboard.press(key);
-  await expect.poll(async () => (await focusedCell(page)).toString()).toBe(hex.toString());
-}
-
-/** Plays `move` by keyboard: the piece, each hop (landing first), then Enter on it to confirm. */
-async function keyMove(game: GamePage, move: Move): Promise<void> {
-  const { page } = game;
-  await goTo(page, move.hexes[0]!);
-  await page.keyboard.press('Enter');
-  for (const hex of move.hexes.slice(1)) {
-    await goTo(page, hex);
-    await page.keyboard.press('Enter');
-    await advanceUntil(page, idle);
-  }
-  await page.keyboard.press('Enter');
+/** Plays `move` by keyboard under the paused clock. */
+function keyMove(game: GamePage, move: Move): Promise<void> {
+  return playByKeys(game.page, move, (page) => advanceUntil(page, idle));
 }
 
 async function pickMove(game: GamePage, bot: GreedyBot): Promise<Move> {

@@ -1,6 +1,6 @@
 // Finds text that the page cuts off: a line outside a box that clips it (an ellipsis, a clamp,
-// a fixed height) with no scrolling box between them, or outside the page's width. Text that a
-// scrolling list can bring into view is not cut.
+// a fixed height) with no scrolling box between them, outside the page's width, or spilling out
+// of its own box. Text that a scrolling list can bring into view is not cut.
 import type { Page } from 'playwright-core';
 
 export function clippedTexts(page: Page): Promise<string[]> {
@@ -45,6 +45,15 @@ export function clippedTexts(page: Page): Promise<string[]> {
       }
       if (!reported && !scrollsX && lines.some((l) => l.right > width + 1 || l.left < -1)) {
         cut('runs off the page');
+        reported = true;
+      }
+      // A word too long for its box spills out of it (over a panel's edge, say).
+      let block: Element | null = element;
+      while (block && getComputedStyle(block).display.startsWith('inline'))
+        block = block.parentElement;
+      const own = block?.getBoundingClientRect();
+      if (!reported && own && lines.some((l) => l.right > own.right + 1 || l.left < own.left - 1)) {
+        cut(`spills out of ${block?.className || block?.tagName}`);
       }
     }
     return found;

@@ -19,6 +19,13 @@ const SETUPS = [
     fontSize: null,
   },
   {
+    name: 'on its side at 200 % zoom',
+    key: 'zoom-sideways',
+    viewport: { width: PHONE.height / 2, height: PHONE.width / 2 },
+    deviceScaleFactor: 4,
+    fontSize: null,
+  },
+  {
     name: 'with a 20-pixel default font',
     key: 'font',
     viewport: PHONE,
