@@ -9,7 +9,8 @@ export function firstScreenShown(stack: NavigationStack): Promise<void> {
   return new Promise<void>((resolve) => {
     if (
       stack.top.name !== RouteNames.start ||
-      performance.getEntriesByName(START_SCREEN_USABLE_MARK).length > 0
+      performance.getEntriesByName(START_SCREEN_USABLE_MARK).length > 0 ||
+      typeof PerformanceObserver === 'undefined'
     ) {
       resolve();
       return;
@@ -25,6 +26,11 @@ export function firstScreenShown(stack: NavigationStack): Promise<void> {
       stopListening();
       resolve();
     }
-    observer.observe({ type: 'mark' });
+    try {
+      observer.observe({ type: 'mark' });
+    } catch {
+      // An older browser that cannot watch marks: nothing waits for the start screen then.
+      done();
+    }
   });
 }
