@@ -253,12 +253,12 @@ export function targetWarnings(options: Pick<ServerBenchOptions, 'games' | 'rate
   const warnings: string[] = [];
   if (options.games * 2 > TARGET_DEFAULTS.mostSockets) {
     warnings.push(
-      `${options.games * 2} database sockets from this address: a server with the default limits takes ${TARGET_DEFAULTS.mostSockets} (README: load-testing a running server)`,
+      `${options.games * 2} database sockets from this address: a server with the default limits takes ${TARGET_DEFAULTS.mostSockets} (docs/benchmarks.md: load-testing a running server)`,
     );
   }
   if (options.rate === 0 || options.rate > TARGET_DEFAULTS.mostCallsPerSecond * 0.9) {
     warnings.push(
-      `${options.rate === 0 ? 'as many moves as answered' : `${options.rate} moves/s`} from this address: a server with the default limits answers 429 past ${TARGET_DEFAULTS.mostCallsPerSecond} calls a second (README: load-testing a running server)`,
+      `${options.rate === 0 ? 'as many moves as answered' : `${options.rate} moves/s`} from this address: a server with the default limits answers 429 past ${TARGET_DEFAULTS.mostCallsPerSecond} calls a second (docs/benchmarks.md: load-testing a running server)`,
     );
   }
   return warnings;

@@ -1,6 +1,7 @@
 // The entry point as a process: a bad setting stops it with a clear message; SIGTERM lets
 // open requests finish, closes the database sockets and exits cleanly.
 import { spawn } from 'node:child_process';
+import net from 'node:net';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DbClient, signIn, tempDir } from './testing/harness';
@@ -25,6 +26,31 @@ describe('the server process', () => {
     const server = start({ PORT: 'eighty', DATA_DIR: tempDir() });
     expect(await server.exited).toBe(1);
     expect(server.output()).toContain('Configuration error: PORT must be an integer');
+  });
+
+  it('on a port in use says so in one line naming PORT, without a stack trace', async () => {
+    const port = await freePort();
+    const holder = net.createServer();
+    await new Promise<void>((resolve) => holder.listen(port, '127.0.0.1', resolve));
+    try {
+      const dataDir = tempDir();
+      const server = start({
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        DIST_DIR: path.join(dataDir, 'none'),
+      });
+      expect(await server.exited).toBe(1);
+      const errors = server
+        .output()
+        .split('\n')
+        .filter((line) => line.startsWith('Start-up error'));
+      expect(errors).toEqual([
+        `Start-up error: port ${port} on 127.0.0.1 is in use by another process; set PORT to another port (PORT=8090 npm start)`,
+      ]);
+      expect(server.output()).not.toMatch(/\n\s+at /);
+    } finally {
+      holder.close();
+    }
   });
 
   it('stops cleanly on SIGTERM, closing sockets, and never logs the secret', async () => {

@@ -57,7 +57,21 @@ async function main(): Promise<void> {
   process.once('SIGINT', () => void stop('SIGINT'));
   process.once('SIGTERM', () => void stop('SIGTERM'));
   watchParent(process.env['PEGLEAP_PARENT_PID'], () => void stop('parent gone'));
-  await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
+  try {
+    await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
+  } catch (error) {
+    // Another process on the port (a second `npm start`): one line that says what to change.
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE' || code === 'EACCES') {
+      const why = code === 'EADDRINUSE' ? 'is in use by another process' : 'may not be used';
+      console.error(
+        `Start-up error: port ${config.port} on ${config.host} ${why}; set PORT to another port (PORT=8090 npm start)`,
+      );
+      await app.close().catch(() => {});
+      process.exit(1);
+    }
+    throw error;
+  }
   // The secret itself is never logged, only where it comes from.
   app.log.info(
     {

@@ -37,6 +37,19 @@ describe('the documented commands', () => {
     expect(ci).toContain(command);
   });
 
+  it('CI runs the soak after the tests, with the command the README names', () => {
+    const readme = fs.readFileSync('README.md', 'utf8');
+    expect(readme).toContain('```sh\nnpm run test:soak\n```');
+    const ci = fs.readFileSync('.ci/run', 'utf8').split('\n');
+    expect(ci.indexOf('npm run test:soak')).toBeGreaterThan(ci.indexOf('npm install && npm test'));
+    const scripts = (
+      JSON.parse(fs.readFileSync('package.json', 'utf8')) as { scripts: Record<string, string> }
+    ).scripts;
+    expect(scripts['test:soak']).toBe('vitest run --config vitest.soak.config.ts');
+    // The unit tier leaves the soaks out.
+    expect(scripts['test']).not.toContain('soak');
+  });
+
   it('says to install first when the dependencies are missing, instead of "tsc: not found"', () => {
     const fresh = fs.mkdtempSync(path.join(os.tmpdir(), 'pegleap-clone-'));
     let output = '';
