@@ -258,6 +258,26 @@ export class FastBoard {
     this._restoreLines(from, at);
   }
 
+  /**
+   * The same as undo(from, to) and then play(from, next), for a search that tries the moves
+   * of one piece in turn. In classic games the piece goes straight from `to` to `next`: the
+   * bits of `from` would flip twice, and the arrival order ends the same.
+   */
+  replay(from: number, to: number, next: number): void {
+    if (this.fastPaced) {
+      this.undo(from, to);
+      this.play(from, next);
+      return;
+    }
+    const player = this.occupant[to]!;
+    if (player < 0 || this.occupant[from] !== EMPTY || this.occupant[next] !== EMPTY) {
+      throw new RangeError(`No move from ${from} to ${to} to play again to ${next}`);
+    }
+    this._relocate(player, to, next);
+    this._toggleClassic(to);
+    this._toggleClassic(next);
+  }
+
   /** A Board holding the same position; each player's pieces keep their relative order. */
   toBoard(): Board {
     const board = new Board(new GameConfig(this.fastPaced));

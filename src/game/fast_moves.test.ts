@@ -213,4 +213,36 @@ describe('the fast generator', () => {
       expect(list.stepTo.slice(0, list.stepCount)).toEqual(fresh.stepTo.slice(0, fresh.stepCount));
     }
   });
+
+  test.each([false, true])(
+    'replays a piece from one landing to the next as an undo and a play would (fast-paced %s)',
+    (fastPaced) => {
+      const { board } = start(3, fastPaced);
+      const replayed = FastBoard.fromBoard(board);
+      const stepwise = FastBoard.fromBoard(board);
+      const list = new MoveList();
+      generateMoves(replayed, 1, list);
+      const from = list.jumpFrom[0]!;
+      const targets = [...list.jumpTo.slice(0, list.jumpCount)].filter(
+        (_, i) => list.jumpFrom[i] === from,
+      );
+      expect(targets.length).toBeGreaterThan(1);
+      replayed.play(from, targets[0]!);
+      stepwise.play(from, targets[0]!);
+      for (let i = 1; i < targets.length; i++) {
+        replayed.replay(from, targets[i - 1]!, targets[i]!);
+        stepwise.undo(from, targets[i - 1]!);
+        stepwise.play(from, targets[i]!);
+        expect(replayed.pieceLists()).toEqual(stepwise.pieceLists());
+        expect(replayed.masks).toEqual(stepwise.masks);
+        expect(replayed.lineRows).toEqual(stepwise.lineRows);
+        expect(fastMoves(replayed, 0)).toEqual(fastMoves(stepwise, 0));
+      }
+      replayed.undo(from, targets.at(-1)!);
+      stepwise.undo(from, targets.at(-1)!);
+      expect(replayed.occupant).toEqual(stepwise.occupant);
+      expect(replayed.pieceLists()).toEqual(stepwise.pieceLists());
+      expect(fastMoves(replayed, 1)).toEqual(fastMoves(stepwise, 1));
+    },
+  );
 });

@@ -308,14 +308,15 @@ export function generateMoves(board: FastBoard, player: number, list: MoveList):
   const nextPiece = board.nextPiece;
   const fastPaced = board.fastPaced;
   const end = listEnd(player);
+  // A list's memo keeps listings only, so its entries are all in order.
   const memo = list.memoFor(fastPaced);
   const occupancy = board.occupancy;
   for (let from = nextPiece[end]!; from !== end; from = nextPiece[from]!) {
-    let stepMask: number;
-    if (!fastPaced && classicJumpBits(masks[from]!) === 0) {
+    let stepMask = masks[from]!;
+    if (!fastPaced && classicJumpBits(stepMask) === 0) {
       // No jump at all: nothing to look up.
-      stepMask = masks[from]! & STEP_BITS;
-    } else if (memo !== null && memo.ordered[from] === 1 && memo.holds(from, occupancy)) {
+      stepMask &= STEP_BITS;
+    } else if (memo?.holds(from, occupancy)) {
       const kept = memo.landings;
       const slot = from * CELL_COUNT;
       const count = memo.landingCount[from]!;
@@ -331,7 +332,7 @@ export function generateMoves(board: FastBoard, player: number, list: MoveList):
         stepMask = liftedSteps;
       } else {
         jumps = classicJumps(board, from, jumpFrom, jumpTo, jumps);
-        stepMask = masks[from]! & STEP_BITS;
+        stepMask &= STEP_BITS;
       }
       memo?.store(from, occupancy, jumpTo, start, jumps - start, stepMask, true);
     }

@@ -77,40 +77,31 @@ function visit(
     return;
   }
   const next = player + 1 === playerCount ? 0 : player + 1;
-  if (ply + 1 === lastPly) {
+  // The moves of one piece come one after another: going from one to the next in one
+  // replay costs less than an undo and a play.
+  const countOnly = ply + 1 === lastPly;
+  let heldFrom = -1;
+  let heldTo = -1;
+  let leaves = 0;
+  for (let i = 0; i < list.jumpCount + list.stepCount; i++) {
+    const jump = i < list.jumpCount;
+    const from = jump ? list.jumpFrom[i]! : list.stepFrom[i - list.jumpCount]!;
+    const to = jump ? list.jumpTo[i]! : list.stepTo[i - list.jumpCount]!;
+    if (from === heldFrom) board.replay(from, heldTo, to);
+    else {
+      if (heldFrom >= 0) board.undo(heldFrom, heldTo);
+      board.play(from, to);
+    }
+    heldFrom = from;
+    heldTo = to;
     // The positions whose moves are only counted, without a call each.
-    let leaves = 0;
-    for (let i = 0; i < list.jumpCount; i++) {
-      const from = list.jumpFrom[i]!;
-      const to = list.jumpTo[i]!;
-      board.play(from, to);
-      leaves += countMoves(board, next);
-      board.undo(from, to);
-    }
-    for (let i = 0; i < list.stepCount; i++) {
-      const from = list.stepFrom[i]!;
-      const to = list.stepTo[i]!;
-      board.play(from, to);
-      leaves += countMoves(board, next);
-      board.undo(from, to);
-    }
+    if (countOnly) leaves += countMoves(board, next);
+    else visit(board, lists, playerCount, lastPly, ply + 1, next, counter);
+  }
+  if (heldFrom >= 0) board.undo(heldFrom, heldTo);
+  if (countOnly) {
     counter.leaves += leaves;
     counter.generations += list.jumpCount + list.stepCount;
-    return;
-  }
-  for (let i = 0; i < list.jumpCount; i++) {
-    const from = list.jumpFrom[i]!;
-    const to = list.jumpTo[i]!;
-    board.play(from, to);
-    visit(board, lists, playerCount, lastPly, ply + 1, next, counter);
-    board.undo(from, to);
-  }
-  for (let i = 0; i < list.stepCount; i++) {
-    const from = list.stepFrom[i]!;
-    const to = list.stepTo[i]!;
-    board.play(from, to);
-    visit(board, lists, playerCount, lastPly, ply + 1, next, counter);
-    board.undo(from, to);
   }
 }
 
