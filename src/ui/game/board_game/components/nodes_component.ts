@@ -40,7 +40,7 @@ export class NodesComponent implements Component {
     const camera = this._scene.camera;
     const nodes = state.board.nodes;
     const animating = state.animationController.animating();
-    const marks = state.boardTheme.pieceMarks;
+    const marks = this._scene.assets.theme.pieceMarks;
     const marked: [number, number, PlayerColor][] = [];
     for (const index of nodes.indices()) {
       const cell = CELLS[index]!;
@@ -93,7 +93,7 @@ export class FlyingPieceComponent implements Component {
     if (!atlas || !piece) return;
     atlas.add(piece.x, piece.y, piece.color, piece.scale);
     atlas.draw(canvas);
-    if (this._scene.gameScreenState.boardTheme.pieceMarks) {
+    if (this._scene.assets.theme.pieceMarks) {
       const half = PIECE_HALF_SIZE * atlas.themeScale * piece.scale;
       drawPieceMark(canvas, piece.color, piece.x, piece.y, half);
     }

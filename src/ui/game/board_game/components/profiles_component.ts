@@ -187,7 +187,8 @@ export class ProfilesComponent implements Component {
           2 * half,
           2 * half,
         );
-        if (state.boardTheme.pieceMarks && color) drawPieceMark(canvas, color, mx, my, half);
+        if (this._scene.assets.theme.pieceMarks && color)
+          drawPieceMark(canvas, color, mx, my, half);
       }
     }
   }
