@@ -5,6 +5,8 @@ import type { JsonObject } from '../store/store';
 export type DocPath =
   | { kind: 'user'; uid: string; text: string }
   | { kind: 'game'; gameId: string; text: string }
+  /** Whether a player has the app open, written by the server. */
+  | { kind: 'presence'; uid: string; text: string }
   | { kind: 'config'; text: 'config' };
 
 /** Ids chosen by the server are URL-safe base64; keys of other shapes never exist. */
@@ -17,6 +19,7 @@ export function parseDocPath(text: string): DocPath | null {
   if (parts.length !== 2 || !ID.test(parts[1]!)) return null;
   if (parts[0] === 'users') return { kind: 'user', uid: parts[1]!, text };
   if (parts[0] === 'games') return { kind: 'game', gameId: parts[1]!, text };
+  if (parts[0] === 'presence') return { kind: 'presence', uid: parts[1]!, text };
   return null;
 }
 
@@ -24,7 +27,7 @@ export type Operation = 'read' | 'write' | 'remove';
 
 /**
  * Signed-in users read every document; a user writes and removes only its own profile.
- * Games are written by the game server and "config" by the operator, never by a client.
+ * Games and presence are written by the server and "config" by the operator, never by a client.
  */
 export function isAllowed(uid: string | null, path: DocPath, operation: Operation): boolean {
   if (uid === null) return false;

@@ -24,6 +24,7 @@ export class SocketRegistry {
   private _bufferedTotal = 0;
   private readonly _byAccount = new Map<string, Set<RegisteredSocket>>();
   private readonly _goneListeners: ((uid: string) => void)[] = [];
+  private readonly _cameListeners: ((uid: string) => void)[] = [];
   readonly accountBudgets: SharedBuckets;
   readonly addressBudgets: SharedBuckets;
 
@@ -108,9 +109,11 @@ export class SocketRegistry {
       sockets = new Set();
       this._byAccount.set(uid, sockets);
     }
+    const first = sockets.size === 0;
     sockets.delete(socket);
     sockets.add(socket);
     this._uidOf.set(socket, uid);
+    if (first) for (const listener of this._cameListeners) listener(uid);
     const cap = this._limits.maxPerAccount;
     if (sockets.size <= cap) return;
     // The account's sockets at the new one's own address go first (the app reconnecting
@@ -143,6 +146,11 @@ export class SocketRegistry {
   /** Whether the account has a signed-in socket on this instance. */
   isSignedIn(uid: string): boolean {
     return this._byAccount.has(uid);
+  }
+
+  /** `listener` hears when an account signs in its first socket here. */
+  onAccountCame(listener: (uid: string) => void): void {
+    this._cameListeners.push(listener);
   }
 
   /** `listener` hears when an account's last signed-in socket here closes or signs out. */

@@ -75,6 +75,8 @@ export interface RemoteMovesControllerOptions extends MovesControllerOptions {
   readonly onEnded?: () => void;
   /** The user's move started or stopped being sent. */
   readonly onSendingChanged?: () => void;
+  /** The opponent came or went (its app open or not). */
+  readonly onPresenceChanged?: () => void;
   /**
    * How far the server's clock is ahead of `clock`: by default the database's estimate from the
    * server's answers (tools that run the server on the same clock say 0).
@@ -94,6 +96,8 @@ export class RemoteMovesController extends MovesController {
   private _loading = false;
   private _sending: SendingMove | null = null;
   private _wakeResend: (() => void) | null = null;
+  private readonly _awaySeats = new Set<number>();
+  private readonly _presence: (() => void)[] = [];
 
   constructor(
     private readonly _context: AppContext,
@@ -127,6 +131,11 @@ export class RemoteMovesController extends MovesController {
     this.moveCompleter = completer;
     this._returnMovesIfNeeded();
     return completer.promise;
+  }
+
+  /** Whether the seat's player has no app open (the server's presence record says so). */
+  isAway(index: number): boolean {
+    return this._awaySeats.has(index);
   }
 
   /** The user's move is on its way to the server: no other move is taken meanwhile. */
@@ -200,6 +209,7 @@ export class RemoteMovesController extends MovesController {
   dispose(): void {
     this._subscription?.();
     this._subscription = null;
+    for (const cancel of this._presence.splice(0)) cancel();
     this._setSending(null);
   }
 
@@ -249,6 +259,7 @@ export class RemoteMovesController extends MovesController {
         const value = this._latest!;
         try {
           const result = await this._extractLoadResult(value);
+          this._watchPresence(value, result.players);
           this.movesReturned = result.playedTurns.length;
           this.loadCompleter.complete(result);
           return true;
@@ -297,6 +308,23 @@ export class RemoteMovesController extends MovesController {
       null,
       record.turnLimitMs,
     );
+  }
+
+  /** Follows whether the other players have the app open, for their badges. */
+  private _watchPresence(record: GameRecord, players: readonly Player[]): void {
+    const database = this._context.read(databaseKey);
+    for (const seat of record.seats) {
+      if (players[seat.index]?.type !== PlayerType.remote) continue;
+      const cancel = database.reference.child(`presence/${seat.uid}`).onValue((snapshot) => {
+        const value = snapshot.value as { online?: unknown } | null;
+        const away = value !== null && typeof value === 'object' && value.online === false;
+        if (away === this._awaySeats.has(seat.index)) return;
+        if (away) this._awaySeats.add(seat.index);
+        else this._awaySeats.delete(seat.index);
+        this._options.onPresenceChanged?.();
+      });
+      this._presence.push(cancel);
+    }
   }
 
   private _returnMovesIfNeeded(): void {

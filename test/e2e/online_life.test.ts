@@ -103,6 +103,21 @@ describe('online games through mobile life', () => {
     await close(a, b);
   });
 
+  it('shows the opponent away once its app is gone, and back when it returns', async () => {
+    const { a, b, gameId } = await twoPhones('presence');
+    await playStep(server, gameId, a); // B's turn: A waits and watches B's badge
+    await waitForTurns(b, 1);
+    await b.page.close(); // B's tab is closed: a few seconds later the server says B is away
+    await a.page
+      .getByText('Wait for your turn: your opponent is away')
+      .waitFor({ timeout: 30_000 });
+    await screenshot(a.page, 'online-opponent-away', 'default');
+    const back = await b.context.newPage(); // B opens the app again
+    await back.goto(server.url);
+    await a.page.getByText('Wait for your turn', { exact: true }).waitFor({ timeout: 30_000 });
+    await close(a, b);
+  });
+
   it('a game both phones left moves on by the server clock and ends by forfeit', async () => {
     const { a, b, gameId } = await twoPhones('both gone');
     await playStep(server, gameId, a);

@@ -194,8 +194,12 @@ function TurnLine(props: { state: GameScreenState }): ReactNode {
     }
     return 'Click on the moved piece again to finish the move';
   }
+  if (state.isAway(player)) return OPPONENT_AWAY_LINE;
   return 'Wait for your turn';
 }
+
+/** The panel while the online opponent on turn has no app open. */
+export const OPPONENT_AWAY_LINE = 'Wait for your turn: your opponent is away';
 
 /** When the turn bar runs out (this device's clock), for the browser tests. */
 function turnEndsAt(state: GameScreenState): number {

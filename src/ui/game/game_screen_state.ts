@@ -198,6 +198,13 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
     this.animationController.update(dt);
   }
 
+  /** Whether the seat's player has no app open (online only). */
+  isAway(player: Player): boolean {
+    return this.movesController instanceof RemoteMovesController
+      ? this.movesController.isAway(player.index)
+      : false;
+  }
+
   /** The user's online move is on its way to the server; no other move is taken meanwhile. */
   get sending(): boolean {
     return this.movesController instanceof RemoteMovesController && this.movesController.sending;
@@ -274,6 +281,7 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
         onRefused: (refused) => this._refused(refused),
         onEnded: () => void this._endIfOver(),
         onSendingChanged: () => this.notify(),
+        onPresenceChanged: () => this.notify(),
       });
     }
     return new LocalMovesController(this.context, new GameConfig(this._fastPaced), types, onMove, {

@@ -78,6 +78,8 @@ export interface BoardSceneSource {
   readonly boardTheme: BoardThemeData;
   /** The player shown as having the turn (the mover while his piece is still in flight). */
   realCurrentPlayer(): Player;
+  /** Whether the seat's player has no app open (an online opponent gone); its badge dims. */
+  isAway?(player: Player): boolean;
   /** True once the game has a winner. */
   readonly finished: boolean;
 }

@@ -18,6 +18,9 @@ import type { SceneContext } from './scene';
 import { clamp01, isOnline, timePartPassed } from './turn_clock';
 
 const RING_START = 1.29;
+/** Under the name of a player who has no app open, and how faint its picture is then. */
+export const AWAY_LINE = '(away)';
+const AWAY_ALPHA = 0.35;
 const RING_SWEEP = 1.68 * Math.PI;
 const RING_RADIUS = 7;
 const PICTURE_SIZE = 12;
@@ -121,7 +124,8 @@ export class ProfilesComponent implements Component {
     const state = this._scene.gameScreenState;
     const pictures = this.profilePaints.filter((paint) => paint.image !== null).length;
     const turn = state.finished ? -1 : state.realCurrentPlayer().index;
-    return `${pictures}/${turn}/${isOnline(state.movesController)}/${this._namesBeside()}`;
+    const away = this.profilePaints.filter((paint) => state.isAway?.(paint.player)).length;
+    return `${pictures}/${turn}/${isOnline(state.movesController)}/${this._namesBeside()}/${away}`;
   }
 
   render(canvas: CanvasRenderingContext2D): void {
@@ -145,7 +149,10 @@ export class ProfilesComponent implements Component {
       if (!online && !state.finished && paint.player.index === current.index) {
         this._turnArc(canvas, c, 1.0);
       }
-      const h = paint.lines.length * LINE_HEIGHT;
+      // A player without the app open: the badge fades and its name says "away".
+      const away = state.isAway?.(paint.player) === true;
+      const lines = away ? [...paint.lines, AWAY_LINE] : paint.lines;
+      const h = lines.length * LINE_HEIGHT;
       canvas.fillStyle = this._text;
       // Sideways the board plane fills the view's height: the name stands beside the badge,
       // outwards (right of the bottom one, left of the top one), instead of under or over it.
@@ -157,14 +164,16 @@ export class ProfilesComponent implements Component {
         y = c.y - h / 2;
         canvas.textAlign = paint.isBottom ? 'left' : 'right';
       }
-      for (const line of paint.lines) {
+      for (const line of lines) {
         canvas.fillText(line, x, y + (LINE_HEIGHT - FONT_SIZE) / 2);
         y += LINE_HEIGHT;
       }
       canvas.textAlign = 'center';
       if (paint.image) {
         const half = PICTURE_SIZE / 2;
+        if (away) canvas.globalAlpha = AWAY_ALPHA;
         canvas.drawImage(paint.image, c.x - half, c.y - half, PICTURE_SIZE, PICTURE_SIZE);
+        canvas.globalAlpha = 1;
       }
       const mx = c.x + MARKER_OFFSET;
       const my = c.y + MARKER_OFFSET;
