@@ -275,6 +275,7 @@ export class RealtimeDb implements DbTransport {
     this._liveness?.stop();
     this._liveness = new SocketLiveness(this._clock, this._options, {
       isSignedIn: () => this._connected,
+      roundTripMs: () => this._offset.roundTripMs,
       sendPing: () => {
         const id = this._takeId();
         this._pingsSent.set(id, this._clock.now());

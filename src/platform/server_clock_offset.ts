@@ -23,6 +23,12 @@ export class ServerClockOffset {
     return best?.offsetMs ?? 0;
   }
 
+  /** The slowest round trip of the last few answers, or null before any. */
+  get roundTripMs(): number | null {
+    if (this._samples.length === 0) return null;
+    return Math.max(...this._samples.map((sample) => sample.roundTripMs));
+  }
+
   /** An answer sent at `sentAt` and received at `receivedAt` (this device's clock). */
   sample(sentAt: number, receivedAt: number, value: unknown): void {
     const serverTime = isRecord(value) ? value['serverTime'] : undefined;

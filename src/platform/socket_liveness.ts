@@ -20,9 +20,14 @@ export const CONNECT_TIMEOUT_MS = 8000;
 /** How often the check looks at the socket. */
 const TICK_MS = 1000;
 
+/** Deadlines are at least this many round trips of the link, so a slow link is not taken for dead. */
+export const ROUND_TRIPS_PER_DEADLINE = 3;
+
 export interface LivenessHooks {
   /** True once the socket is signed in. */
   isSignedIn(): boolean;
+  /** The link's recent round trip (the slowest of the last few answers), or null before any. */
+  roundTripMs?(): number | null;
   sendPing(): void;
   /** The socket is to be dropped and a new one opened. */
   giveUp(reason: string): void;
@@ -74,12 +79,17 @@ export class SocketLiveness {
   private _tick(): void {
     this._cancelTick = null;
     const now = this._clock.now();
+    const slowest = (this._hooks.roundTripMs?.() ?? 0) * ROUND_TRIPS_PER_DEADLINE;
     if (!this._hooks.isSignedIn()) {
-      if (now - this._lastFrameAt >= this._connectTimeout) {
+      // Opening a socket and signing in takes a few round trips of its own.
+      if (now - this._lastFrameAt >= Math.max(this._connectTimeout, 2 * slowest)) {
         this._hooks.giveUp('Database socket did not sign in in time; opening a new one');
         return;
       }
-    } else if (this._pingSentAt !== null && now - this._pingSentAt >= this._deadline) {
+    } else if (
+      this._pingSentAt !== null &&
+      now - this._pingSentAt >= Math.max(this._deadline, slowest)
+    ) {
       this._hooks.giveUp('Database socket did not answer a ping; opening a new one');
       return;
     } else if (this._pingSentAt === null && now - this._lastFrameAt >= this._interval) {
