@@ -18,7 +18,7 @@ export const DEFAULT_CONTENT_SECURITY_POLICY = [
   "img-src 'self' data: blob:",
   "media-src 'self' data: blob:",
   "font-src 'self' data:",
-  "connect-src 'self'",
+  "connect-src 'self' data: blob:",
   "manifest-src 'self'",
   "object-src 'none'",
   "base-uri 'self'",

@@ -49,7 +49,7 @@ const FORBIDDEN_IN_NAME = /[\p{Cc}\p{Cs}\u202A-\u202E\u2066-\u2069<>]/u;
 export function displayNameProblem(name: string): string | null {
   if (name.length > MAX_NAME_LENGTH) return `a name has at most ${MAX_NAME_LENGTH} characters`;
   if (FORBIDDEN_IN_NAME.test(name)) {
-    return 'a name may not hold control characters, direction overrides, < > or broken characters';
+    return 'a name may not hold control characters, direction overrides or < >';
   }
   return null;
 }

@@ -62,12 +62,19 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized touch context. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * A phone-sized touch context. `injectsScripts`: the test adds scripts of its own to the page,
+ * which the server's content security policy would refuse.
+ */
+export function phoneContext(
+  browser: Browser,
+  options: { injectsScripts?: boolean } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    ...(options.injectsScripts ? { bypassCSP: true } : {}),
   });
 }

@@ -51,7 +51,8 @@ describe('the online layer in the browser', () => {
     script = await bundleOnlineLayer();
     app = await startApp();
     browser = await launchBrowser();
-    context = await phoneContext(browser);
+    // The online layer is bundled for this test and added to the app's page.
+    context = await phoneContext(browser, { injectsScripts: true });
   });
   afterAll(async () => {
     await context?.close();
