@@ -120,19 +120,31 @@ export default defineConfig({
       },
       workbox: {
         clientsClaim: true,
-        // The shell, the sounds, the shipped music track and the bots' pictures (an offline game
-        // shows them) are precached; downloaded music has its own cache. The board themes'
-        // textures and the users' pictures are fetched when first shown and kept in the asset
-        // cache; the app puts the chosen board theme there itself (src/platform/service_worker.ts).
+        // The shell, the sounds and the bots' pictures (an offline game shows them) are
+        // precached. The board themes' textures and the users' pictures are fetched when first
+        // shown and kept in the asset cache; the app puts the chosen board theme there itself
+        // before it says it is ready offline, and the shipped music track right after
+        // (src/platform/service_worker.ts). Downloaded music has its own cache.
         globPatterns: [
           '**/*.{js,css,html,woff2,svg,txt}',
           'assets/audio/*.mp3',
           'assets/profile/*bot.png',
         ],
-        globIgnores: ['music/**'],
+        globIgnores: ['music/**', 'assets/audio/*_local.mp3'],
         navigateFallbackDenylist: [/^\/v1\//, /^\/music\//],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         runtimeCaching: [
+          {
+            // The shipped track, played by a media element, which asks for byte ranges: they are
+            // cut from the whole file in the cache.
+            urlPattern: /\/assets\/audio\/[^/]+_local\.mp3$/,
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'pegleap-assets',
+              rangeRequests: true,
+              cacheableResponse: { statuses: [200] },
+            },
+          },
           {
             // The same paths and cache as src/platform/asset_cache.ts (the config loads no app code).
             urlPattern: /\/assets\/(textures|profile)\//,

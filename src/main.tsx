@@ -3,12 +3,13 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Audio } from './audio/audio';
-import { documentLifecycle, MusicState, musicStateAppKey } from './audio/music_state';
+import { documentLifecycle, MusicState, musicSource, musicStateAppKey } from './audio/music_state';
 import { WebMusicPlayer } from './audio/web_music_player';
 import { OutsideAddresses, serverBaseUrl } from './config';
 import { Analytics } from './data/analytics';
 import { appStateKey } from './data/app_state';
 import { followSystemThemeOnFirstLaunch } from './data/first_launch_theme';
+import { MusicTracks } from './data/music_tracks';
 import { NavigationStack, navigationStackKey } from './data/navigation_stack';
 import { connectionStatusKey } from './data/online/connection_status';
 import { databaseConfigKey } from './data/online/database_config';
@@ -126,12 +127,18 @@ setFailureSink((error, context) => crashReporter.recordError(error, context));
 // new version waits. It starts once the page has loaded and the first screen is up (the chosen
 // board theme, from the settings, is cached with the app), and also when start-up failed, so
 // that a fixed version can still arrive.
+/** The shipped music track's file, cached for the start screen's music offline. */
+const shippedTrackFiles = () =>
+  MusicTracks.all
+    .map((track) => musicSource(track))
+    .flatMap((source) => (source.kind === 'asset' ? [source.path] : []));
 const offlineCacheFailed = (error: unknown) => crashReporter.recordError(error, 'offline-cache');
 const startServiceWorker = () =>
   registerServiceWorker({
     onOfflineReady: showOfflineReady,
     onUpdateWaiting: showUpdateAvailable,
     offlineFiles: () => boardThemeFiles(BoardThemes.read()),
+    laterFiles: shippedTrackFiles,
     onError: offlineCacheFailed,
   }).catch(offlineCacheFailed);
 startUp()

@@ -19,6 +19,7 @@ import { waitForBoard } from './game_page';
 import { screenshot } from './shell';
 
 const BUDGET_BYTES = 1_000_000;
+const SHIPPED_TRACK = '/assets/audio/relaxing_green_nature_local.mp3';
 const TWO_BOTS = [PlayerType.weakBot, 'empty', 'empty', PlayerType.weakBot, 'empty', 'empty'];
 
 /** The paths of the asset cache's entries. */
@@ -103,6 +104,11 @@ describe('the first visit', () => {
     const cached = await assetCachePaths(visit.page);
     expect(cached).toContain('/assets/textures/marbles/atlas.png');
     expect(cached.filter((path) => path.startsWith('/assets/textures/marbles/'))).toHaveLength(7);
+    // The shipped music track follows, once the theme is cached (the count stops at its request).
+    await expect.poll(() => assetCachePaths(visit.page)).toContain(SHIPPED_TRACK);
+    const track = visit.requests.indexOf(SHIPPED_TRACK);
+    const lastTexture = visit.requests.findLastIndex((p) => p.startsWith('/assets/textures/'));
+    expect(track === -1 || track > lastTexture).toBe(true);
   });
 
   it('plays a game against bots offline after the one visit; a theme shown online is kept', async () => {
@@ -116,6 +122,19 @@ describe('the first visit', () => {
     await context.setOffline(true);
     await page.reload();
     await page.getByTestId('start-screen').waitFor();
+    // The music too: a media element reads the track, in byte ranges, from the cache.
+    const metadata = await page.evaluate(
+      (src) =>
+        new Promise<string>((resolve) => {
+          const audio = new Audio(src);
+          audio.addEventListener('loadedmetadata', () =>
+            resolve(`${Math.round(audio.duration)} s`),
+          );
+          audio.addEventListener('error', () => resolve(`error ${audio.error?.code}`));
+        }),
+      SHIPPED_TRACK,
+    );
+    expect(metadata).toMatch(/^\d+ s$/);
     await playBotsGame(page);
     await screenshot(page, 'first-visit-offline-game', 'marbles');
     await leaveGame(page);

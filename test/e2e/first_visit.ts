@@ -11,8 +11,18 @@ export interface ByteCountingProxy {
   readonly url: string;
   /** Bytes the server has sent through the proxy so far. */
   bytesDown(): number;
+  /**
+   * The count of bytes sent as the first request for a path matching `path` arrived, since
+   * `since` bytes; null if none did.
+   */
+  bytesBeforeRequest(path: RegExp, since: number): number | null;
+  /** The paths asked for since `since` bytes, in the order the requests arrived. */
+  requestsSince(since: number): string[];
   close(): Promise<void>;
 }
+
+/** A request line at the start of a line of what the browser sent. */
+const REQUEST_LINE = /^[A-Z]+ (\S+) HTTP\/1\.[01]\r?$/;
 
 const WINDOW_BYTES = 64 * 1024;
 
@@ -37,8 +47,19 @@ export async function byteCountingProxy(
   // Always through the timer queue, which runs in order of due time, so no chunk overtakes one
   // due before it.
   const later = (ms: number, send: () => void) => setTimeout(send, Math.max(0, ms));
+  // Every request's path with the byte count at its arrival, in order.
+  const requests: { path: string; down: number }[] = [];
   const sockets = new Set<net.Socket>();
   const server = net.createServer((client) => {
+    let partialLine = '';
+    client.on('data', (chunk: Buffer) => {
+      const lines = (partialLine + chunk.toString('latin1')).split('\n');
+      partialLine = lines.pop() ?? '';
+      for (const line of lines) {
+        const request = REQUEST_LINE.exec(line);
+        if (request) requests.push({ path: request[1]!, down });
+      }
+    });
     const upstream = net.connect(Number(target.port), target.hostname);
     for (const socket of [client, upstream]) {
       sockets.add(socket);
@@ -82,6 +103,11 @@ export async function byteCountingProxy(
   return {
     url: `http://127.0.0.1:${port}`,
     bytesDown: () => down,
+    bytesBeforeRequest(path, since) {
+      const first = requests.find((r) => r.down >= since && path.test(r.path));
+      return first ? first.down : null;
+    },
+    requestsSince: (since) => requests.filter((r) => r.down >= since).map((r) => r.path),
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();
@@ -132,6 +158,8 @@ export interface FirstVisit {
   readonly files: readonly FileFetch[];
   /** Milliseconds from the start of the visit to the notice. */
   readonly readyMs: number;
+  /** The paths the server was asked for, in order, until the notice was seen. */
+  readonly requests: readonly string[];
 }
 
 /**
@@ -144,6 +172,9 @@ export async function firstVisit(
   proxy: ByteCountingProxy,
   options: { before?: () => void } = {},
 ): Promise<FirstVisit> {
+  // The app asks for the music only once it has said it is ready: what that request brings
+  // is not part of the count, even when it arrives before the notice is seen here.
+  const afterReady = /_local\.mp3$/;
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -171,11 +202,15 @@ export async function firstVisit(
   const page = await context.newPage();
   await page.goto(proxy.url);
   await page.getByRole('status').getByText(OFFLINE_READY_NOTICE).waitFor({ timeout: 120_000 });
-  const bytes = proxy.bytesDown() - start;
+  const atNotice = proxy.bytesDown();
+  const bytes = Math.min(atNotice, proxy.bytesBeforeRequest(afterReady, start) ?? atNotice) - start;
   const readyMs = performance.now() - startMs;
   ready = true;
-  const files = (await Promise.all(pending)).filter((file) => file !== null);
-  return { context, page, bytes, files, readyMs };
+  const files = (await Promise.all(pending)).filter(
+    (file): file is FileFetch => file !== null && !afterReady.test(file.path),
+  );
+  const requests = proxy.requestsSince(start);
+  return { context, page, bytes, files, readyMs, requests };
 }
 
 /** Bytes by kind of file, largest first. */
