@@ -313,6 +313,18 @@ describe('selecting and moving', () => {
     expect(pieceAt(state.movesController.board, at(4))).toBe(0);
   });
 
+  test("a tap during the bot's move lands it at once", async () => {
+    const { state, clock } = await setUp({ types: [mediumBot, empty, empty, local, empty, empty] });
+    // The bot moves first, after its pause; its piece is then in flight.
+    for (let t = 0; t < 20 && state.animationController.animating() === null; t++) {
+      await clock.advance(50);
+    }
+    expect(state.animationController.animating()).not.toBeNull();
+    state.onTap(Boards.homeSpots(3)[0]!);
+    expect(state.animationController.animating()).toBeNull();
+    expect(state.selected).toBeNull(); // the tap only finished the move
+  });
+
   test("taps during the bot's turn change nothing", async () => {
     const { state, run } = await setUp({ types: [mediumBot, empty, empty, local, empty, empty] });
     const own = Boards.homeSpots(0)[6]!; // the person's corner is drawn at the bottom

@@ -211,7 +211,15 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
   }
 
   onTap(hex: Hex): void {
-    if (!this._loaded || this.animationController.animating() !== null || this.sending) return;
+    if (!this._loaded || this.sending) return;
+    if (this.animationController.animating() !== null) {
+      // A tap during another seat's move (a bot's long chain) lands it at once.
+      if (this.realCurrentPlayer().type !== PlayerType.local) {
+        this.animationController.cancel();
+        this.notify();
+      }
+      return;
+    }
     const player = this.movesController.currentPlayer;
     if (player.type !== PlayerType.local) return;
     if (this._currentMove === null) this._tapWithoutMove(hex, player);

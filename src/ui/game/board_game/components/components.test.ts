@@ -9,9 +9,10 @@ import { Move } from '../../../../game/move';
 import { Player } from '../../../../game/player';
 import { BoardGameAssets } from '../board_game_assets';
 import type { BoardSceneSource } from '../board_scene_source';
+import { centerOfHex } from '../coordinates';
 import { BoardViewport } from '../engine/board_viewport';
 import { Camera } from '../engine/camera';
-import { LastMoveComponent } from './last_move_component';
+import { LANDED_RING_RADIUS, LastMoveComponent, TRAIL_LINE_WIDTH } from './last_move_component';
 import { FlyingPieceComponent, NodesComponent } from './nodes_component';
 import { PossiblePositionsComponent } from './possible_positions_component';
 import { ProfilesComponent } from './profiles_component';
@@ -124,9 +125,15 @@ describe('the trail of the last move', () => {
     state.lastMove = move;
     const { canvas, calls } = recordingCanvas();
     new LastMoveComponent(sceneFor(state)).render(canvas);
-    const radii = named(calls, 'arc').map((c) => c[3]);
-    expect(radii).toEqual([0.6 * (3 / 6), 0.6 * (4 / 6), 0.6 * (5 / 6)]);
+    const [ring, ...dots] = named(calls, 'arc');
+    expect(dots.map((c) => c[3])).toEqual([0.6 * (3 / 6), 0.6 * (4 / 6), 0.6 * (5 / 6)]);
     expect(calls).toContainEqual(['set fillStyle', '#2196f3']);
+    // The piece that landed is ringed in the mover's colour, and a line joins the cells.
+    const end = centerOfHex(sceneFor(state).camera, new Hex(-1, -1));
+    expect([ring![1], ring![2], ring![3]]).toEqual([end.x, end.y, LANDED_RING_RADIUS]);
+    expect(calls).toContainEqual(['set strokeStyle', '#2196f3']);
+    expect(named(calls, 'lineTo')).toHaveLength(3);
+    expect(calls).toContainEqual(['set lineWidth', TRAIL_LINE_WIDTH]);
   });
 
   test('while the move is in flight, a dot appears on each cell the piece has left', () => {

@@ -1,5 +1,7 @@
-// The trail of the last (or the unconfirmed) move: a row of dots that grow towards the piece,
-// one added on each cell as a moving piece leaves it.
+// The trail of the last (or the unconfirmed) move: a line through the cells it visited with a
+// row of dots that grow towards the piece, one added on each cell as a moving piece leaves it,
+// and, once it has landed, a ring in the mover's colour around the piece that moved, so that
+// after a bot's long chain the player sees at once what happened.
 
 import type { Move } from '../../../../game/move';
 import type { PlayerColor } from '../../../../game/player';
@@ -8,6 +10,12 @@ import { centerOfHex } from '../coordinates';
 import type { Component } from '../engine/component';
 import { idToPlayerColors, playerColorToColor } from '../player_colors';
 import type { SceneContext } from './scene';
+
+/** The trail's line, in board units: about 2 CSS pixels on a 360-pixel phone at zoom 1. */
+export const TRAIL_LINE_WIDTH = 0.55;
+/** The ring around the piece that landed last, in board units. */
+export const LANDED_RING_RADIUS = 1.45;
+export const LANDED_RING_WIDTH = 0.4;
 
 export class LastMoveComponent implements Component {
   readonly priority = 1;
@@ -18,14 +26,35 @@ export class LastMoveComponent implements Component {
 
   key(): string {
     const trail = this._trail();
-    return trail ? `${trail.move.toString()}/${trail.dots}/${trail.color}` : '';
+    return trail ? `${trail.move.toString()}/${trail.dots}/${trail.color}/${trail.landed}` : '';
   }
 
   render(canvas: CanvasRenderingContext2D): void {
     const trail = this._trail();
     if (!trail) return;
     const { move, dots: n } = trail;
-    canvas.fillStyle = cssColor(playerColorToColor(trail.color));
+    const color = cssColor(playerColorToColor(trail.color));
+    canvas.strokeStyle = color;
+    canvas.lineWidth = TRAIL_LINE_WIDTH;
+    canvas.lineCap = 'round';
+    canvas.lineJoin = 'round';
+    canvas.beginPath();
+    // The line runs through the cells left so far (and on to the landing once it has landed).
+    const through = trail.landed ? move.hexes.length : n;
+    for (let i = 0; i < through; i++) {
+      const c = centerOfHex(this._scene.camera, move.hexes[i]!);
+      if (i === 0) canvas.moveTo(c.x, c.y);
+      else canvas.lineTo(c.x, c.y);
+    }
+    if (through > 1) canvas.stroke();
+    if (trail.landed) {
+      const end = centerOfHex(this._scene.camera, move.hexes[move.hexes.length - 1]!);
+      canvas.lineWidth = LANDED_RING_WIDTH;
+      canvas.beginPath();
+      canvas.arc(end.x, end.y, LANDED_RING_RADIUS, 0, 2 * Math.PI);
+      canvas.stroke();
+    }
+    canvas.fillStyle = color;
     canvas.beginPath();
     for (let i = 0; i < n; i++) {
       const c = centerOfHex(this._scene.camera, move.hexes[i]!);
@@ -37,7 +66,7 @@ export class LastMoveComponent implements Component {
   }
 
   /** The move shown, how many of its cells get a dot, and the mover's colour; or none. */
-  private _trail(): { move: Move; dots: number; color: PlayerColor } | null {
+  private _trail(): { move: Move; dots: number; color: PlayerColor; landed: boolean } | null {
     const state = this._scene.gameScreenState;
     const current = state.currentMove;
     const move = current ?? state.lastMove;
@@ -51,6 +80,6 @@ export class LastMoveComponent implements Component {
     const all = move.hexes.length - 1;
     // The cell the piece is about to land on never gets a dot, even at the very end of a hop.
     const dots = step !== null && current === null ? Math.min(all, Math.floor(step) + 1) : all;
-    return { move, dots, color };
+    return { move, dots, color, landed: step === null && current === null };
   }
 }
