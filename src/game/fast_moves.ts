@@ -105,43 +105,29 @@ function nextStamp(): number {
 
 // The fast-paced search of one piece reads the rows of its three lines with the piece
 // lifted off, so that it does not block its own path. Only cells on those lines need them,
-// and of those not the first landings: along the line they came by, the jump back has the
-// piece passed over as its first and lands on the start (taken) or nowhere, and the jump
-// onwards leaves the start behind. So the rows are made when a later landing needs them.
-const liftedLine = new Int32Array(3);
-/** The lifted rows, 0 until made. */
-const liftedRow = new Int32Array(3);
-let liftedCell = 0;
-let liftedMasks: Int32Array = new Int32Array(0);
+// and of those not the piece's own cell nor its first landings: along the line they came
+// by, the jump back has the piece passed over as its first and lands on the start (taken)
+// or nowhere, and the jump onwards leaves the start behind. So the lifted rows are put in
+// the board's place only when a later landing is reached, and taken out after the search.
+const boardRows = new Int32Array(3);
 /** The steps of the piece whose jumps were last stacked, as a mask of directions. */
 let liftedSteps = 0;
 
+/** Puts the rows of the three lines through `origin` without its piece on the board. */
 function liftPiece(board: FastBoard, origin: number): void {
+  const lineRows = board.lineRows;
   const base = origin * 3;
-  liftedCell = origin;
-  liftedMasks = board.lineMasks;
   for (let axis = 0; axis < 3; axis++) {
-    liftedLine[axis] = LINE_OF[base + axis]!;
-    liftedRow[axis] = 0;
+    const line = LINE_OF[base + axis]!;
+    boardRows[axis] = lineRows[line]!;
+    lineRows[line] = lineRow(line, board.lineMasks[line]! ^ (1 << POSITION[base + axis]!));
   }
 }
 
-/** The row of the lifted piece's line along `axis`, made now if it is not yet. */
-function liftedRowOf(axis: number): number {
-  const made = liftedRow[axis]!;
-  if (made !== 0) return made;
-  const line = liftedLine[axis]!;
-  const row = lineRow(line, liftedMasks[line]! ^ (1 << POSITION[liftedCell * 3 + axis]!));
-  liftedRow[axis] = row;
-  return row;
-}
-
-/** The row entry of `cell` along `axis`, the lifted piece taken away. */
-function liftedEntry(lineRows: Int32Array, cell: number, axis: number): number {
-  const at = cell * 3 + axis;
-  const line = LINE_OF[at]!;
-  const row = line === liftedLine[axis] ? liftedRowOf(axis) : lineRows[line]!;
-  return JUMP_ROWS[row + POSITION[at]!]!;
+/** Puts back the rows liftPiece replaced. */
+function dropPiece(board: FastBoard, origin: number): void {
+  const base = origin * 3;
+  for (let axis = 2; axis >= 0; axis--) board.lineRows[LINE_OF[base + axis]!] = boardRows[axis]!;
 }
 
 /**
@@ -273,26 +259,18 @@ function longJumps(
     jumpTo[jumps++] = landing;
     top++;
     stackCell[top] = landing;
-    if (top === 1) {
-      stackNext[top] = stackLandings(
-        boardEntry(lineRows, landing, 0),
-        boardEntry(lineRows, landing, 1),
-        boardEntry(lineRows, landing, 2),
-        top,
-      );
-      continue;
-    }
-    if (!lifted) {
+    if (top === 2 && !lifted) {
       liftPiece(board, origin);
       lifted = true;
     }
     stackNext[top] = stackLandings(
-      liftedEntry(lineRows, landing, 0),
-      liftedEntry(lineRows, landing, 1),
-      liftedEntry(lineRows, landing, 2),
+      boardEntry(lineRows, landing, 0),
+      boardEntry(lineRows, landing, 1),
+      boardEntry(lineRows, landing, 2),
       top,
     );
   }
+  if (lifted) dropPiece(board, origin);
   return jumps;
 }
 
@@ -457,8 +435,7 @@ function reachFastPaced(board: FastBoard, origin: number): number {
       const at = queue[head]! * 3;
       for (let axis = 0; axis < 3; axis++) {
         const line = LINE_OF[at + axis]!;
-        const row = line === liftedLine[axis] ? liftedRowOf(axis) : lineRows[line]!;
-        const index = row + POSITION[at + axis]!;
+        const index = lineRows[line]! + POSITION[at + axis]!;
         const entry = rows[index]!;
         const span = JUMP_SPANS[index]!;
         const range = ((((line << 4) | (span & 15)) << 4) | (span >> 4)) << 2;
@@ -479,6 +456,7 @@ function reachFastPaced(board: FastBoard, origin: number): number {
         }
       }
     }
+    dropPiece(board, origin);
   }
   liftedSteps = steps;
   readSet[0] = w0;
