@@ -187,3 +187,32 @@ describe('online games through mobile life', () => {
     return Number(await phone.page.getByTestId('game-board').getAttribute('data-turn-ends'));
   }
 });
+
+describe('a game that reaches the turn cap', () => {
+  it('ends as a draw on both phones, with the reason; turns of 10 s count their seconds', async () => {
+    // Turns of 10 s: their last ten seconds, all of them, are counted out beside "Your turn".
+    const server = await startOnlineServer(
+      { TURN_LIMIT_MS: '10000' },
+      { limits: { maxTurnsPerGame: 2 } },
+    );
+    const browser = await launchBrowser();
+    try {
+      const a = await openGamePhone(browser, server);
+      const b = await openGamePhone(browser, server);
+      const gameId = await pairByCode(a, b, 'draw');
+      await a.page.getByTestId('seconds-left').waitFor();
+      await playStep(server, gameId, a);
+      await waitForTurns(b, 1);
+      await playStep(server, gameId, b);
+      for (const phone of [a, b]) {
+        await phone.page.getByText('Draw: the game reached its turn limit').waitFor();
+        await phone.page.getByText('Game ended').waitFor();
+      }
+      await screenshot(a.page, 'online-draw', 'default');
+      expect(parseGameRecord(await server.doc(`games/${gameId}`))).toMatchObject({ draw: true });
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  });
+});

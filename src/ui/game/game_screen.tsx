@@ -189,6 +189,7 @@ function TurnLine(props: { state: GameScreenState }): ReactNode {
       return (
         <span className="game-turn-row">
           Your turn: <PieceColorImage player={player} />
+          {state.item.gameId !== null ? <SecondsLeft state={state} /> : null}
         </span>
       );
     }
@@ -196,6 +197,28 @@ function TurnLine(props: { state: GameScreenState }): ReactNode {
   }
   if (state.isAway(player)) return OPPONENT_AWAY_LINE;
   return 'Wait for your turn';
+}
+
+function secondsLeft(controller: GameScreenState['movesController']): number {
+  return Math.ceil((controller.turnStartTime + controller.turnLimitMs - Date.now()) / 1000);
+}
+
+/** The turn's last seconds are counted out beside "Your turn" in an online game. */
+export const SECONDS_SHOWN_FROM = 10;
+
+function SecondsLeft(props: { state: GameScreenState }) {
+  const controller = props.state.movesController;
+  const [seconds, setSeconds] = useState(() => secondsLeft(controller));
+  useEffect(() => {
+    const timer = setInterval(() => setSeconds(secondsLeft(controller)), 250);
+    return () => clearInterval(timer);
+  }, [controller]);
+  if (seconds > SECONDS_SHOWN_FROM || seconds < 0) return null;
+  return (
+    <span className="game-seconds-left" data-testid="seconds-left">
+      {seconds} s
+    </span>
+  );
 }
 
 /** The panel while the online opponent on turn has no app open. */
