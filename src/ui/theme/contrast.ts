@@ -121,7 +121,7 @@ export function withContrast(colour: number, background: number, min: number): n
 /** The outlines and marks of controls: dropdowns' underline and arrow, text fields' borders. */
 export const CONTROL_PAIRS: readonly Omit<TextPair, 'large'>[] = [
   {
-    use: 'dropdown underline and arrow, the private code field, on the page',
+    use: 'dropdown underline and arrow, checkbox outlines, the private code field, on the page',
     foreground: (t) => t.secondaryTextColor,
     background: (t) => t.backgroundColor,
   },
