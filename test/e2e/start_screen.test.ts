@@ -31,7 +31,11 @@ describe('the start screen', () => {
     // Seen once, the tutorial does not open by itself again.
     await page.reload();
     await page.getByTestId('start-screen').waitFor();
-    await page.waitForTimeout(300);
+    // The tutorial would be pushed by a task queued as the app starts: one queued now runs after
+    // it, and the frame after that shows whatever it pushed.
+    await page.evaluate(
+      () => new Promise((resolve) => setTimeout(() => requestAnimationFrame(resolve), 0)),
+    );
     expect(await topRoute(page)).toBe('/start');
     expect(errors).toEqual([]);
     await context.close();
