@@ -35,8 +35,11 @@ export function supportsStrongBot(playerTypes: readonly PlayerType[]): boolean {
 const botConfig = () => new BotConfig();
 const smartBotConfig = () => new SmartBotConfig(5, 3, 0.6, 0.1, 0.2);
 /**
- * A strong seat among more than two: the expert's search within a third of its time and a few
- * plies deep (with its full depth it plays as well as the expert there).
+ * A strong seat among more than two: the expert's search within a third of its time and four
+ * plies deep. With its full depth it plays as well as the expert there (against the expert and
+ * two more of it, fast-paced four seats, the expert won 11 of 40); four plies deep it wins
+ * 38 of 40 against three medium bots in classic games of four seats and 36 of 40 in
+ * fast-paced ones (two plies: 15 of 40; three: 26 of 40), and answers within a few milliseconds.
  */
 export const STRONG_FIELD_BUDGET_MS = 50;
 export const STRONG_FIELD_DEPTH = 4;

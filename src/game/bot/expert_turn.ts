@@ -32,7 +32,9 @@ export const FIELD_WIDTH = 8;
  * In fast-paced games of two seats, how many moves of either seat are searched below the root:
  * the long jumps give each side a hundred moves or more, of which the best ordered few decide.
  * It reaches two plies deeper in the same time (median 7 instead of 5) and wins 73 of 100
- * fast-paced games against the search of every move.
+ * games against the search of every move, 37 of 60 against that search given three times the
+ * time (which itself wins 45 of 60 against the search of every move at this budget); widths
+ * of 8 and 16 won 55 and 64 of 100.
  */
 export const DUEL_WIDTH = 12;
 /** The same games' root width and deepening share: the narrower tree pays off deeper still. */
