@@ -220,6 +220,14 @@ describe('online games on two phones', () => {
     const caughtUp = Date.now() - back;
     expect(await turnsShown(b)).toBe(3);
     await b.page.getByTestId('offline-banner').waitFor({ state: 'detached' });
+    // A screen reader hears that the connection is back, and the move that came meanwhile.
+    await b.page
+      .getByRole('status')
+      .filter({ hasText: 'Back online' })
+      .waitFor({ state: 'attached' });
+    expect(await b.page.getByTestId('game-announcements').textContent()).toMatch(
+      /moved from row \d+, cell \d+ to row \d+, cell \d+/,
+    );
     await play(b, a);
     await play(a, b);
     expect(await recordMoves(server, gameId)).toEqual(played);
