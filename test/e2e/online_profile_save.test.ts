@@ -28,10 +28,7 @@ afterAll(async () => {
 
 describe('saving the profile', () => {
   it.each([
-    [
-      '<b>x</b>',
-      'A name may not hold control characters, direction overrides, < > or broken characters.',
-    ],
+    ['<b>x</b>', 'A name may not hold control characters, direction overrides or < >.'],
     ['x'.repeat(65), 'A name has at most 64 characters.'],
   ])('keeps the screen open and says why for the name %s, sending nothing', async (name, why) => {
     const { page, context, errors } = await openPhone(browser, server);
@@ -81,9 +78,7 @@ describe('saving the profile', () => {
     await tapButton(page, 'SAVE');
     await expect
       .poll(() => page.getByRole('alert').innerText())
-      .toBe(
-        'A name may not hold control characters, direction overrides, < > or broken characters.',
-      );
+      .toBe('A name may not hold control characters, direction overrides or < >.');
     expect(await route(page, '/profile').isVisible()).toBe(true);
     expect(await server.doc(`users/${uid}`)).toBeNull();
     expect(errors).toEqual([]);
