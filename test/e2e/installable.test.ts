@@ -41,8 +41,11 @@ describe('the installable app', () => {
   it('names PNG icons of 192 and 512, a maskable one, an apple-touch-icon and the theme colour', async () => {
     const manifest = (await (await fetch(`${url}/manifest.webmanifest`)).json()) as {
       theme_color: string;
+      orientation: string;
       icons: { src: string; sizes: string; type: string; purpose: string }[];
     };
+    // The screens have layouts for a phone on its side: the installed app turns with it.
+    expect(manifest.orientation).toBe('any');
     const png = manifest.icons.filter((icon) => icon.type === 'image/png');
     expect(png.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual([
       '192x192 any',
