@@ -77,6 +77,8 @@ export class GameNavigationItem extends NavigationItem {
     readonly savedGame: SavedOfflineGame | null = null,
     /** An online game returned to after a reload: the moves so far are not shown again. */
     readonly resumedOnline = false,
+    /** A rematch: its rules (as the last game's) and the seat that moves first. */
+    readonly rematch: { readonly fastPaced: boolean; readonly firstSeat: number } | null = null,
   ) {
     super();
   }
@@ -84,6 +86,15 @@ export class GameNavigationItem extends NavigationItem {
   static offline(playerTypes: readonly PlayerType[]): GameNavigationItem {
     if (playerTypes.length !== 6) throw new RangeError('An offline game needs six seat types');
     return new GameNavigationItem([...playerTypes], null);
+  }
+
+  /** The same seats again, under the same rules; the next seat moves first. */
+  static rematch(
+    playerTypes: readonly PlayerType[],
+    fastPaced: boolean,
+    firstSeat: number,
+  ): GameNavigationItem {
+    return new GameNavigationItem([...playerTypes], null, null, false, { fastPaced, firstSeat });
   }
 
   /** An unfinished offline game, continued with its own seats, rules and moves. */

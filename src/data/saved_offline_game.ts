@@ -19,6 +19,8 @@ export class SavedOfflineGame {
     readonly fastPaced: boolean,
     /** Every turn played so far, skipped turns included, in turn order. */
     readonly moves: readonly Move[],
+    /** The seat that moved first (a rematch's: the next after the last game's first). */
+    readonly firstSeat = 0,
   ) {}
 
   /** The seats in turn order, as the offline turn flow makes them (without profiles). */
@@ -31,6 +33,8 @@ export class SavedOfflineGame {
       playerTypes: this.playerTypes,
       fastPaced: this.fastPaced,
       moves: this.moves.map((move) => move.toString()),
+      // Absent for the usual first seat, so that games saved before rematches read the same.
+      ...(this.firstSeat === 0 ? {} : { firstSeat: this.firstSeat }),
     });
   }
 
@@ -43,7 +47,9 @@ export class SavedOfflineGame {
       return null;
     }
     if (typeof value !== 'object' || value === null) return null;
-    const { playerTypes, fastPaced, moves } = value as Record<string, unknown>;
+    const { playerTypes, fastPaced, moves, firstSeat } = value as Record<string, unknown>;
+    const first = firstSeat ?? 0;
+    if (typeof first !== 'number' || !Number.isInteger(first) || first < 0) return null;
     if (!Array.isArray(playerTypes) || playerTypes.length !== CORNERS) return null;
     const types = playerTypes.map((t) => playerTypeFromId(typeof t === 'string' ? t : null));
     if (types.some((t) => t === null || t === PlayerType.remote)) return null;
@@ -58,13 +64,16 @@ export class SavedOfflineGame {
     } catch {
       return null;
     }
-    const game = new SavedOfflineGame(types as PlayerType[], fastPaced, parsed);
+    const seats = seatsByCorner(types as PlayerType[]);
+    if (first >= seats.length) return null;
+    const game = new SavedOfflineGame(types as PlayerType[], fastPaced, parsed, first);
     return game.replay() === null ? null : game;
   }
 
   /** The position after the stored moves, or null if one is illegal or the game is decided. */
   replay(): Board | null {
-    const rules = { fastPaced: this.fastPaced, seats: seatsByCorner(this.playerTypes) };
+    const seats = seatsByCorner(this.playerTypes);
+    const rules = { fastPaced: this.fastPaced, seats, firstSeat: this.firstSeat };
     const turns = this.moves.map((move) => ({ move, atMs: 0 }));
     const match = Match.replay(rules, turns);
     return match.ok && !match.value.isOver ? match.value.toBoard() : null;

@@ -174,6 +174,15 @@ describe('a match as a value', () => {
     expect(decodeTurns([{ move: 'x|y', timestamp: 0 }])).toBeNull();
   });
 
+  it("lets another seat begin (a rematch), and counts each seat's skips by its own turns", () => {
+    const rules = { ...twoSeats(false), firstSeat: 1 };
+    const match = playedFrom(rules, ['-5,1|-4,1', '', '-4,1|-3,1']);
+    expect(match.turns.map((t) => t.move.toString())[0]).toBe('-5,1|-4,1');
+    expect(match.onTurn.index).toBe(0);
+    expect([match.skipsInARow(0), match.skipsInARow(1)]).toEqual([1, 0]);
+    expect(() => Match.start({ ...twoSeats(false), firstSeat: 2 })).toThrow(RangeError);
+  });
+
   it('seats offline players from the lowest occupied corner, clockwise', () => {
     expect(seatsByCorner(['empty', 'weakBot', 'empty', 'local', 'empty', 'empty'])).toEqual([
       { index: 0, corner: 1, kind: 'weakBot' },

@@ -60,6 +60,8 @@ export interface MatchRules {
   readonly maxTurns?: number;
   /** A turn's full time (TURN_LIMIT_MS unless a server setting says otherwise). */
   readonly turnLimitMs?: number;
+  /** The seat that moves first (0 unless players take turns to begin, as in a rematch). */
+  readonly firstSeat?: number;
   /**
    * A laid-out start (tests, lessons): the pieces in the order they arrived; by default every
    * seat's ten pieces stand in its corner.
@@ -199,6 +201,10 @@ export class Match {
     if (new Set(seats.map((seat) => seat.corner)).size !== seats.length) {
       throw new RangeError('Two seats share a corner');
     }
+    const first = rules.firstSeat ?? 0;
+    if (!Number.isInteger(first) || seats[first] === undefined) {
+      throw new RangeError(`No seat ${first} to move first`);
+    }
     const cells = rules.setup?.map((placement) => cellIndex(placement.cell)) ?? [];
     if (cells.some((cell) => cell < 0) || new Set(cells).size !== cells.length) {
       throw new RangeError('The laid-out start puts a piece off the board or two on one cell');
@@ -239,7 +245,12 @@ export class Match {
 
   /** The seat whose turn it is (also after the end: the one that would have moved). */
   get onTurn(): Seat {
-    return this.seats[this.turnCount % this.seats.length]!;
+    return this.seats[this._seatOfTurn(this.turnCount)]!;
+  }
+
+  /** The seat that plays turn `turn` (0 for the first turn). */
+  private _seatOfTurn(turn: number): number {
+    return ((this.rules.firstSeat ?? 0) + turn) % this.seats.length;
   }
 
   get isOver(): boolean {
@@ -390,7 +401,7 @@ export class Match {
   skipsInARow(index: number): number {
     const seats = this.seats.length;
     let last = this.turnCount - 1;
-    while (last >= 0 && last % seats !== index) last--;
+    while (last >= 0 && this._seatOfTurn(last) !== index) last--;
     return skipsInARow(this._log, last + 1, seats);
   }
 

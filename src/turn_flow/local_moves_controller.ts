@@ -33,6 +33,8 @@ export interface LocalMovesControllerOptions extends MovesControllerOptions {
   readonly botDelayMs?: number;
   /** The turns of a game continued where it was left, in turn order. */
   readonly playedMoves?: readonly Move[];
+  /** The seat that moves first (a rematch: the next one after the last game's first). */
+  readonly firstSeat?: number;
 }
 
 const BOT_TYPES: ReadonlySet<PlayerType> = new Set([
@@ -64,6 +66,7 @@ export class LocalMovesController extends MovesController {
   private readonly _botFor: BotFactory;
   private readonly _botDelayMs: number;
   private readonly _playedMoves: readonly Move[];
+  private readonly _firstSeat: number;
 
   constructor(
     private readonly _context: AppContext,
@@ -77,6 +80,7 @@ export class LocalMovesController extends MovesController {
     this._botFor = options.botFor ?? defaultBotFor;
     this._botDelayMs = options.botDelayMs ?? BOT_MOVE_DELAY_MS;
     this._playedMoves = options.playedMoves ?? [];
+    this._firstSeat = options.firstSeat ?? 0;
   }
 
   /** Seats as the rules place them, each with its bot or its person's profile. */
@@ -96,7 +100,8 @@ export class LocalMovesController extends MovesController {
     });
     // An offline game keeps no times: its turns have no clock.
     const turns = this._playedMoves.map((move) => ({ move, atMs: 0 }));
-    return new LoadResult(players, this.config, rotationFor(players), turns);
+    const rotation = rotationFor(players);
+    return new LoadResult(players, this.config, rotation, turns, null, null, null, this._firstSeat);
   }
 
   protected async moveForPlayer(player: Player): Promise<Move> {

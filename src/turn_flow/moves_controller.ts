@@ -35,6 +35,8 @@ export class LoadResult {
     readonly setup: readonly Placement[] | null = null,
     /** A turn's full time when an authority set its own (an online record). */
     readonly turnLimitMs: number | null = null,
+    /** The seat that moves first (players take turns to begin a rematch). */
+    readonly firstSeat = 0,
   ) {}
 }
 
@@ -168,6 +170,7 @@ export abstract class MovesController {
       seats: result.players.map((p) => ({ index: p.index, corner: p.position, kind: p.type })),
       ...(result.setup ? { setup: result.setup } : {}),
       ...(result.turnLimitMs === null ? {} : { turnLimitMs: result.turnLimitMs }),
+      ...(result.firstSeat === 0 ? {} : { firstSeat: result.firstSeat }),
     };
     const replayed = Match.replay(
       rules,

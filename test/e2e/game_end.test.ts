@@ -133,6 +133,7 @@ describe('the end of an offline game', () => {
   it.each([
     [360, 640],
     [390, 844],
+    [844, 390],
   ])(
     'fits the end-of-game dialog on a %i x %i screen, centred, and takes the turn ring off the badges',
     async (width, height) => {
@@ -148,6 +149,9 @@ describe('the end of an offline game', () => {
       const panel = (await page.locator('.game-end').boundingBox())!;
       expect(panel.x).toBeGreaterThanOrEqual(8);
       expect(panel.x + panel.width).toBeLessThanOrEqual(width - 8);
+      // Its buttons ("Play again" too) are on the screen, the last one above its bottom edge.
+      const done = (await page.getByRole('button', { name: 'DONE' }).boundingBox())!;
+      expect(done.y + done.height).toBeLessThanOrEqual(height - 8);
       expect(Math.abs(panel.x - (width - panel.x - panel.width))).toBeLessThanOrEqual(1);
       await screenshot(page, `offline-game-end-${width}x${height}`, 'light');
       // Over: the weak bot, who would move next, has no turn ring.

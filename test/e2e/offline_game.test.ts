@@ -234,6 +234,32 @@ describe('an offline game by touch', () => {
     await game.context.close();
   }, 180_000);
 
+  it('"Play again" starts the same seats at once, the next seat first', async () => {
+    const seats = [mediumBot, empty, empty, mediumBot, empty, empty];
+    const game = await openApp(browser, app.url, seatsStored(seats));
+    const { page } = game;
+    await startOfflineGame(page);
+    await pauseClock(page);
+    await advanceUntil(page, ended, 3_600_000);
+    await screenshot(page, 'offline-end-play-again', 'light');
+    await page.getByRole('button', { name: 'PLAY AGAIN' }).tap();
+    await page.locator('.game-end').waitFor({ state: 'hidden' });
+    expect(await topRoute(page)).toBe('/game');
+    // The first turn of the new game is the second seat's: its piece left its corner.
+    await advanceUntil(page, () => {
+      const text = localStorage.getItem('pegleap.offline_game');
+      return (
+        text !== null && (JSON.parse(JSON.parse(text)) as { moves: string[] }).moves.length > 0
+      );
+    });
+    const saved = await savedGame(page);
+    expect([saved.playerTypes, saved.firstSeat]).toEqual([seats, 1]);
+    const first = saved.moves[0]!;
+    expect(Boards.homeSpots(3).some((hex) => hex.equals(first.hexes[0]!))).toBe(true);
+    expect(game.errors).toEqual([]);
+    await game.context.close();
+  }, 180_000);
+
   it('asks before leaving a running game; "Cancel" keeps it as it was, "Yes" gives it up', async () => {
     const game = await openApp(browser, app.url, seatsStored(YOU_VS_WEAK));
     const { page } = game;

@@ -95,16 +95,21 @@ export function endReasonLine(end: GameEnd): string | null {
   }
 }
 
+/** How the dialog closed: true "Done", false "Review board", "again" "Play again". */
+export type EndChoice = boolean | 'again';
+
 export function GameEndDialog(props: {
   end: GameEnd;
   moves: number;
-  onClose: (done: boolean) => void;
+  /** Offer "Play again" (an offline game: the same seats start anew). */
+  canPlayAgain?: boolean;
+  onClose: (choice: EndChoice) => void;
 }) {
   const { winner } = props.end;
   const reason = endReasonLine(props.end);
-  const close = (done: boolean) => () => {
+  const close = (choice: EndChoice) => () => {
     Audio.neutral();
-    props.onClose(done);
+    props.onClose(choice);
   };
   return (
     <div className="game-end" role="dialog" aria-modal="true" aria-label="Game over">
@@ -136,6 +141,7 @@ export function GameEndDialog(props: {
           Moves: {props.moves}
         </div>
       </div>
+      {props.canPlayAgain ? <Button text="Play again" onPressed={close('again')} /> : null}
       <Button text="Review board" onPressed={close(false)} />
       <Button text="Done" onPressed={close(true)} />
     </div>
@@ -144,11 +150,18 @@ export function GameEndDialog(props: {
 
 /**
  * Shows the dialog for the game's end and the moves per player; a tap outside does not close
- * it. Resolves true for "Done", false for "Review board" (undefined when back closed it).
+ * it. Resolves true for "Done", false for "Review board", "again" for "Play again" (undefined
+ * when back closed it).
  */
-export function showGameEndDialog(end: GameEnd, moves: number): Promise<boolean | undefined> {
-  return dialogHost.show<boolean>(
-    (close) => <GameEndDialog end={end} moves={moves} onClose={close} />,
+export function showGameEndDialog(
+  end: GameEnd,
+  moves: number,
+  canPlayAgain = false,
+): Promise<EndChoice | undefined> {
+  return dialogHost.show<EndChoice>(
+    (close) => (
+      <GameEndDialog end={end} moves={moves} canPlayAgain={canPlayAgain} onClose={close} />
+    ),
     { barrierDismissible: false },
   );
 }

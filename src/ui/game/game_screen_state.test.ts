@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { Analytics } from '../../data/analytics';
 import { GameNavigationItem } from '../../data/navigation_stack';
 import { type CurrentProfile, profileStateKey } from '../../data/profile_state_key';
-import { SAVED_GAME_KEY, SavedOfflineGames } from '../../data/saved_offline_game';
+import { SAVED_GAME_KEY, SavedOfflineGame, SavedOfflineGames } from '../../data/saved_offline_game';
 import { SharedPrefs } from '../../data/shared_prefs';
 import { type Board, Board as BoardClass, Node } from '../../game/board';
 import { Boards } from '../../game/boards';
@@ -438,6 +438,22 @@ describe('the unfinished game', () => {
     expect(again.state.lastMove?.toString()).toBe(saved.moves[1]!.toString());
     again.state.abandon();
     expect(SavedOfflineGames.read(store)).toBeNull();
+  });
+
+  test('a rematch begins with the next seat, and so does its saved game when continued', async () => {
+    const types = [local, empty, empty, mediumBot, empty, empty];
+    const rematch = await setUp({ item: GameNavigationItem.rematch(types, false, 1) });
+    await rematch.run(1500); // the bot (seat 1) moves first
+    const saved = SavedOfflineGames.read(store)!;
+    expect([saved.firstSeat, saved.moves.length]).toEqual([1, 1]);
+    expect(rematch.state.movesController.currentPlayer.type).toBe(local);
+    rematch.state.dispose();
+    const again = await setUp({ item: GameNavigationItem.resumed(saved) });
+    expect(again.state.movesController.currentPlayer.type).toBe(local);
+    expect(again.state.movesController.moveCount).toBe(1);
+    // Saved before rematches existed (no "firstSeat"): seat 0 began.
+    const old = JSON.stringify({ playerTypes: types, fastPaced: false, moves: [] });
+    expect(SavedOfflineGame.fromJson(old)?.firstSeat).toBe(0);
   });
 
   test('a stored game that is no legal game reads as none and is removed', () => {

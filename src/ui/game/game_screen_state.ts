@@ -5,7 +5,7 @@
 import { Audio } from '../../audio/audio';
 import { Analytics, AnalyticsEvents } from '../../data/analytics';
 import { appStateKey } from '../../data/app_state';
-import { type GameNavigationItem, navigationStackKey } from '../../data/navigation_stack';
+import { GameNavigationItem, navigationStackKey } from '../../data/navigation_stack';
 import { runningGameKey } from '../../data/online/running_game';
 import { SavedOfflineGame, SavedOfflineGames } from '../../data/saved_offline_game';
 import { Settings } from '../../data/settings';
@@ -37,7 +37,12 @@ import { type MyThemeData, Themes } from '../theme/themes';
 import { MoveAnimationController } from './animation_controller';
 import { BoardFocus } from './board_access/board_focus';
 import type { BoardSceneHandle, BoardSceneSource } from './board_game/board_scene_source';
-import { type GameEnd, showGameEndDialog, wonThroughOthersPieces } from './game_end_dialogs';
+import {
+  type EndChoice,
+  type GameEnd,
+  showGameEndDialog,
+  wonThroughOthersPieces,
+} from './game_end_dialogs';
 
 /** The sounds the game plays: taps and landings, refusals, a win. */
 export interface GameSounds {
@@ -56,7 +61,11 @@ export interface GameScreenStateOptions {
   /** Builds the controller instead of the item's offline or online one (the tutorial's demo). */
   readonly createController?: (onMove: OnMove) => MovesController;
   /** Shows the end-of-game dialog; resolves true for "Done", false for "Review board". */
-  readonly showEndDialog?: (end: GameEnd, moves: number) => Promise<boolean | undefined>;
+  readonly showEndDialog?: (
+    end: GameEnd,
+    moves: number,
+    canPlayAgain: boolean,
+  ) => Promise<EndChoice | undefined>;
   /** Tells the player something about the game (a refused move); the app shows a notice. */
   readonly notify?: (message: string) => void;
   /** Closes the game screen. */
@@ -97,6 +106,8 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
   private readonly _clock: Clock;
   private readonly _savedGames: KvStore | null;
   private readonly _fastPaced: boolean;
+  /** The seat that moves first in this game (players take turns to begin a rematch). */
+  private readonly _firstSeat: number;
 
   constructor(
     protected readonly context: AppContext,
@@ -115,7 +126,8 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
     this.multiMove = Settings.allPossiblePositions.read();
     this._requireConfirmation = Settings.requireConfirmation.read();
     const saved = item.savedGame;
-    this._fastPaced = saved ? saved.fastPaced : Settings.fastPaced.read();
+    this._fastPaced = saved?.fastPaced ?? item.rematch?.fastPaced ?? Settings.fastPaced.read();
+    this._firstSeat = saved?.firstSeat ?? item.rematch?.firstSeat ?? 0;
     this._savedMoves = saved ? saved.moves : [];
     const offline = item.playerTypes !== null && options.createController === undefined;
     this._savedGames = offline
@@ -297,6 +309,7 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
       ...(options.botFor ? { botFor: options.botFor } : {}),
       ...(options.botDelayMs !== undefined ? { botDelayMs: options.botDelayMs } : {}),
       playedMoves: this._savedMoves,
+      firstSeat: this._firstSeat,
     });
   }
 
@@ -432,14 +445,30 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
     else this._sounds.back();
     const show = this.options.showEndDialog ?? showGameEndDialog;
     const throughOthersPieces = wonThroughOthersPieces(this.movesController.match);
+    const offline = this.item.playerTypes !== null && this.options.createController === undefined;
     const result = await show(
       { winner, reason: outcome.reason, throughOthersPieces },
       this._movesBy(),
+      offline,
     );
-    if (result !== false) this._leave();
+    if (result === 'again') this._playAgain();
+    else if (result !== false) this._leave();
     const onGameWon = this.options.onGameWon ?? (() => this.context.read(appStateKey).onGameWon());
     // The web has no store review prompt, so a due rating request asks for nothing.
     onGameWon();
+  }
+
+  /** The same seats again under the same rules; the seat after this game's first begins. */
+  private _playAgain(): void {
+    const types = this.item.playerTypes!;
+    const seats = this.movesController.players.length;
+    const next = GameNavigationItem.rematch(types, this._fastPaced, (this._firstSeat + 1) % seats);
+    if (this.options.leave) {
+      this.options.leave();
+      return;
+    }
+    const stack = this.context.read(navigationStackKey);
+    if (stack.top === this.item) stack.pushReplacement(next);
   }
 
   private _leave(): void {
@@ -521,6 +550,7 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
     }
     const types = this.item.playerTypes!;
     const moves = this.movesController.match.turns.map((turn) => turn.move);
-    SavedOfflineGames.write(new SavedOfflineGame(types, this._fastPaced, moves), store);
+    const game = new SavedOfflineGame(types, this._fastPaced, moves, this._firstSeat);
+    SavedOfflineGames.write(game, store);
   }
 }
