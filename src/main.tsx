@@ -123,15 +123,15 @@ async function startUp(): Promise<void> {
 crashReporter.setCollectionEnabled(true);
 routeErrorsTo(crashReporter);
 setFailureSink((error, context) => crashReporter.recordError(error, context));
-// Offline play: the service worker caches the app; the notices say when it is ready and when a
-// new version waits. It starts once the page has loaded and the first screen is up (the chosen
-// board theme, from the settings, is cached with the app), and also when start-up failed, so
-// that a fixed version can still arrive.
 /** The shipped music track's file, cached for the start screen's music offline. */
 const shippedTrackFiles = () =>
   MusicTracks.all
     .map((track) => musicSource(track))
     .flatMap((source) => (source.kind === 'asset' ? [source.path] : []));
+// Offline play: the service worker caches the app; the notices say when it is ready and when a
+// new version waits. It starts once the page has loaded and the first screen is up (the chosen
+// board theme, from the settings, is cached with the app), and also when start-up failed, so
+// that a fixed version can still arrive.
 const offlineCacheFailed = (error: unknown) => crashReporter.recordError(error, 'offline-cache');
 const startServiceWorker = () =>
   registerServiceWorker({
