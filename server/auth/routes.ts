@@ -1,19 +1,13 @@
 // Anonymous accounts: sign-in (new or kept) and deletion.
 
 import type { FastifyInstance } from 'fastify';
+import type { SignInAnswer } from '../../src/protocol/auth_api';
 import { addressKey } from '../address_key';
 import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
 import { RateLimiter } from '../limits';
 import { requireUser } from './guard';
 import { bearerToken } from './tokens';
-
-export interface SignInAnswer {
-  uid: string;
-  token: string;
-  /** Milliseconds since the epoch. */
-  expiresAt: number;
-}
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const creations = new RateLimiter(ctx.limits.accountsPerAddress, ctx.clock);

@@ -1,6 +1,8 @@
 // Anonymous accounts on our server (POST /v1/auth/anonymous, DELETE /v1/auth/user). The uid
 // and bearer token are kept in the key-value store so the account survives restarts; signing
 // in again with a kept token returns the same uid with a fresh token. The token is never logged.
+import { signInAnswer } from '../protocol/auth_api';
+import { WireFormatError } from '../protocol/wire_check';
 import { reportFailure } from './failure_reports';
 import type { KvStore } from './kv_store';
 import type { DbCredentials } from './realtime_db';
@@ -144,10 +146,15 @@ export class Auth implements DbCredentials {
       throw new AuthError(response.status, `Anonymous sign-in failed (${response.status})`);
     }
     const body: unknown = await response.json();
-    const { uid, token } = (body ?? {}) as { uid?: unknown; token?: unknown };
-    if (typeof uid !== 'string' || typeof token !== 'string') {
+    if (!signInAnswer.is(body)) {
+      const error = new WireFormatError(
+        'sign_in_answer',
+        `The sign-in answer breaks its schema: ${signInAnswer.problem(body)}`,
+      );
+      reportFailure(error, 'sign-in');
       throw new AuthError(response.status, 'The sign-in answer has no uid and token');
     }
+    const { uid, token } = body;
     this._store.setString(UID_KEY, uid);
     this._store.setString(TOKEN_KEY, token);
     const current = this._user;
