@@ -8,7 +8,7 @@ import { Boards } from '../../src/game/boards';
 import { FORFEIT_AFTER_SKIPS, SHORT_TURN_MS, TURN_LIMIT_MS } from '../../src/game/match';
 import { parseGameRecord } from '../../src/protocol/game_record';
 import { launchBrowser } from './browser';
-import { tapCell } from './game_page';
+import { pauseClock, tapCell } from './game_page';
 import {
   type GamePhone,
   openGamePhone,
@@ -134,15 +134,24 @@ describe('online games through mobile life', () => {
 
   it('after two timed-out turns the turn bar shows the short turn on both phones', async () => {
     const { a, b, gameId } = await twoPhones('short turn');
-    for (let timeouts = 0; timeouts < 2; timeouts++) {
-      const turns = (await recordMoves(server, gameId)).length;
-      server.advanceClock(TURN_LIMIT_MS + 100); // A's turn runs out
-      await recordWhere(gameId, (record) => record.moves.length === turns + 1);
-      await Promise.all([waitForTurns(a, turns + 1), waitForTurns(b, turns + 1)]);
-      await playStep(server, gameId, b);
-      await Promise.all([waitForTurns(a, turns + 2), waitForTurns(b, turns + 2)]);
+    const clock = server.app.turnClock;
+    try {
+      for (let timeouts = 0; timeouts < 2; timeouts++) {
+        const turns = (await recordMoves(server, gameId)).length;
+        server.advanceClock(TURN_LIMIT_MS + 100); // A's turn runs out
+        await recordWhere(gameId, (record) => record.moves.length === turns + 1);
+        // A's short turn must not run out (and forfeit) while the test reads the bars.
+        if (timeouts === 1) clock.stop();
+        await Promise.all([waitForTurns(a, turns + 1), waitForTurns(b, turns + 1)]);
+        await playStep(server, gameId, b);
+        await Promise.all([waitForTurns(a, turns + 2), waitForTurns(b, turns + 2)]);
+      }
+      // Nor may B's phone send the skip of A's short turn meanwhile: its clock stands still.
+      await pauseClock(b.page);
+      expect([await turnLimit(a), await turnLimit(b)]).toEqual([SHORT_TURN_MS, SHORT_TURN_MS]);
+    } finally {
+      clock.start();
     }
-    expect([await turnLimit(a), await turnLimit(b)]).toEqual([SHORT_TURN_MS, SHORT_TURN_MS]);
     await close(a, b);
   });
 
