@@ -123,7 +123,7 @@ describe('events and crash reports', () => {
     const events = [
       { name: 'online_find_trying', parameters: { fast_paced: 'true' }, timestamp: 1 },
       { name: 'online_find_trying', timestamp: 2 },
-      { name: 'app_open', timestamp: 3 },
+      { name: 'app_open', parameters: { screen_name: '/', won: 1, fast: true }, timestamp: 3 },
     ];
     expect((await post('events', { events })).status).toBe(204);
     expect(
@@ -144,6 +144,27 @@ describe('events and crash reports', () => {
       'a nested parameter',
       'events',
       { events: [{ name: 'a', parameters: { x: { y: 1 } } }] },
+      'user',
+      400,
+    ],
+    [
+      'a parameter name that is not snake_case',
+      'events',
+      { events: [{ name: 'a', parameters: { 'Bad Key': 1 } }] },
+      'user',
+      400,
+    ],
+    [
+      'too many parameters',
+      'events',
+      {
+        events: [
+          {
+            name: 'a',
+            parameters: Object.fromEntries(Array.from({ length: 26 }, (_, i) => [`p${i}`, i])),
+          },
+        ],
+      },
       'user',
       400,
     ],

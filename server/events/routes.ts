@@ -1,6 +1,7 @@
 // Analytics batches and crash reports from the app, checked and stored.
 
 import type { FastifyInstance } from 'fastify';
+import { CrashReportBody, EventsBody } from '../../src/protocol/reports_api';
 import { addressKey } from '../address_key';
 import { requireUser } from '../auth/guard';
 import type { ServerContext } from '../context';
@@ -8,69 +9,8 @@ import { ApiError } from '../errors';
 import { RateLimiter } from '../limits';
 import type { EventRow, JsonObject } from '../store/store';
 
-export const MAX_EVENTS_PER_BATCH = 50;
-const EVENT_NAME = { type: 'string', pattern: '^[a-z][a-z0-9_]{0,39}$' } as const;
-const PARAMETER_VALUE = {
-  anyOf: [{ type: 'string', maxLength: 200 }, { type: 'number' }, { type: 'boolean' }],
-} as const;
-
-const eventsSchema = {
-  body: {
-    type: 'object',
-    required: ['events'],
-    additionalProperties: false,
-    properties: {
-      events: {
-        type: 'array',
-        minItems: 1,
-        maxItems: MAX_EVENTS_PER_BATCH,
-        items: {
-          type: 'object',
-          required: ['name'],
-          additionalProperties: false,
-          properties: {
-            name: EVENT_NAME,
-            parameters: {
-              type: 'object',
-              maxProperties: 25,
-              propertyNames: { pattern: '^[a-z][a-z0-9_]{0,39}$' },
-              additionalProperties: PARAMETER_VALUE,
-            },
-            timestamp: { type: 'integer', minimum: 0 },
-          },
-        },
-      },
-    },
-  },
-} as const;
-
-const crashSchema = {
-  body: {
-    type: 'object',
-    required: ['message'],
-    additionalProperties: false,
-    properties: {
-      message: { type: 'string', maxLength: 2000 },
-      stack: { type: 'string', maxLength: 16_000 },
-      fatal: { type: 'boolean' },
-      context: { type: 'string', maxLength: 200 },
-      appVersion: { type: 'integer', minimum: 0 },
-      timestamp: { type: 'integer', minimum: 0 },
-    },
-  },
-} as const;
-
-interface EventsBody {
-  events: { name: string; parameters?: JsonObject; timestamp?: number }[];
-}
-interface CrashBody {
-  message: string;
-  stack?: string;
-  fatal?: boolean;
-  context?: string;
-  appVersion?: number;
-  timestamp?: number;
-}
+const eventsSchema = { body: EventsBody } as const;
+const crashSchema = { body: CrashReportBody } as const;
 
 const tooMany = (retryAfter: number) =>
   new ApiError(429, 'too_many_reports', 'Too many reports', retryAfter);
@@ -120,7 +60,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: ServerContext): v
     },
   );
 
-  app.post<{ Body: CrashBody }>(
+  app.post<{ Body: CrashReportBody }>(
     '/v1/crashes',
     { bodyLimit: 64 * 1024, schema: crashSchema },
     async (request, reply) => {

@@ -2,6 +2,7 @@
 // token). Delivery is best effort: a failed batch is dropped and only written to the debug log
 // (a batch the server refuses as malformed is reported); nothing here ever throws to the app.
 // Events logged before sign-in wait for the token.
+import { type AnalyticsEvent, MAX_EVENTS_PER_BATCH } from '../protocol/reports_api';
 import { type Clock, systemClock } from '../util/clock';
 import { reportFailure } from './failure_reports';
 
@@ -15,12 +16,7 @@ export interface AnalyticsService {
 }
 
 /** One event as the server receives it. */
-export interface AnalyticsEventRecord {
-  readonly name: string;
-  readonly parameters?: AnalyticsParams;
-  /** Milliseconds since the epoch, by the device's clock. */
-  readonly timestamp: number;
-}
+export type AnalyticsEventRecord = AnalyticsEvent;
 
 /** The bearer token of the signed-in user, or null while there is none. */
 export type TokenSource = () => string | null | Promise<string | null>;
@@ -37,7 +33,7 @@ export interface BatchingAnalyticsOptions {
   readonly clock?: Clock;
   /** How long an event may wait for others before its batch is sent. */
   readonly flushDelayMs?: number;
-  /** A batch this large is sent at once (the server takes at most 50). */
+  /** A batch this large is sent at once (the server takes at most MAX_EVENTS_PER_BATCH). */
   readonly maxBatch?: number;
   /** Events kept while no token is available; older ones are dropped beyond this. */
   readonly maxWaiting?: number;
@@ -63,7 +59,7 @@ export class BatchingAnalyticsClient implements AnalyticsService {
     this._fetch = options.fetch ?? globalThis.fetch?.bind(globalThis);
     this._clock = options.clock ?? systemClock;
     this._flushDelayMs = options.flushDelayMs ?? 5000;
-    this._maxBatch = options.maxBatch ?? 50;
+    this._maxBatch = options.maxBatch ?? MAX_EVENTS_PER_BATCH;
   }
 
   /** Sends what is queued whenever the page is hidden, since a phone may end it any time after. */

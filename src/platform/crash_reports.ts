@@ -2,19 +2,17 @@
 // a report that cannot be sent is dropped and only written to the debug log. Reports made before
 // sign-in wait a little for the token.
 import { APP_VERSION } from '../config';
+import {
+  type CrashReportBody,
+  MAX_CRASH_CONTEXT,
+  MAX_CRASH_MESSAGE,
+  MAX_CRASH_STACK,
+} from '../protocol/reports_api';
 import type { TokenSource } from './analytics_client';
 
-export interface CrashReport {
-  readonly message: string;
-  readonly stack?: string;
-  readonly fatal: boolean;
-  /** Where the error was caught (a toolkit phase, "zone", "window"). */
-  readonly context?: string;
-}
+/** A report as it is made; the version and the time are added as it is sent. */
+export type CrashReport = Omit<CrashReportBody, 'appVersion' | 'timestamp'>;
 
-const MAX_MESSAGE = 2000;
-const MAX_STACK = 16_000;
-const MAX_CONTEXT = 200;
 /** Errors in a loop must not flood the server: later ones are dropped. */
 const MAX_REPORTS_PER_RUN = 50;
 
@@ -42,10 +40,10 @@ export class CrashReporter {
     if (!this._enabled || this._sent >= MAX_REPORTS_PER_RUN) return;
     this._sent++;
     const report: CrashReport = {
-      message: describe(error).slice(0, MAX_MESSAGE),
+      message: describe(error).slice(0, MAX_CRASH_MESSAGE),
       fatal: false,
-      ...optional('stack', (stack ?? stackOf(error))?.slice(0, MAX_STACK)),
-      ...optional('context', context?.slice(0, MAX_CONTEXT)),
+      ...optional('stack', (stack ?? stackOf(error))?.slice(0, MAX_CRASH_STACK)),
+      ...optional('context', context?.slice(0, MAX_CRASH_CONTEXT)),
     };
     void this._send(report).catch((failure: unknown) =>
       console.debug('Crash report not sent:', failure),
