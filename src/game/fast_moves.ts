@@ -5,7 +5,7 @@
 // piece its jumps depth first (directions in generation order), and its steps.
 // Classic moves are read from the board's per-cell masks, fast-paced ones from its rows of
 // moves along each line.
-import { CELL_COUNT, CELLS, DIRECTION_STRIDE, HOP_TO, OFF_BOARD, STEP_TO } from './cells';
+import { CELL_COUNT, CELLS, DIRECTION_STRIDE, HOP_TO, OFF_BOARD, OPPOSITE, STEP_TO } from './cells';
 import { classicJumpBits, type FastBoard, listEnd, NO_PIECE, STEP_BITS } from './fast_board';
 import type { Hex } from './hex';
 import { JumpMemo } from './jump_memo';
@@ -65,6 +65,8 @@ export class MoveList {
 const LOWEST_DIRECTION = Uint8Array.from({ length: 64 }, (_, mask) =>
   mask === 0 ? 0 : 31 - Math.clz32(mask & -mask),
 );
+/** BACK_BIT[d]: the bit of the direction opposite to d. */
+const BACK_BIT = Uint8Array.from(OPPOSITE, (back) => 1 << back);
 /** BIT_COUNT[mask]: how many directions a six-bit mask holds. */
 const BIT_COUNT = Uint8Array.from({ length: 64 }, (_, mask) => {
   let count = 0;
@@ -160,7 +162,8 @@ function classicJumps(
     }
     stackNext[top] = mask & (mask - 1);
     const cell = stackCell[top]!;
-    const landing = HOP_TO[cell * DIRECTION_STRIDE + LOWEST_DIRECTION[mask]!]!;
+    const d = LOWEST_DIRECTION[mask]!;
+    const landing = HOP_TO[cell * DIRECTION_STRIDE + d]!;
     if (visitStamp[landing] === seen) continue;
     visitStamp[landing] = seen;
     parent[landing] = cell;
@@ -168,7 +171,8 @@ function classicJumps(
     jumpTo[jumps++] = landing;
     top++;
     stackCell[top] = landing;
-    stackNext[top] = classicJumpBits(masks[landing]!);
+    // The jump straight back lands on `cell`, already visited.
+    stackNext[top] = classicJumpBits(masks[landing]!) & ~BACK_BIT[d]!;
   }
   return jumps;
 }
