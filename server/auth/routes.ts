@@ -7,10 +7,12 @@ import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
 import { RateLimiter } from '../limits';
 import { requireUser } from './guard';
+import { Renewals } from './renewals';
 import { bearerToken } from './tokens';
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const creations = new RateLimiter(ctx.limits.accountsPerAddress, ctx.clock);
+  const renewals = new Renewals(ctx);
 
   app.post('/v1/auth/anonymous', { bodyLimit: 1024 }, async (request): Promise<SignInAnswer> => {
     const token = bearerToken(request.headers.authorization);
@@ -18,8 +20,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       // A lapsed token still renews its account: a returning player keeps name, picture and
       // games. A deleted account stays deleted, whatever token is shown for it.
       const verified = await ctx.tokens.verifyForRenewal(token);
-      if (verified !== null && (await ctx.store.hasAccount(verified.uid))) {
-        return { uid: verified.uid, ...(await ctx.tokens.issue(verified.uid)) };
+      if (
+        verified !== null &&
+        (await ctx.store.hasAccount(verified.uid)) &&
+        (await renewals.mayRenew(verified))
+      ) {
+        const issued = await ctx.tokens.issue(verified.uid);
+        await renewals.issued(verified.uid, issued.expiresAt);
+        return { uid: verified.uid, ...issued };
       }
     }
     if (!creations.take(addressKey(request.ip))) {
@@ -41,6 +49,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     // The profile goes with the account, and so do its signed-in sockets (other instances
     // close theirs at their next account check).
     await ctx.store.updateDoc(`users/${uid}`, () => null);
+    await renewals.forget(uid);
     ctx.sockets.closeAccount(uid, 'account deleted');
     request.log.info({ uid }, 'account deleted');
     return reply.code(204).send();
