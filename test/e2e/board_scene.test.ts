@@ -188,6 +188,21 @@ describe('the board scene on a phone', () => {
         },
         [q, r],
       );
+    /** Polls until the camera (zoom and the cell's pixel) is the same on two polls in a row. */
+    const cameraAtRest = async () => {
+      let last = '';
+      await expect
+        .poll(async () => {
+          const now = JSON.stringify([
+            await onBoard(page, (b) => b.camera().zoom),
+            await pixelOf(1, -1),
+          ]);
+          const still = now === last;
+          last = now;
+          return still;
+        })
+        .toBe(true);
+    };
     // A cell near the middle: the pan that keeps it under the mouse stays inside the limits.
     const centre = await pixelOf(1, -1);
     // Mouse events land on whole pixels.
@@ -195,6 +210,8 @@ describe('the board scene on a phone', () => {
     await page.mouse.move(target.x, target.y);
     await page.mouse.wheel(0, -400);
     await expect.poll(() => onBoard(page, (b) => b.camera().zoom)).toBeGreaterThan(1.5);
+    // The wheel's zoom eases in: read the camera once it has come to rest.
+    await cameraAtRest();
     // The board point under the mouse stays under it.
     const zoom = await onBoard(page, (b) => b.camera().zoom);
     const after = await pixelOf(1, -1);
@@ -203,8 +220,9 @@ describe('the board scene on a phone', () => {
 
     await page.mouse.down();
     await page.mouse.move(target.x - 30, target.y - 20, { steps: 6 });
-    await page.mouse.up();
+    // Read while the button is held: a quick release flings the board on, as a finger does.
     const dragged = await pixelOf(1, -1);
+    await page.mouse.up();
     expect(dragged.x).toBeCloseTo(after.x - 30, 0);
     expect(dragged.y).toBeCloseTo(after.y - 20, 0);
     await desktop.close();
