@@ -103,6 +103,18 @@ describe('online games through mobile life', () => {
     await close(a, b);
   });
 
+  it('offers a bell that asks once for notifications of the turn, while the browser has not been asked', async () => {
+    const { a, b } = await twoPhones('notifications');
+    const permission = await a.page.evaluate(() => Notification.permission);
+    const bell = a.page.getByTestId('notify-button');
+    expect(await bell.count()).toBe(permission === 'default' ? 1 : 0);
+    if (permission === 'default') {
+      await bell.tap();
+      await bell.waitFor({ state: 'detached' });
+    }
+    await close(a, b);
+  });
+
   it('shows the opponent away once its app is gone, and back when it returns', async () => {
     const { a, b, gameId } = await twoPhones('presence');
     await playStep(server, gameId, a); // B's turn: A waits and watches B's badge

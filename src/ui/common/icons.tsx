@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 
 export type IconName =
-  'gear' | 'person' | 'info' | 'share' | 'back' | 'undo' | 'zoomIn' | 'zoomOut';
+  'gear' | 'person' | 'info' | 'share' | 'back' | 'undo' | 'zoomIn' | 'zoomOut' | 'bell';
 
 /** A gear outline: eight flat-topped teeth around a ring. */
 function gearOutline(): string {
@@ -24,6 +24,12 @@ function gearOutline(): string {
 }
 
 const shapes: Record<IconName, ReactNode> = {
+  bell: (
+    <>
+      <path d="M6 17V11a6 6 0 0 1 12 0v6l1.5 2h-15z" />
+      <path d="M10 21a2 2 0 0 0 4 0" />
+    </>
+  ),
   gear: (
     <>
       <path d={gearOutline()} />

@@ -56,6 +56,33 @@ export function GameScreen(props: { item: GameNavigationItem }) {
   );
 }
 
+/**
+ * Online: a bell that asks, once, whether the app may notify the player of their turn while it
+ * is hidden. It shows while the browser has not been asked yet.
+ */
+function NotifyButton() {
+  const [asked, setAsked] = useState(
+    () => typeof Notification === 'undefined' || Notification.permission !== 'default',
+  );
+  if (asked) return null;
+  return (
+    <button
+      type="button"
+      className="game-corner-button game-notify"
+      aria-label="Notify me of my turn"
+      data-testid="notify-button"
+      onClick={() => {
+        Audio.neutral();
+        void Notification.requestPermission()
+          .catch(() => 'denied')
+          .finally(() => setAsked(true));
+      }}
+    >
+      <Icon name="bell" />
+    </button>
+  );
+}
+
 /** Online, a player looking elsewhere learns that it is their turn (title, badge, notice). */
 function useTurnAlert(state: GameScreenState | null): void {
   useEffect(() => {
@@ -142,6 +169,7 @@ function GameLayers(props: { state: GameScreenState }) {
           <Icon name={state.zoomedOut() ? 'zoomIn' : 'zoomOut'} />
         </button>
       ) : null}
+      {state.initialized && state.item.gameId !== null ? <NotifyButton /> : null}
       {state.loaded && state.movesController.players.length >= 3 ? (
         <SeatLegend state={state} />
       ) : null}

@@ -13,9 +13,10 @@ import type { SceneContext } from './scene';
 
 /** The trail's line, in board units: about 2 CSS pixels on a 360-pixel phone at zoom 1. */
 export const TRAIL_LINE_WIDTH = 0.55;
-/** The ring around the piece that landed last, in board units. */
-export const LANDED_RING_RADIUS = 1.45;
-export const LANDED_RING_WIDTH = 0.4;
+/** The ring around the piece that landed last, in board units: a halo outside the piece (whose
+ * half size is 2.4), wider than the destination rings so the two are not taken for each other. */
+export const LANDED_RING_RADIUS = 2.85;
+export const LANDED_RING_WIDTH = 0.7;
 
 export class LastMoveComponent implements Component {
   readonly priority = 1;
