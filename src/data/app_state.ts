@@ -5,6 +5,7 @@ import type { Auth, AuthUser, UserCredential } from '../platform/auth';
 import type { KvStore } from '../platform/kv_store';
 import { AppKey } from '../util/app_objects';
 import { ChangeNotifier } from '../util/change_notifier';
+import { FinishedGames } from './finished_games';
 import type { Database } from './online/database';
 import { reportUnlessPassing } from './online/failures';
 import { showNotice } from './snackbars';
@@ -55,6 +56,8 @@ export class AppState extends ChangeNotifier {
       await this._database.reference.child(`users/${user.uid}`).remove();
       await this._auth.deleteUser();
       await this._auth.signOut();
+      // The games kept on the device, and so the statistics, go with the account.
+      FinishedGames.clear(this._prefs);
       void this.signInAnonymously();
     } catch (error) {
       showNotice('Error', DELETE_FAILED);

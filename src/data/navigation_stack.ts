@@ -18,6 +18,9 @@ export const RouteNames = {
   settings: '/settings',
   info: '/info',
   licenses: '/licenses',
+  games: '/games',
+  statistics: '/statistics',
+  replay: '/replay',
 } as const;
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
 
@@ -63,6 +66,21 @@ export class InfoNavigationItem extends NavigationItem {
 /** The software licences page of the info screen. */
 export class LicensesNavigationItem extends NavigationItem {
   readonly name = RouteNames.licenses;
+}
+
+/** The finished games kept on the device. */
+export class GamesNavigationItem extends NavigationItem {
+  readonly name = RouteNames.games;
+}
+export class StatisticsNavigationItem extends NavigationItem {
+  readonly name = RouteNames.statistics;
+}
+/** The replay of one kept finished game. */
+export class ReplayNavigationItem extends NavigationItem {
+  readonly name = RouteNames.replay;
+  constructor(readonly gameId: string) {
+    super();
+  }
 }
 
 /**

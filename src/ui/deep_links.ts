@@ -2,6 +2,7 @@
 // that need more than their name (a game, matchmaking) are not reopened from an address: their
 // address leads to the start screen.
 import {
+  GamesNavigationItem,
   HowToPlayNavigationItem,
   InfoNavigationItem,
   LicensesNavigationItem,
@@ -11,6 +12,7 @@ import {
   ProfileNavigationItem,
   RouteNames,
   SettingsNavigationItem,
+  StatisticsNavigationItem,
 } from '../data/navigation_stack';
 
 const REOPENED: Record<string, () => NavigationItem> = {
@@ -21,6 +23,8 @@ const REOPENED: Record<string, () => NavigationItem> = {
   [RouteNames.offline]: () => new OfflineNavigationItem(),
   [RouteNames.online]: () => new OnlineNavigationItem(),
   [RouteNames.profile]: () => new ProfileNavigationItem(),
+  [RouteNames.games]: () => new GamesNavigationItem(),
+  [RouteNames.statistics]: () => new StatisticsNavigationItem(),
 };
 
 /** The address shown for a screen: the start screen is the app's root. */

@@ -3,7 +3,12 @@
 // tutorial with its demo board, and the board scene with the bots load apart (preloaded once the
 // start screen is usable, see main.tsx).
 import type { ReactNode } from 'react';
-import { GameNavigationItem, type NavigationItem, RouteNames } from '../data/navigation_stack';
+import {
+  GameNavigationItem,
+  type NavigationItem,
+  ReplayNavigationItem,
+  RouteNames,
+} from '../data/navigation_stack';
 import { PlaceholderScreen } from './common/screen_scaffold';
 import { LazyScreen, ShowLazyScreen } from './lazy_screen';
 import { StartScreen } from './start/start_screen';
@@ -26,6 +31,11 @@ const screens = {
   code: new LazyScreen(() => import('./online/code_screen').then((m) => m.CodeScreen)),
   join: new LazyScreen(() => import('./online/join_screen').then((m) => m.JoinScreen)),
   profile: new LazyScreen(() => import('./profile/profile_screen').then((m) => m.ProfileScreen)),
+  games: new LazyScreen(() => import('./replay/games_screen').then((m) => m.GamesScreen)),
+  statistics: new LazyScreen(() =>
+    import('./replay/statistics_screen').then((m) => m.StatisticsScreen),
+  ),
+  replay: new LazyScreen(() => import('./replay/replay_screen').then((m) => m.ReplayScreen)),
 };
 
 /** Loads every screen's code but the start screen's; a failure is left to the screen's own load. */
@@ -59,6 +69,13 @@ export function createScreen(item: NavigationItem): ReactNode {
       return <ShowLazyScreen screen={screens.join} props={{}} />;
     case RouteNames.profile:
       return <ShowLazyScreen screen={screens.profile} props={{}} />;
+    case RouteNames.games:
+      return <ShowLazyScreen screen={screens.games} props={{}} />;
+    case RouteNames.statistics:
+      return <ShowLazyScreen screen={screens.statistics} props={{}} />;
+    case RouteNames.replay:
+      if (!(item instanceof ReplayNavigationItem)) throw new Error('"/replay" needs a game id');
+      return <ShowLazyScreen screen={screens.replay} props={{ gameId: item.gameId }} />;
     case RouteNames.game:
       if (!(item instanceof GameNavigationItem)) throw new Error('"/game" needs a game item');
       return <ShowLazyScreen screen={screens.game} props={{ item }} />;

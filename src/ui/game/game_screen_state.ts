@@ -5,6 +5,7 @@
 import { Audio } from '../../audio/audio';
 import { Analytics, AnalyticsEvents } from '../../data/analytics';
 import { appStateKey } from '../../data/app_state';
+import { FinishedGames, finishedGameOf } from '../../data/finished_games';
 import { GameNavigationItem, navigationStackKey } from '../../data/navigation_stack';
 import { runningGameKey } from '../../data/online/running_game';
 import { SavedOfflineGame, SavedOfflineGames } from '../../data/saved_offline_game';
@@ -440,6 +441,13 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
   private async _endGame(outcome: MatchEnd): Promise<void> {
     const winner = this.movesController.winner;
     const won = winner?.type === PlayerType.local;
+    FinishedGames.keep(
+      finishedGameOf(this.movesController.match, {
+        online: this.item.gameId !== null,
+        rotation: this.movesController.rotation,
+        endedAtMs: this._clock.now(),
+      }),
+    );
     Analytics.log(AnalyticsEvents.gameFinished, { won: won ? '1' : '0' });
     if (won) this._sounds.win();
     else this._sounds.back();

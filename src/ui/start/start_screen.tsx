@@ -22,6 +22,7 @@ import { useCompactLayout } from '../common/screens';
 import { RunningGameOffer } from '../online/running_game_offer';
 import { Themes } from '../theme/themes';
 import { ContinueGameOffer } from './continue_game';
+import { PastGamesButtons } from './past_games_buttons';
 import './start.css';
 import { START_SCREEN_USABLE_MARK } from './start_mark';
 
@@ -64,11 +65,14 @@ export function StartScreen() {
                 onPressed={open(AnalyticsEvents.startOffline, () => new OfflineNavigationItem())}
               />
             </div>
-            <Button
-              small
-              text="How To Play"
-              onPressed={open(AnalyticsEvents.startRules, () => new HowToPlayNavigationItem())}
-            />
+            <div className="start-small-block">
+              <Button
+                small
+                text="How To Play"
+                onPressed={open(AnalyticsEvents.startRules, () => new HowToPlayNavigationItem())}
+              />
+              <PastGamesButtons />
+            </div>
             <div className="start-round-block">
               <div className="start-round-row">
                 <RoundButton
