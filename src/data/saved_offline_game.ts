@@ -21,6 +21,8 @@ export class SavedOfflineGame {
     readonly moves: readonly Move[],
     /** The seat that moved first (a rematch's: the next after the last game's first). */
     readonly firstSeat = 0,
+    /** How often a person took back a round. */
+    readonly takeBacks = 0,
   ) {}
 
   /** The seats in turn order, as the offline turn flow makes them (without profiles). */
@@ -35,6 +37,7 @@ export class SavedOfflineGame {
       moves: this.moves.map((move) => move.toString()),
       // Absent for the usual first seat, so that games saved before rematches read the same.
       ...(this.firstSeat === 0 ? {} : { firstSeat: this.firstSeat }),
+      ...(this.takeBacks === 0 ? {} : { takeBacks: this.takeBacks }),
     });
   }
 
@@ -47,9 +50,14 @@ export class SavedOfflineGame {
       return null;
     }
     if (typeof value !== 'object' || value === null) return null;
-    const { playerTypes, fastPaced, moves, firstSeat } = value as Record<string, unknown>;
+    const { playerTypes, fastPaced, moves, firstSeat, takeBacks } = value as Record<
+      string,
+      unknown
+    >;
     const first = firstSeat ?? 0;
     if (typeof first !== 'number' || !Number.isInteger(first) || first < 0) return null;
+    const backs = takeBacks ?? 0;
+    if (typeof backs !== 'number' || !Number.isInteger(backs) || backs < 0) return null;
     if (!Array.isArray(playerTypes) || playerTypes.length !== CORNERS) return null;
     const types = playerTypes.map((t) => playerTypeFromId(typeof t === 'string' ? t : null));
     if (types.some((t) => t === null || t === PlayerType.remote)) return null;
@@ -66,7 +74,7 @@ export class SavedOfflineGame {
     }
     const seats = seatsByCorner(types as PlayerType[]);
     if (first >= seats.length) return null;
-    const game = new SavedOfflineGame(types as PlayerType[], fastPaced, parsed, first);
+    const game = new SavedOfflineGame(types as PlayerType[], fastPaced, parsed, first, backs);
     return game.replay() === null ? null : game;
   }
 

@@ -117,6 +117,26 @@ export class LocalMovesController extends MovesController {
     return pending.promise;
   }
 
+  /**
+   * How many turns a take-back undoes now: back to the last turn of the person on turn, when the
+   * turns since were all bots' (or other people's at this device); 0 when none can be undone.
+   */
+  takeBackTurns(): number {
+    const match = this.match;
+    if (match.isOver || this._pendingMove === null) return 0;
+    // The person on turn was on turn one round ago: that turn and every answer since go back.
+    const seats = match.seats.length;
+    return match.turnCount >= seats ? seats : 0;
+  }
+
+  /** Undoes the last full round (the person's move and the answers since); the person moves again. */
+  takeBack(): boolean {
+    const turns = this.takeBackTurns();
+    if (turns === 0) return false;
+    this.rewindTo(this.match.turnCount - turns);
+    return true;
+  }
+
   /** A person's move, turned back from the screen's orientation into the board's. */
   override async onInternalMove(move: Move): Promise<void> {
     this._pendingMove?.complete(move.rotatedCw(-this.rotation));

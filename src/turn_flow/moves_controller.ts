@@ -214,6 +214,17 @@ export abstract class MovesController {
     return this.clock.now();
   }
 
+  /**
+   * The game as it was after its first `turnCount` turns (a take-back); the turn loop goes on
+   * waiting for the seat on turn then, which must be the one it waits for now.
+   */
+  protected rewindTo(turnCount: number): void {
+    const turns = this.match.turns.slice(0, turnCount);
+    const replayed = Match.replay(this.match.rules, turns, this.match.startedAtMs);
+    if (!replayed.ok) throw new Error(`A take-back left no legal game: ${replayed.error.message}`);
+    this._setMatch(replayed.value);
+  }
+
   /** The match after an end decided elsewhere (the server's record); the loop stops. */
   protected endWith(match: Match): void {
     this._turnTimer?.cancel();

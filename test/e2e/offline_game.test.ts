@@ -260,6 +260,34 @@ describe('an offline game by touch', () => {
     await game.context.close();
   }, 180_000);
 
+  it('takes back the last round with Undo: the board as before the move, the person on turn', async () => {
+    const game = await openApp(browser, app.url, seatsStored(YOU_VS_WEAK));
+    const { page } = game;
+    await startOfflineGame(page);
+    await pauseClock(page);
+    const bot = new GreedyBot(new BotConfig(), seededRandom(5));
+    await advanceUntil(page, myTurn);
+    await tapMove(game, await pickMove(game, bot, false));
+    await advanceUntil(page, myTurn); // the bot has answered
+    const before = await savedGame(page);
+    await tapMove(game, await pickMove(game, bot, false));
+    await advanceUntil(page, myTurn);
+    expect((await savedGame(page)).moves).toHaveLength(4);
+    await page.getByRole('button', { name: 'Undo' }).tap();
+    await advanceUntil(page, () => {
+      const text = localStorage.getItem('pegleap.offline_game');
+      return (
+        text !== null && (JSON.parse(JSON.parse(text)) as { moves: string[] }).moves.length === 2
+      );
+    });
+    const after = await savedGame(page);
+    expect(after.moves.map(String)).toEqual(before.moves.map(String));
+    expect(after.takeBacks).toBe(1);
+    await page.getByText('Your turn:').waitFor();
+    expect(game.errors).toEqual([]);
+    await game.context.close();
+  });
+
   it('asks before leaving a running game; "Cancel" keeps it as it was, "Yes" gives it up', async () => {
     const game = await openApp(browser, app.url, seatsStored(YOU_VS_WEAK));
     const { page } = game;

@@ -143,14 +143,17 @@ function GameLayers(props: { state: GameScreenState }) {
         {state.loaded ? <BoardWidget source={state} /> : <Progress />}
         {state.loaded ? <BoardAccessLayer state={state} /> : null}
       </div>
-      {state.initialized && state.canUndo() ? (
+      {state.initialized && (state.canUndo() || state.canTakeBack()) ? (
         <button
           type="button"
           className="game-corner-button game-undo"
           aria-label="Undo"
+          // With nothing being built, undo takes back the last round (offline).
+          title={state.canUndo() ? 'Undo' : 'Take back your last move'}
           onClick={() => {
             Audio.back();
-            state.undo();
+            if (state.canUndo()) state.undo();
+            else state.takeBack();
           }}
         >
           <Icon name="undo" />

@@ -313,6 +313,31 @@ describe('selecting and moving', () => {
     expect(pieceAt(state.movesController.board, at(4))).toBe(0);
   });
 
+  test('takes back the last round offline: the position before the move, the person on turn again', async () => {
+    const { state, run } = await setUp({ settings: { confirmation: false } });
+    const start = [...state.board.occupied.keys()].map(String).sort();
+    expect(state.canTakeBack()).toBe(false); // nothing played yet
+    const step = Moves.allPossibleMovesFor(state.movesController.currentPlayer, state.board).find(
+      (m) => !m.isJump,
+    )!;
+    state.onTap(step.hexes[0]!);
+    state.onTap(step.hexes[1]!);
+    await run(1500); // the move, then the bot's answer
+    expect(state.movesController.moveCount).toBe(2);
+    expect(state.canTakeBack()).toBe(true);
+    state.takeBack();
+    expect(state.movesController.moveCount).toBe(0);
+    expect(state.movesController.currentPlayer.type).toBe(local);
+    expect([...state.board.occupied.keys()].map(String).sort()).toEqual(start);
+    expect([state.lastMove, state.takeBacks]).toEqual([null, 1]);
+    expect(SavedOfflineGames.read(store)).toMatchObject({ moves: [], takeBacks: 1 });
+    // The game goes on from there: the person moves again, the bot answers.
+    state.onTap(step.hexes[0]!);
+    state.onTap(step.hexes[1]!);
+    await run(1500);
+    expect(state.movesController.moveCount).toBe(2);
+  });
+
   test("a tap during the bot's move lands it at once", async () => {
     const { state, clock } = await setUp({ types: [mediumBot, empty, empty, local, empty, empty] });
     // The bot moves first, after its pause; its piece is then in flight.

@@ -109,6 +109,7 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
   private readonly _fastPaced: boolean;
   /** The seat that moves first in this game (players take turns to begin a rematch). */
   private readonly _firstSeat: number;
+  private _takeBacks: number;
 
   constructor(
     protected readonly context: AppContext,
@@ -129,6 +130,7 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
     const saved = item.savedGame;
     this._fastPaced = saved?.fastPaced ?? item.rematch?.fastPaced ?? Settings.fastPaced.read();
     this._firstSeat = saved?.firstSeat ?? item.rematch?.firstSeat ?? 0;
+    this._takeBacks = saved?.takeBacks ?? 0;
     this._savedMoves = saved ? saved.moves : [];
     const offline = item.playerTypes !== null && options.createController === undefined;
     this._savedGames = offline
@@ -242,6 +244,42 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
 
   canUndo(): boolean {
     return this._currentMove !== null || this._selected !== null;
+  }
+
+  /**
+   * Whether the last full round can be taken back: offline, the person on turn has moved before
+   * and nothing is being built or moving.
+   */
+  canTakeBack(): boolean {
+    const controller = this.movesController;
+    return (
+      this._loaded &&
+      controller instanceof LocalMovesController &&
+      this._currentMove === null &&
+      this._selected === null &&
+      this.animationController.animating() === null &&
+      controller.currentPlayer.type === PlayerType.local &&
+      controller.takeBackTurns() > 0
+    );
+  }
+
+  /** Take-backs made in this game (kept with it). */
+  get takeBacks(): number {
+    return this._takeBacks;
+  }
+
+  /** Takes back the person's last move and the answers since; the person moves again. */
+  takeBack(): void {
+    const controller = this.movesController;
+    if (!this.canTakeBack() || !(controller instanceof LocalMovesController)) return;
+    if (!controller.takeBack()) return;
+    Analytics.log(AnalyticsEvents.gameUndo);
+    this._takeBacks++;
+    this._board = controller.rotatedBoard();
+    this._lastMove = this._shownLastMove();
+    this._clearSelection();
+    this._persist();
+    this.notify();
   }
 
   /** Puts back a move being built or awaiting confirmation; completed turns stay. */
@@ -558,7 +596,13 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
     }
     const types = this.item.playerTypes!;
     const moves = this.movesController.match.turns.map((turn) => turn.move);
-    const game = new SavedOfflineGame(types, this._fastPaced, moves, this._firstSeat);
+    const game = new SavedOfflineGame(
+      types,
+      this._fastPaced,
+      moves,
+      this._firstSeat,
+      this._takeBacks,
+    );
     SavedOfflineGames.write(game, store);
   }
 }
