@@ -6,10 +6,13 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Boards } from '../../src/game/boards';
 import { BotConfig } from '../../src/game/bot/bot';
+import { hintBot } from '../../src/game/bot/bot_table';
 import { GreedyBot } from '../../src/game/bot/greedy_bot';
 import type { Move } from '../../src/game/move';
 import { Moves } from '../../src/game/moves';
 import { opponent, type Player, PlayerType } from '../../src/game/player';
+import { sharedSearchWorkers } from '../../src/turn_flow/bot_workers';
+import { placeText } from '../../src/ui/game/board_access/board_places';
 import { seededRandom } from '../../src/util/lists';
 import { launchBrowser, type RunningApp, startApp } from './browser';
 import {
@@ -284,6 +287,36 @@ describe('an offline game by touch', () => {
     expect(after.moves.map(String)).toEqual(before.moves.map(String));
     expect(after.takeBacks).toBe(1);
     await page.getByText('Your turn:').waitFor();
+    expect(game.errors).toEqual([]);
+    await game.context.close();
+  });
+
+  it("a hint selects the piece and rings the destination of the expert search's move", async () => {
+    const game = await openApp(browser, app.url, seatsStored(YOU_VS_WEAK));
+    const { page } = game;
+    await startOfflineGame(page);
+    await pauseClock(page);
+    const bot = new GreedyBot(new BotConfig(), seededRandom(7));
+    await advanceUntil(page, myTurn);
+    await tapMove(game, await pickMove(game, bot, false));
+    await advanceUntil(page, myTurn);
+    // The same search, headless, on the saved position: a fixed depth gives one answer.
+    const saved = await savedGame(page);
+    const board = saved.replay()!;
+    const me = saved.players[saved.moves.length % saved.players.length]!;
+    const expected = await hintBot(sharedSearchWorkers, YOU_VS_WEAK).computeNextMove(
+      me,
+      board,
+      opponent(saved.players, me),
+    );
+    await page.getByTestId('hint-button').tap();
+    const from = placeText(expected!.hexes[0]!);
+    const to = placeText(expected!.hexes.at(-1)!);
+    await page.getByRole('gridcell', { name: new RegExp(`^${from}: .*selected`) }).waitFor();
+    await page.getByRole('gridcell', { name: new RegExp(`^${to}: .*destination`) }).waitFor();
+    await page.clock.fastForward(200); // a frame or two, to draw the hint
+    await screenshot(page, 'offline-hint', 'light');
+    expect((await savedGame(page)).moves).toHaveLength(saved.moves.length); // shown, not played
     expect(game.errors).toEqual([]);
     await game.context.close();
   });

@@ -26,6 +26,15 @@ export function occupiedCorners(playerTypes: readonly PlayerType[]): number[] {
   return corners;
 }
 
+/**
+ * The hint a person may ask for: the expert's search, given about half a second and a fixed
+ * depth, so the same position always gets the same hint.
+ */
+export function hintBot(workers: SearchWorkers, playerTypes: readonly PlayerType[]): Bot {
+  return new ExpertBot(workers, HINT_CONFIG, null, occupiedCorners(playerTypes));
+}
+export const HINT_CONFIG = new ExpertBotConfig(500, 0, 0, undefined, 3);
+
 /** True when at most the two opposite corners 0 and 3 are in use. */
 export function supportsStrongBot(playerTypes: readonly PlayerType[]): boolean {
   return [1, 2, 4, 5].every((corner) => playerTypes[corner] === PlayerType.empty);

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 
 export type IconName =
-  'gear' | 'person' | 'info' | 'share' | 'back' | 'undo' | 'zoomIn' | 'zoomOut' | 'bell';
+  'gear' | 'person' | 'info' | 'share' | 'back' | 'undo' | 'zoomIn' | 'zoomOut' | 'bell' | 'bulb';
 
 /** A gear outline: eight flat-topped teeth around a ring. */
 function gearOutline(): string {
@@ -24,6 +24,9 @@ function gearOutline(): string {
 }
 
 const shapes: Record<IconName, ReactNode> = {
+  bulb: (
+    <path d="M9 17h6M10 20.5h4M12 3a6 6 0 0 0-3.5 10.9c.6.5 1 1.2 1 2.1h5c0-.9.4-1.6 1-2.1A6 6 0 0 0 12 3z" />
+  ),
   bell: (
     <>
       <path d="M6 17V11a6 6 0 0 1 12 0v6l1.5 2h-15z" />

@@ -173,6 +173,20 @@ function GameLayers(props: { state: GameScreenState }) {
         </button>
       ) : null}
       {state.initialized && state.item.gameId !== null ? <NotifyButton /> : null}
+      {state.initialized && state.item.playerTypes !== null && state.canHint() ? (
+        <button
+          type="button"
+          className="game-corner-button game-hint"
+          aria-label="Hint"
+          data-testid="hint-button"
+          onClick={() => {
+            Audio.neutral();
+            void state.hint();
+          }}
+        >
+          <Icon name="bulb" />
+        </button>
+      ) : null}
       {state.loaded && state.movesController.players.length >= 3 ? (
         <SeatLegend state={state} />
       ) : null}

@@ -71,6 +71,8 @@ interface SetUpOptions {
   /** Lays out a position after the controller has set up the start. */
   arrange?: (board: Board) => void;
   item?: GameNavigationItem;
+  /** More options of the state (a hint bot, say). */
+  options?: Partial<GameScreenStateOptions>;
 }
 
 async function setUp(options: SetUpOptions = {}) {
@@ -100,6 +102,7 @@ async function setUp(options: SetUpOptions = {}) {
       return answer;
     },
     leave: () => void left.push('left'),
+    ...options.options,
     onGameWon: () => false,
     botFor: (_types, type) => (type === mediumBot ? bot : null),
     ...(arrange
@@ -336,6 +339,29 @@ describe('selecting and moving', () => {
     state.onTap(step.hexes[1]!);
     await run(1500);
     expect(state.movesController.moveCount).toBe(2);
+  });
+
+  test('a hint shows one legal move of the person, selected but not played', async () => {
+    let asked = 0;
+    const { state } = await setUp({
+      options: {
+        hintBot: () => ({
+          computeNextMove: async (player, board) => {
+            asked++;
+            return Moves.allPossibleMovesFor(player, board).at(-1)!;
+          },
+        }),
+      },
+    });
+    expect(state.canHint()).toBe(true);
+    await state.hint();
+    const hint = state.possibleMoves[0]!;
+    expect(asked).toBe(1);
+    expect(state.possibleMoves).toHaveLength(1);
+    expect(state.selected?.toString()).toBe(hint.hexes[0]!.toString());
+    expect(state.movesController.match.isLegal(hint)).toBe(true);
+    expect(state.movesController.moveCount).toBe(0); // shown, not played
+    expect(state.hintedTurns).toEqual([0]);
   });
 
   test("a tap during the bot's move lands it at once", async () => {

@@ -13,16 +13,18 @@ import { Settings } from '../../data/settings';
 import { SharedPrefs } from '../../data/shared_prefs';
 import { showNotice } from '../../data/snackbars';
 import type { Board } from '../../game/board';
-import type { BotFactory } from '../../game/bot/bot_table';
+import type { Bot } from '../../game/bot/bot';
+import { type BotFactory, hintBot } from '../../game/bot/bot_table';
 import { GameConfig } from '../../game/game_config';
 import { type Hex, rotateCwTimes } from '../../game/hex';
 import type { MatchEnd } from '../../game/match';
 import { Move } from '../../game/move';
-import { type Player, PlayerType } from '../../game/player';
+import { opponent, type Player, PlayerType } from '../../game/player';
 import { reportFailure } from '../../platform/failure_reports';
 import { enterFullscreen } from '../../platform/first_gesture';
 import type { KvStore } from '../../platform/kv_store';
 import { prefersReducedMotion } from '../../platform/media_preferences';
+import { sharedSearchWorkers } from '../../turn_flow/bot_workers';
 import { LocalMovesController } from '../../turn_flow/local_moves_controller';
 import type { MovesController, OnMove } from '../../turn_flow/moves_controller';
 import {
@@ -69,6 +71,8 @@ export interface GameScreenStateOptions {
   ) => Promise<EndChoice | undefined>;
   /** Tells the player something about the game (a refused move); the app shows a notice. */
   readonly notify?: (message: string) => void;
+  /** The bot that finds a hint (offline); by default the expert's search on the shared worker. */
+  readonly hintBot?: () => Bot;
   /** Closes the game screen. */
   readonly leave?: () => void;
   /** The app state's game-won step; true when it is time to ask for a rating. */
@@ -110,6 +114,8 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
   /** The seat that moves first in this game (players take turns to begin a rematch). */
   private readonly _firstSeat: number;
   private _takeBacks: number;
+  private _hinting = false;
+  private readonly _hintedTurns: number[] = [];
 
   constructor(
     protected readonly context: AppContext,
@@ -261,6 +267,67 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
       controller.currentPlayer.type === PlayerType.local &&
       controller.takeBackTurns() > 0
     );
+  }
+
+  /** Whether a hint may be asked for now: offline, a person's turn, nothing being built. */
+  canHint(): boolean {
+    const controller = this.movesController;
+    return (
+      this._loaded &&
+      !this._hinting &&
+      controller instanceof LocalMovesController &&
+      !controller.match.isOver &&
+      this._currentMove === null &&
+      this.animationController.animating() === null &&
+      controller.currentPlayer.type === PlayerType.local
+    );
+  }
+
+  /** A hint is being searched. */
+  get hinting(): boolean {
+    return this._hinting;
+  }
+
+  /** The turns (indices) that were played after a hint, for the game's record. */
+  get hintedTurns(): readonly number[] {
+    return this._hintedTurns;
+  }
+
+  /**
+   * Finds one good move for the person on turn and shows it, not played: its piece selected
+   * and its destination ringed; the person may play it or another.
+   */
+  async hint(): Promise<void> {
+    if (!this.canHint()) return;
+    const controller = this.movesController as LocalMovesController;
+    const player = controller.currentPlayer;
+    const turn = controller.moveCount;
+    this._hinting = true;
+    this.notify();
+    let move: Move | null = null;
+    try {
+      const bot = this.options.hintBot?.() ?? hintBot(sharedSearchWorkers, this.item.playerTypes!);
+      move = await bot.computeNextMove(
+        player,
+        controller.board,
+        opponent(controller.players, player),
+      );
+    } catch (error) {
+      reportFailure(error, 'hint');
+    } finally {
+      this._hinting = false;
+    }
+    // The turn moved on meanwhile (a take-back, the screen closed): the hint is stale.
+    if (this._disposed || controller.moveCount !== turn || move === null || move.isSkipped) {
+      this.notify();
+      return;
+    }
+    const shown = move.rotatedCw(controller.rotation);
+    this._selected = shown.hexes[0]!;
+    this._possibleMoves = [shown];
+    if (!this._hintedTurns.includes(turn)) this._hintedTurns.push(turn);
+    this._sounds.move();
+    this.notify();
   }
 
   /** Take-backs made in this game (kept with it). */
