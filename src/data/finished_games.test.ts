@@ -11,6 +11,7 @@ import {
   MAX_KEPT_GAMES,
   parseFinishedGames,
 } from './finished_games';
+import { gameFromText, gameToText } from './game_text';
 
 const { local, empty, weakBot } = PlayerType;
 
@@ -93,5 +94,34 @@ describe('the finished games kept on the device', () => {
     FinishedGames.keep(resignedGame(1), store);
     FinishedGames.clear(store);
     expect(FinishedGames.read(store)).toEqual([]);
+  });
+});
+
+describe('a kept game as text', () => {
+  it('reads back as the same game', () => {
+    const game = resignedGame(7);
+    const text = gameToText(game);
+    expect(text).toMatch(/^Pegleap game\nSeats: local@0 weakBot@3\n/);
+    expect(gameFromText(`  ${text}\n\n`, 99)).toEqual({
+      ok: true,
+      game: { ...game, id: '99', endedAtMs: 99, imported: true },
+    });
+  });
+
+  it.each([
+    ['another text', 'Hello', /does not start/],
+    ['no moves line', 'Pegleap game\nSeats: local@0 weakBot@3', /no "Moves:"/],
+    ['an unknown seat', (t: string) => t.replace('weakBot@3', 'alien@3'), /"alien@3" is no seat/],
+    ['an illegal move', (t: string) => `${t}\n0,0|5,5`, /no game by the rules/],
+    [
+      'a winner it does not have',
+      (t: string) => t.replace('Result: resigned 0', 'Result: won 4'),
+      /no game/,
+    ],
+  ])('refuses %s', (_, input, error) => {
+    const text = typeof input === 'string' ? input : input(gameToText(resignedGame(1)));
+    const result = gameFromText(text, 1);
+    expect(result.ok).toBe(false);
+    if (!result.ok) expect(result.error).toMatch(error);
   });
 });

@@ -28,6 +28,8 @@ export interface FinishedGame {
   readonly winner: number | null;
   /** Every turn in the board's own orientation, in the text form of moves ("" = skipped). */
   readonly moves: readonly string[];
+  /** Pasted from another device's text: replayed, but not counted in the statistics. */
+  readonly imported?: boolean;
 }
 
 /** The record of a decided match, as the game screen sees it end. */
@@ -115,6 +117,7 @@ export function parseFinishedGame(value: unknown): FinishedGame | null {
     reason: v.reason as EndReason,
     winner: v.winner as number | null,
     moves: v.moves as string[],
+    ...(v.imported === true ? { imported: true } : {}),
   };
   try {
     return Match.replay(

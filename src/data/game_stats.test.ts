@@ -48,6 +48,7 @@ describe('the statistics of the kept games', () => {
       game([mediumBot, local], 1, { turns: 50 }),
       game([local, local], 1, { turns: 20 }),
       game([local, weakBot], null),
+      { ...game([local, weakBot], 0), imported: true },
     ];
     const stats = statsOf(games);
     expect(stats.total).toEqual({ played: 7, won: 5 });

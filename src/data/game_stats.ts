@@ -61,8 +61,9 @@ function tallies<K>(games: readonly FinishedGame[], keyOf: (game: FinishedGame) 
   return map;
 }
 
-/** The statistics of `games` (newest first, as kept). */
-export function statsOf(games: readonly FinishedGame[]): GameStats {
+/** The statistics of `games` (newest first, as kept); imported games are not the player's. */
+export function statsOf(kept: readonly FinishedGame[]): GameStats {
+  const games = kept.filter((game) => game.imported !== true);
   const wins = games.filter(wonByUser);
   const byOpponent = tallies(games, opponentOf);
   const bySeats = tallies(games, (game) => game.seats.length);

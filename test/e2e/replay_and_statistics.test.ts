@@ -217,6 +217,24 @@ describe('finished games: statistics, the games list and the replay', () => {
     });
     await settle(page);
     await screenshot(page, 'replay-844x390', 'light');
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    // The moves as text, pasted back in: a refused text says why, a good one opens its replay.
+    await page.getByRole('button', { name: 'COPY MOVES' }).tap();
+    const text = await page.getByTestId('game-text').inputValue();
+    expect(text.split('\n').slice(0, 2)).toEqual(['Pegleap game', 'Seats: local@0 mediumBot@3']);
+    await page.locator('.dialog').getByRole('button', { name: 'Close' }).tap();
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByTestId('games-screen').waitFor();
+    await page.getByRole('button', { name: 'IMPORT' }).tap();
+    await page.getByTestId('import-text').fill('Pegleap game\nMoves:\n0,0|9,9');
+    await page.getByRole('button', { name: 'Import', exact: true }).tap();
+    expect(await page.getByTestId('import-problem').textContent()).toMatch(/no game by the rules/);
+    await page.getByTestId('import-text').fill(text);
+    await page.getByRole('button', { name: 'Import', exact: true }).tap();
+    await page.getByTestId('replay-screen').waitFor();
+    expect(await board.getAttribute('data-step')).toBe(String(turns));
+    expect((await keptGames(page))[0]!.moves).toEqual(kept.moves);
     expect(game.errors).toEqual([]);
     await game.context.close();
   });

@@ -5,11 +5,13 @@ import { Audio } from '../../audio/audio';
 import { FinishedGames } from '../../data/finished_games';
 import { PlayerColor } from '../../game/player';
 import { useAppContext, useWatch } from '../common/app_objects_react';
+import { Button } from '../common/button';
 import { ScreenScaffold } from '../common/screen_scaffold';
 import { idToPlayerColors } from '../game/board_game/player_colors';
 import { BoardWidget } from '../game/board_widget';
 import { PieceColorImage } from '../game/game_end_dialogs';
 import { dateText, gameLine, resultText } from './game_summary';
+import { showGameTextDialog } from './game_text_dialogs';
 import { ReplayState } from './replay_state';
 import './replay.css';
 
@@ -74,6 +76,16 @@ function ReplayBody(props: { state: ReplayState }) {
             onPressed={go(step + 1)}
           />
           <StepButton label="End" text="▶|" disabled={step === turns} onPressed={go(turns)} />
+        </div>
+        <div className="replay-actions">
+          <Button
+            small
+            text="Copy moves"
+            onPressed={() => {
+              Audio.neutral();
+              void showGameTextDialog(state.game);
+            }}
+          />
         </div>
       </div>
     </div>
