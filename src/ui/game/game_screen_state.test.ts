@@ -364,6 +364,24 @@ describe('selecting and moving', () => {
     expect(state.hintedTurns).toEqual([0]);
   });
 
+  test('with three seats, the bots\' moves since the person last moved stay listed, faintly drawn', async () => {
+    const types = [local, empty, mediumBot, empty, mediumBot, empty];
+    const { state, run } = await setUp({ types, settings: { confirmation: false } });
+    const step = Moves.allPossibleMovesFor(state.movesController.currentPlayer, state.board).find(
+      (m) => !m.isJump,
+    )!;
+    state.onTap(step.hexes[0]!);
+    state.onTap(step.hexes[1]!);
+    await run(2500); // both bots answer
+    expect(state.movesController.moveCount).toBe(3);
+    const turns = state.movesController.match.turns;
+    // The first bot's move is listed; the second's is the last move, drawn as the trail.
+    expect(state.earlierMoves().map((m) => [m.seat, m.move.toString()])).toEqual([
+      [1, turns[1]!.move.toString()],
+    ]);
+    expect(state.lastMove?.toString()).toBe(turns[2]!.move.toString());
+  });
+
   test("a tap during the bot's move lands it at once", async () => {
     const { state, clock } = await setUp({ types: [mediumBot, empty, empty, local, empty, empty] });
     // The bot moves first, after its pause; its piece is then in flight.

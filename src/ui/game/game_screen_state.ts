@@ -641,6 +641,33 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
     (this.options.notify ?? ((text) => showNotice(text, '')))(message);
   }
 
+  /**
+   * With more than two seats: the other seats' moves since the person on this device last moved,
+   * before the last move (which the trail shows), so the player sees what happened meanwhile.
+   */
+  earlierMoves(): readonly { move: Move; seat: number }[] {
+    if (!this._loaded || this._disposed) return [];
+    const controller = this.movesController;
+    const match = controller.match;
+    if (match.seats.length <= 2) return [];
+    const turns = match.turns;
+    const people = new Set(
+      controller.players.filter((p) => p.type === PlayerType.local).map((p) => p.index),
+    );
+    const seats = match.seats.length;
+    const first = match.rules.firstSeat ?? 0;
+    const earlier: { move: Move; seat: number }[] = [];
+    if (turns.length === 0 || people.has((first + turns.length - 1) % seats)) return earlier;
+    // Back from the turn before the last to the person's own last turn.
+    for (let t = turns.length - 2; t >= 0; t--) {
+      const seat = (first + t) % seats;
+      if (people.has(seat)) break;
+      const move = turns[t]!.move;
+      if (!move.isSkipped) earlier.push({ move: move.rotatedCw(controller.rotation), seat });
+    }
+    return earlier;
+  }
+
   /** The last move played (not skipped) in the game, as the screen shows it. */
   private _shownLastMove(): Move | null {
     const last = this.movesController.match.turns.findLast((turn) => !turn.move.isSkipped);

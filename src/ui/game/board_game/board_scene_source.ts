@@ -78,6 +78,11 @@ export interface BoardSceneSource {
   readonly boardTheme: BoardThemeData;
   /** The player shown as having the turn (the mover while his piece is still in flight). */
   realCurrentPlayer(): Player;
+  /**
+   * The moves of the other seats since the person's last turn, before the last move (games of
+   * more than two seats), each with its mover's seat index, in the screen's orientation.
+   */
+  earlierMoves?(): readonly { move: Move; seat: number }[];
   /** Whether the seat's player has no app open (an online opponent gone); its badge dims. */
   isAway?(player: Player): boolean;
   /** True once the game has a winner. */

@@ -17,6 +17,8 @@ export const TRAIL_LINE_WIDTH = 0.55;
  * half size is 2.4), wider than the destination rings so the two are not taken for each other. */
 export const LANDED_RING_RADIUS = 2.85;
 export const LANDED_RING_WIDTH = 0.7;
+/** How faint the other seats' earlier moves are drawn. */
+export const EARLIER_ALPHA = 0.35;
 
 export class LastMoveComponent implements Component {
   readonly priority = 1;
@@ -27,10 +29,14 @@ export class LastMoveComponent implements Component {
 
   key(): string {
     const trail = this._trail();
-    return trail ? `${trail.move.toString()}/${trail.dots}/${trail.color}/${trail.landed}` : '';
+    const earlier = this._earlier().map(({ move }) => move.toString());
+    return trail
+      ? `${trail.move.toString()}/${trail.dots}/${trail.color}/${trail.landed}/${earlier.join(';')}`
+      : earlier.join(';');
   }
 
   render(canvas: CanvasRenderingContext2D): void {
+    this._renderEarlier(canvas);
     const trail = this._trail();
     if (!trail) return;
     const { move, dots: n } = trail;
@@ -64,6 +70,37 @@ export class LastMoveComponent implements Component {
       canvas.arc(c.x, c.y, radius, 0, 2 * Math.PI);
     }
     canvas.fill();
+  }
+
+  /** The other seats' moves since the person last moved, faint: what happened meanwhile. */
+  private _renderEarlier(canvas: CanvasRenderingContext2D): void {
+    const earlier = this._earlier();
+    if (earlier.length === 0) return;
+    canvas.globalAlpha = EARLIER_ALPHA;
+    canvas.lineWidth = TRAIL_LINE_WIDTH;
+    canvas.lineCap = 'round';
+    canvas.lineJoin = 'round';
+    for (const { move, seat } of earlier) {
+      const color = idToPlayerColors.get(seat);
+      if (!color) continue;
+      canvas.strokeStyle = cssColor(playerColorToColor(color));
+      canvas.beginPath();
+      move.hexes.forEach((hex, i) => {
+        const c = centerOfHex(this._scene.camera, hex);
+        if (i === 0) canvas.moveTo(c.x, c.y);
+        else canvas.lineTo(c.x, c.y);
+      });
+      canvas.stroke();
+      const end = centerOfHex(this._scene.camera, move.hexes[move.hexes.length - 1]!);
+      canvas.beginPath();
+      canvas.arc(end.x, end.y, LANDED_RING_RADIUS, 0, 2 * Math.PI);
+      canvas.stroke();
+    }
+    canvas.globalAlpha = 1;
+  }
+
+  private _earlier(): readonly { move: Move; seat: number }[] {
+    return this._scene.gameScreenState.earlierMoves?.() ?? [];
   }
 
   /** The move shown, how many of its cells get a dot, and the mover's colour; or none. */
