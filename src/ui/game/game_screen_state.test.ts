@@ -364,7 +364,7 @@ describe('selecting and moving', () => {
     expect(state.hintedTurns).toEqual([0]);
   });
 
-  test('with three seats, the bots\' moves since the person last moved stay listed, faintly drawn', async () => {
+  test("with three seats, the bots' moves since the person last moved stay listed, faintly drawn", async () => {
     const types = [local, empty, mediumBot, empty, mediumBot, empty];
     const { state, run } = await setUp({ types, settings: { confirmation: false } });
     const step = Moves.allPossibleMovesFor(state.movesController.currentPlayer, state.board).find(
