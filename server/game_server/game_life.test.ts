@@ -94,6 +94,40 @@ describe('a resignation', () => {
   });
 });
 
+describe('a rematch', () => {
+  async function ended() {
+    const game = await newGame();
+    await call(server.url, 'resign', { userId: game.b.uid, gameId: game.gameId }, game.b.token);
+    return game;
+  }
+  const ask = (who: Account, gameId: string) =>
+    call(server.url, 'rematch', { userId: who.uid, gameId }, who.token);
+
+  it('is made when both ask within 30 s, with the seats swapped, and named in the old record', async () => {
+    const { a, b, gameId } = await ended();
+    expect((await ask(a, gameId)).text).toBe(''); // waiting for b
+    now += 29_000;
+    const made = (await ask(b, gameId)).text;
+    expect(made).not.toBe('');
+    expect((await ask(a, gameId)).text).toBe(made); // a learns it too
+    expect((await record(gameId)).rematchGameId).toBe(made);
+    const next = await record(made);
+    expect(next.seats.find((seat) => seat.index === 0)?.uid).toBe(b.uid); // b begins this time
+    expect([next.finished, next.moves.length]).toEqual([null, 0]);
+  });
+
+  it('is not made when the second ask comes after the first has lapsed; a running game refuses', async () => {
+    const { a, b, gameId } = await ended();
+    await ask(a, gameId);
+    now += 31_000;
+    expect((await ask(b, gameId)).text).toBe(''); // a's ask lapsed: now b waits
+    expect((await ask(a, gameId)).text).not.toBe('');
+    const running = await newGame();
+    const refused = await ask(running.a, running.gameId);
+    expect([refused.status, JSON.parse(refused.text).code]).toEqual([409, 'game_running']);
+  });
+});
+
 describe('a move sent with its turn number', () => {
   it('is played once however often it is resent; a move for a turn already played is late', async () => {
     const { a, b, gameId } = await newGame();

@@ -10,6 +10,7 @@ import {
   CancelRequestBody,
   JoinWithCodeBody,
   RegisterCodeBody,
+  RematchBody,
   RequestGameBody,
   ResignBody,
   WaitingModesBody,
@@ -22,6 +23,7 @@ import { LeftPlayers } from './left_players';
 import { LightMoveRoute, MOVE_URL } from './light_move';
 import { MovePlayer, turnOf } from './moves';
 import { newGameRecord } from './records';
+import { askForRematch } from './rematch';
 import { GameRequestBudget } from './request_budget';
 import { TurnClock } from './turn_clock';
 
@@ -147,6 +149,21 @@ export function registerGameServerRoutes(
     async (request, reply) => {
       const counts = await ctx.store.waitingCounts(request.callerUid, ctx.clock());
       return reply.type(TEXT).send(JSON.stringify(counts));
+    },
+  );
+
+  app.post<BodyOf<typeof RematchBody>>(
+    '/v1/rematch',
+    { bodyLimit: BODY_LIMIT, preHandler, schema: bodySchema(RematchBody) },
+    async (request, reply) => {
+      const { gameId, created } = await askForRematch(
+        ctx,
+        request.callerUid,
+        request.body.gameId,
+        ctx.newId(),
+      );
+      if (created) await clock.watchNew(gameId);
+      return reply.type(TEXT).send(gameId);
     },
   );
 

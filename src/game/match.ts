@@ -28,6 +28,8 @@ export const FORFEIT_AFTER_SKIPS = 3;
  * normal game takes a few hundred; without a bound a stored game could grow without end.
  */
 export const MAX_TURNS = 1000;
+/** After a game's end, how long one player's request for a rematch waits for the other's. */
+export const REMATCH_WINDOW_MS = 30_000;
 /** The longest chain of jumps: a chain may pass a cell twice, so it needs a bound of its own. */
 export const MAX_CHAIN_HOPS = CELL_COUNT - 1;
 /** The longest text form of a move worth parsing: a cell takes at most 8 characters. */

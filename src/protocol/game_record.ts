@@ -41,6 +41,10 @@ export interface GameRecord {
   /** In the record's key order. */
   seats: SeatRecord[];
   moves: MoveRecord[];
+  /** After the end: who asked for a rematch, and when (server time). */
+  rematch?: Record<string, number>;
+  /** The rematch both players asked for. */
+  rematchGameId?: string;
 }
 
 const EndReason = Type.Union([Type.Literal('resigned'), Type.Literal('forfeited')]);
@@ -69,6 +73,8 @@ export const StoredGameRecord = Type.Object({
     ),
   ),
   moves: Type.Optional(Type.Array(Type.Object({ move: Type.String(), timestamp: Time }))),
+  rematch: Type.Optional(Type.Record(Type.String(), Time)),
+  rematchGameId: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
 });
 const storedGameRecord = wireCheck(StoredGameRecord);
 
@@ -90,6 +96,8 @@ export function parseGameRecord(value: unknown): GameRecord {
       won: seat.won === true,
     })),
     moves: (value.moves ?? []).map((entry) => ({ move: entry.move, timestamp: entry.timestamp })),
+    ...(value.rematch === undefined ? {} : { rematch: { ...value.rematch } }),
+    ...(value.rematchGameId === undefined ? {} : { rematchGameId: value.rematchGameId }),
   };
 }
 
@@ -108,5 +116,7 @@ export function gameRecordToJson(record: GameRecord): JsonObject {
   if (record.finished !== null) json['finished'] = record.finished;
   if (record.draw) json['draw'] = true;
   if (record.endReason !== null) json['endReason'] = record.endReason;
+  if (record.rematch !== undefined) json['rematch'] = { ...record.rematch };
+  if (record.rematchGameId !== undefined) json['rematchGameId'] = record.rematchGameId;
   return json;
 }

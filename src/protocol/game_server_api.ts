@@ -58,6 +58,9 @@ export const WaitingModesAnswer = Type.Object({
 export type WaitingModes = Static<typeof WaitingModesAnswer>;
 export const waitingModesAnswer = wireCheck(WaitingModesAnswer);
 
+/** After the end, the caller asks the same opponent for another game (answered its id, or ""). */
+export const RematchBody = Type.Object({ userId: IdText, gameId: IdText }, closed);
+
 /** The caller gives the game up; the other seat wins. */
 export const ResignBody = Type.Object({ userId: IdText, gameId: IdText }, closed);
 
@@ -70,6 +73,7 @@ export interface GameServerBodies {
   resign: Static<typeof ResignBody>;
   cancelCode: Static<typeof CancelCodeBody>;
   waitingModes: Static<typeof WaitingModesBody>;
+  rematch: Static<typeof RematchBody>;
 }
 
 export type GameServerOperation = keyof GameServerBodies;
@@ -83,6 +87,7 @@ export const GAME_SERVER_OPERATIONS: readonly GameServerOperation[] = [
   'resign',
   'cancelCode',
   'waitingModes',
+  'rematch',
 ];
 
 /** The answer of requestGame, registerCode and joinWithCode: the game's id, as text. */

@@ -77,6 +77,8 @@ export interface RemoteMovesControllerOptions extends MovesControllerOptions {
   readonly onSendingChanged?: () => void;
   /** The opponent came or went (its app open or not). */
   readonly onPresenceChanged?: () => void;
+  /** The finished record names a rematch both players asked for. */
+  readonly onRematch?: (gameId: string) => void;
   /**
    * How far the server's clock is ahead of `clock`: by default the database's estimate from the
    * server's answers (tools that run the server on the same clock say 0).
@@ -233,6 +235,8 @@ export class RemoteMovesController extends MovesController {
     }));
     this._settleSending();
     this._returnMovesIfNeeded();
+    const rematch = this._latest?.rematchGameId;
+    if (rematch !== undefined) this._options.onRematch?.(rematch);
   }
 
   /** The record reached the turn of the move being sent: it holds that move, or another. */
@@ -396,6 +400,11 @@ export class RemoteMovesController extends MovesController {
     if (sending === this._sending) return;
     this._sending = sending;
     this._options.onSendingChanged?.();
+  }
+
+  /** The signed-in user (who this device plays for). */
+  signedInUid(): string {
+    return this._signedInUid();
   }
 
   private _signedInUid(): string {

@@ -210,7 +210,7 @@ describe('online games through mobile life', () => {
 });
 
 describe('a game that reaches the turn cap', () => {
-  it('ends as a draw on both phones, with the reason; turns of 10 s count their seconds', async () => {
+  it('ends as a draw on both phones, with the reason, and a rematch both ask for opens on both; turns of 10 s count their seconds', async () => {
     // Turns of 10 s: their last ten seconds, all of them, are counted out beside "Your turn".
     const server = await startOnlineServer(
       { TURN_LIMIT_MS: '10000' },
@@ -231,6 +231,25 @@ describe('a game that reaches the turn cap', () => {
       }
       await screenshot(a.page, 'online-draw', 'default');
       expect(parseGameRecord(await server.doc(`games/${gameId}`))).toMatchObject({ draw: true });
+      // Both ask for a rematch: both phones land in the new game, the other player first.
+      await a.page.getByRole('button', { name: 'REMATCH' }).tap();
+      await a.page.getByText('Rematch asked: waiting for your opponent…').waitFor();
+      await b.page.getByRole('button', { name: 'REMATCH' }).tap();
+      let rematch: string | undefined;
+      while (rematch === undefined) {
+        rematch = parseGameRecord(await server.doc(`games/${gameId}`)).rematchGameId;
+        if (rematch === undefined) await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      for (const phone of [a, b]) {
+        await phone.page.waitForFunction(
+          (id) => localStorage.getItem('pegleap.online_game') === JSON.stringify(id),
+          rematch,
+        );
+        await waitForTurns(phone, 0);
+      }
+      const next = parseGameRecord(await server.doc(`games/${rematch}`));
+      expect(next.seats.find((seat) => seat.index === 0)?.uid).toBe(b.uid);
+      await b.page.getByText('Your turn:').waitFor();
     } finally {
       await browser.close();
       await server.close();

@@ -98,6 +98,15 @@ export class ServerClient {
     return value;
   }
 
+  /** After the end, asks the same opponent for another game: its id once both asked, else "". */
+  async rematch(userId: string, gameId: string): Promise<string> {
+    const text = await this._request('rematch', { userId, gameId });
+    if (text === '' || gameIdAnswer.problem(text) === null) return text;
+    const error = new WireFormatError('server_answer', 'rematch answered no game id');
+    reportFailure(error, 'server_answer');
+    throw error;
+  }
+
   /** Gives the game up: the other seat wins. */
   async resign(userId: string, gameId: string): Promise<void> {
     await this._request('resign', { userId, gameId });

@@ -96,13 +96,15 @@ export function endReasonLine(end: GameEnd): string | null {
 }
 
 /** How the dialog closed: true "Done", false "Review board", "again" "Play again". */
-export type EndChoice = boolean | 'again';
+export type EndChoice = boolean | 'again' | 'rematch';
 
 export function GameEndDialog(props: {
   end: GameEnd;
   moves: number;
   /** Offer "Play again" (an offline game: the same seats start anew). */
   canPlayAgain?: boolean;
+  /** Offer "Rematch" (an online game: the same opponent, if both ask). */
+  canRematch?: boolean;
   onClose: (choice: EndChoice) => void;
 }) {
   const { winner } = props.end;
@@ -142,6 +144,7 @@ export function GameEndDialog(props: {
         </div>
       </div>
       {props.canPlayAgain ? <Button text="Play again" onPressed={close('again')} /> : null}
+      {props.canRematch ? <Button text="Rematch" onPressed={close('rematch')} /> : null}
       <Button text="Review board" onPressed={close(false)} />
       <Button text="Done" onPressed={close(true)} />
     </div>
@@ -157,10 +160,17 @@ export function showGameEndDialog(
   end: GameEnd,
   moves: number,
   canPlayAgain = false,
+  canRematch = false,
 ): Promise<EndChoice | undefined> {
   return dialogHost.show<EndChoice>(
     (close) => (
-      <GameEndDialog end={end} moves={moves} canPlayAgain={canPlayAgain} onClose={close} />
+      <GameEndDialog
+        end={end}
+        moves={moves}
+        canPlayAgain={canPlayAgain}
+        canRematch={canRematch}
+        onClose={close}
+      />
     ),
     { barrierDismissible: false },
   );

@@ -8,6 +8,7 @@ import { appStateKey } from '../../data/app_state';
 import { FinishedGames, finishedGameOf } from '../../data/finished_games';
 import { GameNavigationItem, navigationStackKey } from '../../data/navigation_stack';
 import { runningGameKey } from '../../data/online/running_game';
+import { serverClientKey } from '../../data/online/server_client';
 import { SavedOfflineGame, SavedOfflineGames } from '../../data/saved_offline_game';
 import { Settings } from '../../data/settings';
 import { SharedPrefs } from '../../data/shared_prefs';
@@ -17,7 +18,7 @@ import type { Bot } from '../../game/bot/bot';
 import { type BotFactory, hintBot } from '../../game/bot/bot_table';
 import { GameConfig } from '../../game/game_config';
 import { type Hex, rotateCwTimes } from '../../game/hex';
-import type { MatchEnd } from '../../game/match';
+import { type MatchEnd, REMATCH_WINDOW_MS } from '../../game/match';
 import { Move } from '../../game/move';
 import { opponent, type Player, PlayerType } from '../../game/player';
 import { reportFailure } from '../../platform/failure_reports';
@@ -47,6 +48,10 @@ import {
   wonThroughOthersPieces,
 } from './game_end_dialogs';
 
+export const REMATCH_WAITING_MESSAGE = 'Rematch asked: waiting for your opponent…';
+export const REMATCH_TIMED_OUT_MESSAGE = 'No rematch: your opponent did not ask in time';
+export const REMATCH_FAILED_MESSAGE = 'The rematch could not be asked for. Please try again.';
+
 /** The sounds the game plays: taps and landings, refusals, a win. */
 export interface GameSounds {
   move(): void;
@@ -68,6 +73,7 @@ export interface GameScreenStateOptions {
     end: GameEnd,
     moves: number,
     canPlayAgain: boolean,
+    canRematch: boolean,
   ) => Promise<EndChoice | undefined>;
   /** Tells the player something about the game (a refused move); the app shows a notice. */
   readonly notify?: (message: string) => void;
@@ -115,6 +121,8 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
   private readonly _firstSeat: number;
   private _takeBacks: number;
   private _hinting = false;
+  private _rematchAsked = false;
+  private _rematchOpened = false;
   private readonly _hintedTurns: number[] = [];
 
   constructor(
@@ -407,6 +415,7 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
         onRefused: (refused) => this._refused(refused),
         onEnded: () => void this._endIfOver(),
         onSendingChanged: () => this.notify(),
+        onRematch: (gameId) => this._openRematch(gameId),
         onPresenceChanged: () => this.notify(),
       });
     }
@@ -559,16 +568,61 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
     const show = this.options.showEndDialog ?? showGameEndDialog;
     const throughOthersPieces = wonThroughOthersPieces(this.movesController.match);
     const offline = this.item.playerTypes !== null && this.options.createController === undefined;
+    const online = this.movesController instanceof RemoteMovesController;
     const result = await show(
       { winner, reason: outcome.reason, throughOthersPieces },
       this._movesBy(),
       offline,
+      online,
     );
     if (result === 'again') this._playAgain();
+    else if (result === 'rematch') void this._askForRematch();
     else if (result !== false) this._leave();
     const onGameWon = this.options.onGameWon ?? (() => this.context.read(appStateKey).onGameWon());
     // The web has no store review prompt, so a due rating request asks for nothing.
     onGameWon();
+  }
+
+  /**
+   * Online: asks the same opponent for another game; once both asked (within 30 s) the server
+   * names it in this record and both phones go there.
+   */
+  private async _askForRematch(): Promise<void> {
+    const controller = this.movesController;
+    if (!(controller instanceof RemoteMovesController)) return;
+    this._rematchAsked = true;
+    try {
+      const gameId = await this.context
+        .read(serverClientKey)
+        .rematch(controller.signedInUid(), controller.gameId);
+      if (gameId !== '') {
+        this._openRematch(gameId);
+        return;
+      }
+    } catch (error) {
+      reportFailure(error, 'rematch');
+      this._tell(REMATCH_FAILED_MESSAGE);
+      return;
+    }
+    this._tell(REMATCH_WAITING_MESSAGE);
+    this._clock.setTimer(REMATCH_WINDOW_MS, () => {
+      if (this._disposed || this._rematchOpened) return;
+      this._tell(REMATCH_TIMED_OUT_MESSAGE);
+    });
+  }
+
+  /** The record names the rematch both asked for: this screen becomes that game's. */
+  private _openRematch(gameId: string): void {
+    if (this._disposed || this._rematchOpened || !this._rematchAsked) return;
+    this._rematchOpened = true;
+    // The new game is the one to offer again after a reload.
+    this.context.read(runningGameKey).remember(gameId);
+    if (this.options.leave) {
+      this.options.leave();
+      return;
+    }
+    const stack = this.context.read(navigationStackKey);
+    if (stack.top === this.item) stack.pushReplacement(GameNavigationItem.online(gameId));
   }
 
   /** The same seats again under the same rules; the seat after this game's first begins. */
