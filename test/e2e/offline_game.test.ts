@@ -227,10 +227,12 @@ describe('an offline game by touch', () => {
         moves: `Moves: ${moves}`,
       })),
     ).toContainEqual(shown);
-    // "Review board" stays on the final board; back then leaves at once.
+    // "Review board" opens the replay of this game at its end; back then leaves at once.
     await page.getByRole('button', { name: 'REVIEW BOARD' }).tap();
     await page.locator('.game-end').waitFor({ state: 'hidden' });
-    expect(await topRoute(page)).toBe('/game');
+    expect(await topRoute(page)).toBe('/replay');
+    const last = await page.getByRole('slider', { name: 'Turn' }).getAttribute('max');
+    expect(await page.getByTestId('replay-board').getAttribute('data-step')).toBe(last);
     await page.goBack();
     await page.getByTestId('start-screen').waitFor();
     expect(game.errors).toEqual([]);

@@ -6,7 +6,11 @@ import { Audio } from '../../audio/audio';
 import { Analytics, AnalyticsEvents } from '../../data/analytics';
 import { appStateKey } from '../../data/app_state';
 import { FinishedGames, finishedGameOf } from '../../data/finished_games';
-import { GameNavigationItem, navigationStackKey } from '../../data/navigation_stack';
+import {
+  GameNavigationItem,
+  navigationStackKey,
+  ReplayNavigationItem,
+} from '../../data/navigation_stack';
 import { runningGameKey } from '../../data/online/running_game';
 import { serverClientKey } from '../../data/online/server_client';
 import { SavedOfflineGame, SavedOfflineGames } from '../../data/saved_offline_game';
@@ -68,7 +72,7 @@ export interface GameScreenStateOptions {
   readonly botDelayMs?: number;
   /** Builds the controller instead of the item's offline or online one (the tutorial's demo). */
   readonly createController?: (onMove: OnMove) => MovesController;
-  /** Shows the end-of-game dialog; resolves true for "Done", false for "Review board". */
+  /** Shows the end-of-game dialog; resolves true for "Done", false for "Review board" (the replay). */
   readonly showEndDialog?: (
     end: GameEnd,
     moves: number,
@@ -555,7 +559,7 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
   private async _endGame(outcome: MatchEnd): Promise<void> {
     const winner = this.movesController.winner;
     const won = winner?.type === PlayerType.local;
-    FinishedGames.keep(
+    const kept = FinishedGames.keep(
       finishedGameOf(this.movesController.match, {
         online: this.item.gameId !== null,
         rotation: this.movesController.rotation,
@@ -577,6 +581,7 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
     );
     if (result === 'again') this._playAgain();
     else if (result === 'rematch') void this._askForRematch();
+    else if (result === false && kept !== null) this._review(kept.id);
     else if (result !== false) this._leave();
     const onGameWon = this.options.onGameWon ?? (() => this.context.read(appStateKey).onGameWon());
     // The web has no store review prompt, so a due rating request asks for nothing.
@@ -636,6 +641,14 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
     }
     const stack = this.context.read(navigationStackKey);
     if (stack.top === this.item) stack.pushReplacement(next);
+  }
+
+  /** "Review board": the replay of this game, at its end, in the game screen's place. */
+  private _review(gameId: string): void {
+    // Tests and tools that close the screen themselves stay on the final board.
+    if (this.options.leave) return;
+    const stack = this.context.read(navigationStackKey);
+    if (stack.top === this.item) stack.pushReplacement(new ReplayNavigationItem(gameId));
   }
 
   private _leave(): void {
