@@ -12,6 +12,7 @@ import { CELLS } from '../../src/game/cells';
 import { hexDistance, rotateCwTimes } from '../../src/game/hex';
 import { Match } from '../../src/game/match';
 import { PlayerType } from '../../src/game/player';
+import { AUTOPLAY_STEP_MS } from '../../src/ui/replay/replay_state';
 import { launchBrowser, type RunningApp, startApp } from './browser';
 import {
   advanceUntil,
@@ -235,6 +236,15 @@ describe('finished games: statistics, the games list and the replay', () => {
     await page.getByTestId('replay-screen').waitFor();
     expect(await board.getAttribute('data-step')).toBe(String(turns));
     expect((await keptGames(page))[0]!.moves).toEqual(kept.moves);
+
+    // "Play" at the end plays from the start, a turn at a time; "Pause" holds it.
+    await page.getByRole('button', { name: 'PLAY', exact: true }).tap();
+    expect(await board.getAttribute('data-step')).toBe('0');
+    await page.clock.runFor(AUTOPLAY_STEP_MS * 3 + 50);
+    expect(await board.getAttribute('data-step')).toBe('3');
+    await page.getByRole('button', { name: 'PAUSE' }).tap();
+    await page.clock.runFor(AUTOPLAY_STEP_MS * 3);
+    expect(await board.getAttribute('data-step')).toBe('3');
     expect(game.errors).toEqual([]);
     await game.context.close();
   });

@@ -1,6 +1,6 @@
 // The "/replay" screen: a kept game's board at any turn, with buttons to step back and forward
 // and to jump to the start or the end, a scrubber, the move number and whose move it was.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Audio } from '../../audio/audio';
 import { FinishedGames } from '../../data/finished_games';
 import { PlayerColor } from '../../game/player';
@@ -21,6 +21,8 @@ export function ReplayScreen(props: { gameId: string }) {
     const game = FinishedGames.find(props.gameId);
     return game === null ? null : new ReplayState(context, game);
   });
+  // A replay left while it plays stops playing.
+  useEffect(() => () => state?.stopAutoplay(), [state]);
   return (
     <ScreenScaffold title="Replay" testId="replay-screen">
       {state === null ? (
@@ -78,6 +80,14 @@ function ReplayBody(props: { state: ReplayState }) {
           <StepButton label="End" text="▶|" disabled={step === turns} onPressed={go(turns)} />
         </div>
         <div className="replay-actions">
+          <Button
+            small
+            text={state.autoplaying ? 'Pause' : 'Play'}
+            onPressed={() => {
+              Audio.neutral();
+              state.toggleAutoplay();
+            }}
+          />
           <Button
             small
             text="Copy moves"

@@ -14,11 +14,15 @@ import { Player, PlayerType } from '../../game/player';
 import { Profile } from '../../game/profile';
 import type { AppContext } from '../../util/app_objects';
 import { ChangeNotifier } from '../../util/change_notifier';
+import { type Clock, systemClock } from '../../util/clock';
 import { MoveAnimationController } from '../game/animation_controller';
 import type { BoardSceneSource, SceneMovesController } from '../game/board_game/board_scene_source';
 import { type BoardThemeData, BoardThemes } from '../theme/board_themes';
 import { type MyThemeData, Themes } from '../theme/themes';
 import { type ReplayPositions, replayPositions } from './replay_positions';
+
+/** The pause between two turns while the replay plays by itself. */
+export const AUTOPLAY_STEP_MS = 800;
 
 const BOT_KINDS: readonly PlayerType[] = [
   PlayerType.weakBot,
@@ -56,10 +60,12 @@ export class ReplayState extends ChangeNotifier implements BoardSceneSource {
   private readonly _positions: ReplayPositions;
   private _step: number;
   private _board: Board;
+  private _stopAutoplay: (() => void) | null = null;
 
   constructor(
     context: AppContext,
     readonly game: FinishedGame,
+    private readonly _clock: Clock = systemClock,
   ) {
     super();
     this.theme = Themes.read(context);
@@ -91,7 +97,44 @@ export class ReplayState extends ChangeNotifier implements BoardSceneSource {
     return this._step > 0 && this._positions.moves[this._step - 1]!.isSkipped;
   }
 
+  /** The replay steps forward by itself until the end or until stopped. */
+  get autoplaying(): boolean {
+    return this._stopAutoplay !== null;
+  }
+
+  /** Starts playing from the position in view (from the start when at the end), or stops. */
+  toggleAutoplay(): void {
+    if (this._stopAutoplay !== null) {
+      this.stopAutoplay();
+      return;
+    }
+    if (this._step === this.turns) this._show(0);
+    this._scheduleAutoplay();
+    this.notifyListeners();
+  }
+
+  stopAutoplay(): void {
+    if (this._stopAutoplay === null) return;
+    this._stopAutoplay();
+    this._stopAutoplay = null;
+    this.notifyListeners();
+  }
+
+  /** Shows the position after `step` turns; a step by hand stops the autoplay. */
   goTo(step: number): void {
+    this.stopAutoplay();
+    this._show(step);
+  }
+
+  private _scheduleAutoplay(): void {
+    this._stopAutoplay = this._clock.setTimer(AUTOPLAY_STEP_MS, () => {
+      this._show(this._step + 1);
+      if (this._step < this.turns) this._scheduleAutoplay();
+      else this.stopAutoplay();
+    });
+  }
+
+  private _show(step: number): void {
     const next = Math.max(0, Math.min(this.turns, Math.round(step)));
     if (next === this._step) return;
     this._step = next;
