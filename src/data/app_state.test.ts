@@ -4,6 +4,7 @@ import { type HeadlessApp, startHeadlessApp, waitUntil } from '../../test/online
 import { RestartableServer } from '../../test/online/restartable_server';
 import { MemoryKvStore } from '../platform/kv_store';
 import { DELETE_FAILED } from './app_state';
+import { FINISHED_GAMES_KEY } from './finished_games';
 import { databaseKey } from './online/database';
 import { ProfilePictures } from './profile_pictures';
 import { noticeHost } from './snackbars';
@@ -71,7 +72,9 @@ describe('sign-in', () => {
 
 describe('deleteUser', () => {
   it('removes the record, then the account, signs out and signs in as a new user', async () => {
-    const { appState, context, uid, services } = await app();
+    const prefs = new MemoryKvStore();
+    prefs.setString(FINISHED_GAMES_KEY, '[]');
+    const { appState, context, uid, services } = await app(prefs);
     const oldUid = uid();
     const oldToken = appState.user!.token;
     await context.read(databaseKey).updateUser(oldUid, 'Ann', ProfilePictures.ids[0]!);
@@ -91,6 +94,8 @@ describe('deleteUser', () => {
     await waitUntil(() => record[record.length - 1] === null, 'the removal');
     expect(await accountExists(oldUid, oldToken)).toBe(false);
     expect(services.auth.currentUser?.uid).toBe(users[1]);
+    // The finished games kept on the device, and so the statistics, went with the account.
+    expect(prefs.containsKey(FINISHED_GAMES_KEY)).toBe(false);
   });
 
   it('does nothing without a signed-in user', async () => {
@@ -106,7 +111,9 @@ describe('deleteUser', () => {
   });
 
   it('stops after a failed removal: account kept, a notice says so, no new sign-in', async () => {
-    const { appState, services, uid } = await app();
+    const prefs = new MemoryKvStore();
+    prefs.setString(FINISHED_GAMES_KEY, '[]');
+    const { appState, services, uid } = await app(prefs);
     const user = appState.user!;
     services.realtimeDb.close(); // the database can no longer answer
     let notifications = 0;
@@ -116,5 +123,6 @@ describe('deleteUser', () => {
     noticeHost.hide(true);
     expect([appState.user, notifications]).toEqual([user, 0]);
     expect(await accountExists(uid(), user.token)).toBe(true);
+    expect(prefs.containsKey(FINISHED_GAMES_KEY)).toBe(true);
   });
 });
