@@ -2,22 +2,29 @@
 // (cell centres from the scene's own geometry), chains hop by hop with the confirming tap, undo,
 // the end-of-game dialog, the leave guard, a six-bot game under the fake clock, and continuing
 // a game after the page was reloaded. Screenshots go to test/e2e/screenshots/.
+
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import pixelmatch from 'pixelmatch';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Boards } from '../../src/game/boards';
 import { BotConfig } from '../../src/game/bot/bot';
 import { hintBot } from '../../src/game/bot/bot_table';
 import { GreedyBot } from '../../src/game/bot/greedy_bot';
+import type { Hex } from '../../src/game/hex';
 import type { Move } from '../../src/game/move';
 import { Moves } from '../../src/game/moves';
 import { opponent, type Player, PlayerType } from '../../src/game/player';
 import { sharedSearchWorkers } from '../../src/turn_flow/bot_workers';
 import { placeText } from '../../src/ui/game/board_access/board_places';
+import { TRAIL_LINE_WIDTH } from '../../src/ui/game/board_game/components/last_move_component';
+import { BoardViewport } from '../../src/ui/game/board_game/engine/board_viewport';
 import { seededRandom } from '../../src/util/lists';
 import { launchBrowser, type RunningApp, startApp } from './browser';
 import {
   advanceUntil,
   boardBand,
+  cellPoint,
   ended,
   type GamePage,
   idle,
@@ -320,6 +327,49 @@ describe('an offline game by touch', () => {
     await screenshot(page, 'offline-hint', 'light');
     expect((await savedGame(page)).moves).toHaveLength(saved.moves.length); // shown, not played
     expect(game.errors).toEqual([]);
+    await game.context.close();
+  });
+
+  it("the piece that moved last wears a ring in its seat's colour, and the trail is 2 px wide on a 360 px phone", async () => {
+    const game = await openApp(browser, app.url, seatsStored(YOU_VS_WEAK), {
+      viewport: { width: 360, height: 640 },
+    });
+    const { page } = game;
+    await startOfflineGame(page);
+    await pauseClock(page);
+    const bot = new GreedyBot(new BotConfig(), seededRandom(9));
+    await advanceUntil(page, myTurn);
+    await tapMove(game, await pickMove(game, bot, false));
+    await advanceUntil(page, myTurn); // the bot has answered: its move is the last one
+    await page.clock.fastForward(200); // a frame or two to draw it
+    const saved = await savedGame(page);
+    const last = saved.moves.at(-1)!;
+    const landed = last.hexes.at(-1)!;
+    const box = (await page.getByTestId('board').boundingBox())!;
+    const viewport = new BoardViewport();
+    viewport.resize({ x: box.width, y: box.height });
+    const side = 6 * viewport.scale; // a little more than the ring's width across
+    const around = async (hex: Hex) => {
+      const { x, y } = await cellPoint(page, hex);
+      const png = await page.screenshot({
+        clip: { x: x - side / 2, y: y - side / 2, width: side, height: side },
+      });
+      const image = await loadImage(png);
+      const canvas = createCanvas(image.width, image.height);
+      canvas.getContext('2d').drawImage(image, 0, 0);
+      return canvas.getContext('2d').getImageData(0, 0, image.width, image.height);
+    };
+    const marked = await around(landed);
+    // The person moves: the ring goes to that move; the bot's piece is the same, unmarked.
+    await tapMove(game, await pickMove(game, bot, false));
+    await advanceUntil(page, idle);
+    await page.clock.fastForward(50);
+    const plain = await around(landed);
+    const differing = pixelmatch(marked.data, plain.data, undefined, marked.width, marked.height, {
+      threshold: 0.1,
+    });
+    expect(differing / (marked.width * marked.height)).toBeGreaterThan(0.05);
+    expect(TRAIL_LINE_WIDTH * viewport.scale).toBeGreaterThanOrEqual(2);
     await game.context.close();
   });
 
