@@ -48,6 +48,13 @@ export async function shareInvitation(text: string): Promise<void> {
   }
 }
 
+/** Shares the link of a game's replay: sheet, copy or dialog. */
+export async function shareGameLink(link: string): Promise<void> {
+  const result = await shareText(link);
+  if (result === 'copied') showNotice('Link copied', 'Anyone who opens it sees this replay.');
+  else if (result === 'failed') showTextToCopy(link);
+}
+
 export function news(platform: ActionPlatform = browserPlatform): void {
   platform.openUrl(OutsideAddresses.news);
 }

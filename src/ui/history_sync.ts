@@ -3,7 +3,7 @@
 // handling. With the start screen alone there is no entry of ours, and back leaves the app.
 // Each entry carries its screen's address, so a reload stays on the screen.
 import type { NavigationStack } from '../data/navigation_stack';
-import { addressOf, itemForAddress } from './deep_links';
+import { addressOf, itemForAddress, itemForLink } from './deep_links';
 
 interface EntryState {
   readonly pegleap: number;
@@ -36,8 +36,9 @@ export class HistorySync {
   ) {}
 
   start(): void {
-    // A reload or a link on a screen's address reopens that screen over the start screen.
-    const reopened = itemForAddress(this._location.pathname);
+    // A reload or a link on a screen's address reopens that screen over the start screen; a
+    // replay link opens the replay of the game it carries.
+    const reopened = itemForLink(this._location) ?? itemForAddress(this._location.pathname);
     if (reopened && !this._stack.items.some((item) => item.name === reopened.name)) {
       this._stack.push(reopened);
     }

@@ -6,6 +6,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FinishedGame, rulesOf } from '../../src/data/finished_games';
+import { gameLink } from '../../src/data/game_link';
 import { SAVED_GAME_KEY, SavedOfflineGame } from '../../src/data/saved_offline_game';
 import type { Board } from '../../src/game/board';
 import { CELLS } from '../../src/game/cells';
@@ -245,6 +246,19 @@ describe('finished games: statistics, the games list and the replay', () => {
     await page.getByRole('button', { name: 'PAUSE' }).tap();
     await page.clock.runFor(AUTOPLAY_STEP_MS * 3);
     expect(await board.getAttribute('data-step')).toBe('3');
+
+    // The game's link opens the same replay on another phone that never saw it.
+    const link = gameLink(new URL(app.url).origin, kept);
+    const other = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await other.addInitScript(() => localStorage.setItem('pegleap.tutorial', 'true'));
+    const phone = await other.newPage();
+    await phone.goto(link);
+    await phone.getByTestId('replay-screen').waitFor();
+    expect(await phone.getByTestId('replay-board').getAttribute('data-step')).toBe(String(turns));
+    await expect
+      .poll(() => phone.getByTestId('replay-status').textContent())
+      .toMatch(new RegExp(`^Turn ${turns} of ${turns}`));
+    await other.close();
     expect(game.errors).toEqual([]);
     await game.context.close();
   });

@@ -2,7 +2,9 @@
 // and to jump to the start or the end, a scrubber, the move number and whose move it was.
 import { useEffect, useState } from 'react';
 import { Audio } from '../../audio/audio';
+import { shareGameLink } from '../../data/actions';
 import { FinishedGames } from '../../data/finished_games';
+import { gameLink } from '../../data/game_link';
 import { PlayerColor } from '../../game/player';
 import { useAppContext, useWatch } from '../common/app_objects_react';
 import { Button } from '../common/button';
@@ -94,6 +96,14 @@ function ReplayBody(props: { state: ReplayState }) {
             onPressed={() => {
               Audio.neutral();
               void showGameTextDialog(state.game);
+            }}
+          />
+          <Button
+            small
+            text="Share link"
+            onPressed={() => {
+              Audio.neutral();
+              void shareGameLink(gameLink(window.location.origin, state.game));
             }}
           />
         </div>
