@@ -95,6 +95,16 @@ describe('the finished games kept on the device', () => {
     FinishedGames.clear(store);
     expect(FinishedGames.read(store)).toEqual([]);
   });
+
+  it('keeps the turns played after a hint and the take-backs, and reads older records without them', () => {
+    const store = new MemoryKvStore();
+    const game = { ...resignedGame(3), hinted: [0, 2], takeBacks: 1 };
+    FinishedGames.keep(game, store);
+    expect(FinishedGames.read(store)[0]).toMatchObject({ hinted: [0, 2], takeBacks: 1 });
+    const bad = { ...resignedGame(4), hinted: [99] }; // a turn the game does not have
+    FinishedGames.keep(bad, store);
+    expect(FinishedGames.read(store)[0]!.hinted).toBeUndefined();
+  });
 });
 
 describe('a kept game as text', () => {

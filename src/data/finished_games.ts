@@ -30,12 +30,22 @@ export interface FinishedGame {
   readonly moves: readonly string[];
   /** Pasted from another device's text: replayed, but not counted in the statistics. */
   readonly imported?: boolean;
+  /** The turns (indices) a person played after asking for a hint. */
+  readonly hinted?: readonly number[];
+  /** How often a person took back a round. */
+  readonly takeBacks?: number;
 }
 
 /** The record of a decided match, as the game screen sees it end. */
 export function finishedGameOf(
   match: Match,
-  options: { online: boolean; rotation: number; endedAtMs: number },
+  options: {
+    online: boolean;
+    rotation: number;
+    endedAtMs: number;
+    hinted?: readonly number[];
+    takeBacks?: number;
+  },
 ): FinishedGame {
   const outcome = match.outcome;
   if (outcome === null) throw new Error('Only a decided game is kept');
@@ -50,6 +60,8 @@ export function finishedGameOf(
     reason: outcome.reason,
     winner: outcome.winner,
     moves: match.turns.map((turn) => turn.move.toString()),
+    ...(options.hinted?.length ? { hinted: [...options.hinted] } : {}),
+    ...(options.takeBacks ? { takeBacks: options.takeBacks } : {}),
   };
 }
 
@@ -118,6 +130,10 @@ export function parseFinishedGame(value: unknown): FinishedGame | null {
     winner: v.winner as number | null,
     moves: v.moves as string[],
     ...(v.imported === true ? { imported: true } : {}),
+    ...(isTurnList(v.hinted, v.moves.length) ? { hinted: v.hinted } : {}),
+    ...(isIndex(v.takeBacks, Number.MAX_SAFE_INTEGER) && v.takeBacks > 0
+      ? { takeBacks: v.takeBacks }
+      : {}),
   };
   try {
     return Match.replay(
@@ -129,6 +145,11 @@ export function parseFinishedGame(value: unknown): FinishedGame | null {
   } catch {
     return null;
   }
+}
+
+/** A list of turn indices below `turns` (an older record has none). */
+function isTurnList(value: unknown, turns: number): value is number[] {
+  return Array.isArray(value) && value.every((turn) => isIndex(turn, turns));
 }
 
 /** The games stored as `text`, or null when the text is no list of such games. */

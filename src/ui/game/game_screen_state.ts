@@ -564,6 +564,8 @@ export class GameScreenState extends ChangeNotifier implements BoardSceneSource 
         online: this.item.gameId !== null,
         rotation: this.movesController.rotation,
         endedAtMs: this._clock.now(),
+        hinted: this._hintedTurns,
+        takeBacks: this._takeBacks,
       }),
     );
     Analytics.log(AnalyticsEvents.gameFinished, { won: won ? '1' : '0' });

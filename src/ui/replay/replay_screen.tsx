@@ -121,6 +121,7 @@ function MoveLine(props: { state: ReplayState }) {
     <span>
       Turn {state.step} of {state.turns} · <PieceColorImage player={mover} /> {mover.displayString}{' '}
       ({color}){state.skipped ? ' skipped' : ''}
+      {state.game.hinted?.includes(state.step - 1) ? ' · after a hint' : ''}
     </span>
   );
 }
