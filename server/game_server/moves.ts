@@ -6,10 +6,14 @@ import { ApiError } from '../errors';
 import { noteDelta, noteJson } from '../store/encoded_json';
 import { CheckedRecords } from './checked_records';
 import { PositionCache } from './position_cache';
-import { appendedMoveJson, type GameRecord, gameRecordToJson, lastMoveDelta } from './records';
+import {
+  appendedMoveJson,
+  GAME_ID,
+  type GameRecord,
+  gameRecordToJson,
+  lastMoveDelta,
+} from './records';
 import { judgeClock, judgeMove, judgeResign, type Verdict } from './referee';
-
-const GAME_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 export interface MoveRequest {
   uid: string;

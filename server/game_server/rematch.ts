@@ -5,9 +5,13 @@ import { REMATCH_WINDOW_MS } from '../../src/game/match';
 import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
 import type { JsonObject } from '../store/store';
-import { type GameRecord, gameRecordToJson, newGameRecord, parseGameRecord } from './records';
-
-const GAME_ID = /^[A-Za-z0-9_-]{1,64}$/;
+import {
+  GAME_ID,
+  type GameRecord,
+  gameRecordToJson,
+  newGameRecord,
+  parseGameRecord,
+} from './records';
 
 /** Answers the rematch's game id once both asked, else "" (the caller waits for the other). */
 export async function askForRematch(
