@@ -13,10 +13,10 @@ import type { JsonObject } from '../../src/protocol/json_checks';
 export type { MoveRecord, SeatRecord } from '../../src/protocol/game_record';
 export { CorruptRecordError, gameRecordToJson } from '../../src/protocol/game_record';
 
-/** A record as this server writes it: it has a start time, and seats in turn order. */
 /** The ids the server hands out; anything else names no game and never reaches the store. */
 export const GAME_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
+/** A record as this server writes it: it has a start time, and seats in turn order. */
 export interface GameRecord extends SharedGameRecord {
   started: number;
 }
